@@ -1,0 +1,25 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { handlebarsPrecompile } from './vite.handlebars';
+
+const root = resolve(import.meta.dirname, 'web');
+
+export default defineConfig({
+  root,
+  base: './',
+  envDir: import.meta.dirname,
+  envPrefix: 'VELMORA_',
+  plugins: [handlebarsPrecompile()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        redirect: resolve(root, 'redirect.html'),
+        404: resolve(root, '404.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+import { handlebarsPrecompile } from './vite.handlebars';
+
+// Date helpers run once per time zone: wall-clock conversions break in ways one zone never shows.
+const TIME_ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Honolulu', 'UTC'];
+const ZONED_TESTS = ['web/app/helpers/date*.test.ts'];
+
+export default defineConfig({
+  plugins: [handlebarsPrecompile()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['web/**/*.test.ts'],
+          exclude: ZONED_TESTS,
+          environment: 'happy-dom',
+          env: { TZ: 'Europe/Berlin' },
+        },
+      },
+      ...TIME_ZONES.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `date ${zone}`,
+          include: ZONED_TESTS,
+          environment: 'happy-dom' as const,
+          env: { TZ: zone },
+        },
+      })),
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});

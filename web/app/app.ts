@@ -1,0 +1,121 @@
+import type { PhoneBridge } from './modules/bridge';
+import type { DeviceInfo } from './modules/device_info';
+import { createDeviceInfo } from './modules/device_info';
+import type { Config } from './config/config';
+import { createConfig } from './config/config';
+import type { Storage as AppStorage } from './helpers/storage';
+import { createStorage } from './helpers/storage';
+import type { Session } from './helpers/session';
+import { createSession } from './helpers/session';
+import type { Lang } from './helpers/lang';
+import { createLang } from './helpers/lang';
+import type { DateHelpers } from './helpers/date';
+import { createDate } from './helpers/date';
+import type { Events } from './helpers/events';
+import { createEvents } from './helpers/events';
+import type { Loading } from './helpers/loading';
+import { createLoading } from './helpers/loading';
+import type { ListPicker } from './helpers/listPicker';
+import { createListPicker } from './helpers/listPicker';
+import type { Api } from './service/api';
+import { createApi } from './service/api';
+import type { Routes } from './routes';
+import { createRoutes } from './routes';
+import type { Router } from './router';
+import type { Templates } from './templates';
+import { createTemplates } from './templates';
+import type { ViewManager } from './ui/view_manager';
+import { createViewManager } from './ui/view_manager';
+import type { Popup } from './ui/popup';
+import { createPopup } from './ui/popup';
+import type { Header } from './ui/header';
+import { createHeader } from './ui/header';
+import type { Auth } from './ui/auth';
+import { createAuth } from './ui/auth';
+import type { JobsUi } from './ui/jobs';
+import { createJobsUi } from './ui/jobs';
+import type { Controllers } from './controllers';
+import { createControllers } from './controllers';
+import { createBoot } from './boot';
+
+/** What the app runs on: injected so a test can build a fresh app on a fresh DOM. */
+export interface Platform {
+  window: Window & typeof globalThis;
+  document: Document;
+  localStorage: globalThis.Storage;
+  /** The phone bridge, or null in a browser. */
+  bridge: PhoneBridge | null;
+  fetch: typeof fetch;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  now: () => number;
+  console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Build-time settings (import.meta.env in the page); tests pass their own. */
+  env: Record<string, string | undefined>;
+}
+
+export interface Ui {
+  popup: Popup;
+  header: Header;
+  auth: Auth;
+  jobs: JobsUi;
+}
+
+export interface VelmoraApp {
+  platform: Platform;
+  device_info: DeviceInfo;
+  config: Config;
+  storage: AppStorage;
+  session: Session;
+  lang: Lang;
+  date: DateHelpers;
+  events: Events;
+  loading: Loading;
+  listPicker: ListPicker;
+  api: Api;
+  routes: Routes;
+  templates: Templates;
+  view_manager: ViewManager;
+  ui: Ui;
+  controllers: Controllers;
+
+  init(): void;
+  run(): void;
+  get_app(): Router;
+  set_server_domain(domain: string, isUrl?: boolean): void;
+  set_config_server_url(): void;
+  is_user_loggedin(): boolean;
+  server_url_is_set(): boolean;
+  /** Synchronous template rendering; paths as "popups/option_popup._?cache=2". */
+  render(templatePath: string, data?: unknown): string;
+}
+
+/**
+ * Builds the application object. Modules get the app and reach each other through it at run
+ * time only; `config` alone reads `device_info` while it is built, so that one comes first.
+ */
+export function createVelmoraApp(platform: Platform): VelmoraApp {
+  const app = { platform } as VelmoraApp;
+  app.device_info = createDeviceInfo(app);
+  app.config = createConfig(app);
+  app.storage = createStorage(app);
+  app.session = createSession(app);
+  app.lang = createLang(app);
+  app.date = createDate(app);
+  app.events = createEvents(app);
+  app.loading = createLoading(app);
+  app.listPicker = createListPicker(app);
+  app.api = createApi(app);
+  app.routes = createRoutes(app);
+  app.templates = createTemplates(app);
+  app.view_manager = createViewManager(app);
+  app.ui = {
+    popup: createPopup(app),
+    header: createHeader(app),
+    auth: createAuth(app),
+    jobs: createJobsUi(app),
+  };
+  app.controllers = createControllers(app);
+  Object.assign(app, createBoot(app));
+  return app;
+}

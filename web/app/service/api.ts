@@ -1,0 +1,9 @@
+import type { VelmoraApp } from '../app';
+
+// Placeholder: filled by the module's own work.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Api {}
+
+export function createApi(_app: VelmoraApp): Api {
+  return {};
+}

@@ -1,0 +1,57 @@
+// Test support: a fresh app on the test's DOM, with memory storage and a network that the test supplies.
+import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
+import type { PhoneBridge } from './modules/bridge';
+
+export function memoryStorage(initial: Record<string, string> = {}): globalThis.Storage {
+  const values = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  };
+}
+
+const INDEX_BODY = '<div id="app_content"></div><div id="loading_wheel" hidden></div><div id="events" hidden></div>';
+
+export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  document.body.innerHTML = INDEX_BODY;
+  document.documentElement.className = '';
+  document.body.className = '';
+  return {
+    window: window as Window & typeof globalThis,
+    document,
+    localStorage: memoryStorage(),
+    bridge: null,
+    fetch: () => Promise.reject(new Error('no network in this test')),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    now: () => Date.now(),
+    console: { log: () => {}, warn: () => {}, error: () => {} },
+    env: {},
+    ...overrides,
+  };
+}
+
+/** Builds a fresh app on a fresh page body; pass a bridge to build it as on a device. */
+export function createTestApp(overrides: Partial<Platform> = {}): VelmoraApp {
+  return createVelmoraApp(createTestPlatform(overrides));
+}
+
+/** A bridge that does nothing by itself; tests override what they observe. */
+export function fakeBridge(overrides: Partial<PhoneBridge> = {}): PhoneBridge {
+  return {
+    platform: 'android',
+    onDeviceReady: (callback) => callback(),
+    on: () => {},
+    hideSplash: () => {},
+    lockOrientation: () => {},
+    getPreferredLanguage: (callback) => callback('de-DE'),
+    openExternal: () => {},
+    ...overrides,
+  };
+}
