@@ -78,6 +78,8 @@ export interface VelmoraApp {
   view_manager: ViewManager;
   ui: Ui;
   controllers: Controllers;
+  /** Maps, once that module exists; `mapsLoaded` hands it the loaded maps script. */
+  map?: { initAfterLoaded(): void };
 
   init(): void;
   run(): void;

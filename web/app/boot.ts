@@ -1,6 +1,120 @@
 import type { VelmoraApp } from './app';
+import { serverProtocol } from './config/config';
+import { createRouter, type Router } from './router';
 
-// Placeholder: boot and lifecycle are built with the foundation.
-export function createBoot(_app: VelmoraApp): Partial<VelmoraApp> {
-  return {};
+type Boot = Pick<
+  VelmoraApp,
+  | 'init'
+  | 'run'
+  | 'get_app'
+  | 'set_server_domain'
+  | 'set_config_server_url'
+  | 'is_user_loggedin'
+  | 'server_url_is_set'
+  | 'render'
+>;
+
+const START_LOCATION = '#/';
+const ORIENTATION_DELAY_MS = 1000;
+const SPLASH_DELAY_MS = 2000;
+
+// DNS labels (letters, digits, inner hyphens) joined by dots; a dotted IPv4 address is one too.
+const HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** Why a tenant domain may not become part of the server URL, or null when it may. */
+export function domainFault(domain: string): string | null {
+  const [host, port, ...rest] = domain.split(':');
+  if (rest.length > 0) return 'it holds more than one ":"';
+  if (!HOST.test(host)) return 'it is not a host name or IPv4 address';
+  if (port === undefined) return null;
+  const number = /^\d{1,5}$/.test(port) ? Number(port) : NaN;
+  return number >= 1 && number <= 65535 ? null : 'its port is not a number from 1 to 65535';
+}
+
+/** The "domain" query parameter of a link, also when the query stands behind the "#". */
+function domainOfLink(link: string): string {
+  try {
+    return new URL(link.replace('#', '')).searchParams.get('domain') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The application object's own operations: boot, the router and the two questions. */
+export function createBoot(app: VelmoraApp): Boot {
+  const { platform } = app;
+  let router: Router | null = null;
+
+  // Created on first use; `init` is the first user, so routes are registered before anyone runs.
+  function get_app(): Router {
+    router ??= createRouter({
+      window: platform.window,
+      render: (templatePath, data) => app.render(templatePath, data),
+      console: platform.console,
+    });
+    return router;
+  }
+
+  function set_config_server_url(): void {
+    // A server URL fixed by the build or set earlier is never replaced at run time.
+    if (app.config.server_url !== '') return;
+    app.config.server_url = app.storage.get_local_storage_item(app.storage.KEYS.SERVER_URL) ?? '';
+  }
+
+  function startDeviceTimers(): void {
+    const { bridge } = platform;
+    platform.setTimeout(() => {
+      bridge?.lockOrientation?.('portrait');
+      app.events.init();
+    }, ORIENTATION_DELAY_MS);
+    platform.setTimeout(() => {
+      if (app.device_info.is_device()) bridge?.hideSplash();
+    }, SPLASH_DELAY_MS);
+  }
+
+  function run(): void {
+    // Whatever a previous life of the page left, nobody is signed in until the server says so.
+    get_app().session('user', null);
+    app.api.autologin(app, () => {
+      app.view_manager.init_screens();
+      get_app().run(START_LOCATION);
+    });
+  }
+
+  return {
+    init() {
+      if (app.device_info.is_device()) {
+        set_config_server_url();
+        startDeviceTimers();
+      }
+      app.lang.get_device_language((code) => app.lang.load_lang(code, run));
+      app.view_manager.init();
+      app.routes.setup(get_app());
+    },
+    run,
+    get_app,
+    set_server_domain(domain, isUrl = false) {
+      const tenant = isUrl ? domainOfLink(domain) : domain;
+      if (tenant === '') return;
+      const fault = domainFault(tenant);
+      if (fault) {
+        platform.console.warn(`set_server_domain: ignored the domain ${JSON.stringify(tenant)}: ${fault}`);
+        return;
+      }
+      const protocol = app.config.server_protocol ?? serverProtocol(app.config.ssl_support);
+      const serverUrl = protocol + tenant + (app.config.server_domain ?? '');
+      app.storage.set_local_storage_item(app.storage.KEYS.SERVER_URL, serverUrl);
+      set_config_server_url();
+    },
+    set_config_server_url,
+    is_user_loggedin: () => app.session.get_logged_user() !== null,
+    server_url_is_set: () => app.config.serverUrlIsSet(),
+    render: (templatePath, data) => app.templates.render(templatePath, data),
+  };
+}
+
+/** The page's start script: on a device the app starts when the phone is ready. */
+export function startApp(app: VelmoraApp): void {
+  if (app.device_info.is_device()) app.platform.bridge?.onDeviceReady(() => app.init());
+  else app.init();
 }

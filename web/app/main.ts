@@ -1,4 +1,14 @@
-import { createVelmoraApp, type Platform } from './app';
+import '../css/core.css';
+import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
+import { startApp } from './boot';
+
+declare global {
+  interface Window {
+    velmoraApp?: VelmoraApp;
+    handleOpenURL?: (url: string) => void;
+    mapsLoaded?: () => void;
+  }
+}
 
 // Page entry: builds the one real app instance from the page's own platform and starts it.
 const platform: Platform = {
@@ -14,5 +24,13 @@ const platform: Platform = {
   env: import.meta.env as Record<string, string | undefined>,
 };
 
+// The page-wide entry points exist before the phone bridge or the maps script may call them.
+window.handleOpenURL = () => {
+  // The link is not logged: a password-reset link carries its token.
+  console.log('external url received; deep links are not handled yet');
+};
+window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
+
 const velmoraApp = createVelmoraApp(platform);
-Object.assign(window, { velmoraApp });
+window.velmoraApp = velmoraApp;
+startApp(velmoraApp);

@@ -24,3 +24,122 @@ export interface Router {
   /** Subscribes to the notice sent before each route runs, with the location that runs. */
   onRunRoute(listener: (location: string) => void): void;
 }
+
+export interface RouterOptions {
+  window: Window;
+  /** Synchronous template rendering; the context's `render` wraps it. */
+  render: (templatePath: string, data?: unknown) => string;
+  console: Pick<Console, 'warn' | 'error'>;
+}
+
+interface Route {
+  pattern: RegExp;
+  names: string[];
+  handler: RouteHandler;
+}
+
+function compile(pattern: string): Pick<Route, 'pattern' | 'names'> {
+  const names: string[] = [];
+  const source = pattern
+    .replace(/^#/, '')
+    .split('/')
+    .map((segment) => {
+      if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(segment.slice(1));
+      return '([^/]+)';
+    })
+    .join('/');
+  return { pattern: new RegExp(`^${source}$`), names };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // A malformed escape stays as it came; the handler decides what it is worth.
+    return text;
+  }
+}
+
+/** "/jobs/all" and "#/jobs/all" name the same location. */
+function asHash(location: string): string {
+  return location.startsWith('#') ? location : `#${location}`;
+}
+
+/** The app's hash router: ordered routes, a query that joins the params, a session store. */
+export function createRouter(options: RouterOptions): Router {
+  const { window } = options;
+  const routes: Route[] = [];
+  const listeners: ((location: string) => void)[] = [];
+  const store = new Map<string, unknown>();
+  let started = false;
+  let lastRun: string | null = null;
+
+  function getLocation(): string {
+    return window.location.hash;
+  }
+
+  function contextFor(location: string, params: Record<string, string>): RouteContext {
+    return {
+      params,
+      path: location,
+      render: (templatePath, data) => new Promise((resolve) => resolve(options.render(templatePath, data))),
+      send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
+    };
+  }
+
+  function runRoute(location: string): void {
+    lastRun = location;
+    const [path, query = ''] = location.replace(/^#/, '').split(/\?(.*)/s);
+    for (const route of routes) {
+      const match = route.pattern.exec(path);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(query)) params[key] = value;
+      route.names.forEach((name, index) => {
+        params[name] = decode(match[index + 1]);
+      });
+      try {
+        listeners.forEach((listener) => listener(location));
+        route.handler(contextFor(location, params));
+      } catch (error) {
+        options.console.error(`router: the route ${path} failed`, error);
+      }
+      return;
+    }
+    options.console.warn(`router: no route for ${path}`);
+  }
+
+  function onHashChange(): void {
+    // Skips the notice of a location that already ran (a setLocation followed by refresh).
+    const location = getLocation();
+    if (location !== lastRun) runRoute(location);
+  }
+
+  function session(key: string, ...value: unknown[]): unknown {
+    if (value.length === 0) return store.get(key);
+    store.set(key, value[0]);
+    return undefined;
+  }
+
+  return {
+    get: (pattern, handler) => void routes.push({ ...compile(pattern), handler }),
+    run(startLocation) {
+      if (started) return;
+      started = true;
+      window.addEventListener('hashchange', onHashChange);
+      if (!getLocation().startsWith('#/')) window.history.replaceState(null, '', asHash(startLocation));
+      runRoute(getLocation());
+    },
+    setLocation(location) {
+      window.location.hash = asHash(location);
+    },
+    getLocation,
+    refresh() {
+      // Before the start no screen exists that a route could fill.
+      if (started) runRoute(getLocation());
+    },
+    session: session as Router['session'],
+    onRunRoute: (listener) => void listeners.push(listener),
+  };
+}

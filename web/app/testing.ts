@@ -1,6 +1,9 @@
 // Test support: a fresh app on the test's DOM, with memory storage and a network that the test supplies.
+import { vi } from 'vitest';
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
+import type { Controllers } from './controllers';
 import type { PhoneBridge } from './modules/bridge';
+import type { RouteContext } from './router';
 
 export function memoryStorage(initial: Record<string, string> = {}): globalThis.Storage {
   const values = new Map(Object.entries(initial));
@@ -54,4 +57,21 @@ export function fakeBridge(overrides: Partial<PhoneBridge> = {}): PhoneBridge {
     openExternal: () => {},
     ...overrides,
   };
+}
+
+/** Route handlers that only record their calls, so a test sees which route ran. */
+export function spyControllers(): Controllers {
+  const spy = () => vi.fn<(context: RouteContext) => void>();
+  return {
+    jobs: { index: spy(), show: spy(), listDay: spy(), employee_opt: spy(), signature: spy() },
+    start: { index: spy() },
+    profile: { logout: spy(), logoutOnClientOnly: vi.fn() },
+    availability: { list: spy(), add: spy() },
+    holidays: { list: spy(), add: spy() },
+  };
+}
+
+/** Puts a location into the page's fragment without announcing it, as a page opened there. */
+export function openPageAt(location: string): void {
+  window.history.replaceState(null, '', location === '' ? window.location.pathname : location);
 }

@@ -31,6 +31,83 @@ export interface Config {
   senderID?: string;
 }
 
-export function createConfig(_app: VelmoraApp): Config {
-  throw new Error('config: not built yet');
+const NOTIFIER_PORT = 3201;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+/** The employee app is served from "mitarbeiter" + the tenant server's host. */
+export function serverUrlFromPage(protocol: string, host: string): string {
+  let tenantHost = host.startsWith('mitarbeiter') ? host.slice('mitarbeiter'.length) : host;
+  // "mitarbeiter.firma.example" and "mitarbeiter-firma.example" both name "firma.example".
+  if (tenantHost !== host && /^[.-]/.test(tenantHost)) tenantHost = tenantHost.slice(1);
+  return `${protocol}//${tenantHost}`;
+}
+
+export function serverProtocol(sslSupport: boolean): string {
+  return sslSupport ? 'https://' : 'http://';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string {
+  return (env[name] ?? '').trim();
+}
+
+function flag(app: VelmoraApp, name: string, fallback: boolean): boolean {
+  const value = text(app.platform.env, name).toLowerCase();
+  if (value === '') return fallback;
+  if (['true', 'yes', '1'].includes(value)) return true;
+  if (['false', 'no', '0'].includes(value)) return false;
+  app.platform.console.warn(`config: ${name} is neither true nor false; using ${fallback}`);
+  return fallback;
+}
+
+function positiveNumber(app: VelmoraApp, name: string, fallback: number): number {
+  const value = text(app.platform.env, name);
+  if (value === '') return fallback;
+  const number = Number(value);
+  if (Number.isFinite(number) && number > 0) return number;
+  app.platform.console.warn(`config: ${name} is not a positive number; using ${fallback}`);
+  return fallback;
+}
+
+export function createConfig(app: VelmoraApp): Config {
+  const { env, window } = app.platform;
+  const ssl_support = flag(app, 'VELMORA_SSL_SUPPORT', true);
+
+  const config: Config = {
+    server_url: serverUrlFromPage(window.location.protocol, window.location.host),
+    default_language: 'de',
+    app_version: 3.0,
+    ssl_support,
+    serverUrlIsSet: () => config.server_url !== '',
+    googleMapsKey: text(env, 'VELMORA_MAPS_KEY'),
+    availability_option: 'only_one_time_box',
+    not_availability_option: 'only_wholeday',
+    choose_language_dialog: true,
+    languages: [
+      { name: 'Deutsch', lang_id: 'de' },
+      { name: 'English', lang_id: 'en' },
+    ],
+    hide_customer: true,
+    hide_employees_tab_in_job_details: true,
+    hide_event_location_in_job_details: true,
+    request_timeout_ms: positiveNumber(app, 'VELMORA_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+  };
+
+  if (app.device_info.is_device()) {
+    // No trailing "/": request paths are appended to it.
+    config.server_url = text(env, 'VELMORA_DEVICE_SERVER_URL').replace(/\/+$/, '');
+    config.mt_server_url = text(env, 'VELMORA_LOOKUP_URL');
+    config.server_domain = text(env, 'VELMORA_SERVER_DOMAIN');
+    config.server_protocol = serverProtocol(ssl_support);
+    config.downloadUrl = {
+      android: text(env, 'VELMORA_ANDROID_STORE_URL'),
+      ios: text(env, 'VELMORA_IOS_STORE_URL'),
+    };
+    config.notifier_port = NOTIFIER_PORT;
+    config.notifier_url = `${config.server_url}:${NOTIFIER_PORT}`;
+    config.senderID = text(env, 'VELMORA_PUSH_SENDER_ID');
+  }
+
+  return config;
 }

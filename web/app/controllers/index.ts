@@ -1,9 +1,24 @@
 import type { VelmoraApp } from '../app';
+import { createAvailabilityController, type AvailabilityController } from './availability';
+import { createHolidaysController, type HolidaysController } from './holidays';
+import { createJobsController, type JobsController } from './jobs';
+import { createProfileController, type ProfileController } from './profile';
+import { createStartController, type StartController } from './start';
 
-// Placeholder: filled by the module's own work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Controllers {}
+export interface Controllers {
+  jobs: JobsController;
+  start: StartController;
+  profile: ProfileController;
+  availability: AvailabilityController;
+  holidays: HolidaysController;
+}
 
-export function createControllers(_app: VelmoraApp): Controllers {
-  return {};
+export function createControllers(app: VelmoraApp): Controllers {
+  return {
+    jobs: createJobsController(app),
+    start: createStartController(app),
+    profile: createProfileController(app),
+    availability: createAvailabilityController(app),
+    holidays: createHolidaysController(app),
+  };
 }

@@ -1,5 +1,7 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
+import { showBackLinkScreen } from './back_link_screen';
+import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -9,6 +11,57 @@ export interface JobsController {
   signature(context: RouteContext): void;
 }
 
-export function createJobsController(_app: VelmoraApp): JobsController {
-  throw new Error('jobs controller: not built yet');
+export function createJobsController(app: VelmoraApp): JobsController {
+  /** The gate: answers true when a password change, tenant code or login comes first. */
+  function gate(params: Record<string, string>): boolean {
+    const { auth } = app.ui;
+    if (params.token) {
+      app.controllers.profile.logoutOnClientOnly();
+      app.api.logout(() => auth.showPasswordChangePopup(params.token));
+      return true;
+    }
+    if (!app.server_url_is_set()) {
+      auth.showTenantCodePopup();
+      return true;
+    }
+    if (app.storage.get_local_storage_item(app.storage.KEYS.TENANT_CODE) || !app.is_user_loggedin()) {
+      auth.showLoginRegisterPopup();
+      return true;
+    }
+    return false;
+  }
+
+  async function showOverview(context: RouteContext): Promise<void> {
+    const { list_type: listType = '', event_id: eventId, service_uid: serviceUid } = context.params;
+    // One request after the other, never in parallel.
+    const jobsAnswer = await context.send((type: string, callback) => app.api.jobs_list(type, callback), listType);
+    const calendarAnswer = await context.send(
+      (employeeId: string | number | false, callback) => app.api.calendar_data(employeeId, callback),
+      app.session.get_logged_user_employeeId(),
+    );
+    const data = jobsScreenData(jobsAnswer, calendarAnswer);
+    const signedOut = app.view_manager.handleAuthScreen();
+    const markup = await context.render('templates/jobs_v2/list._?cache=2', jobListView(listType, data));
+    app.view_manager.set_screen_content('jobs', markup);
+    app.ui.jobs.indexScreen('jobs', data);
+    // The SMS link names the job; whose job it is comes from the sign-in, never from the link.
+    const employeeId = app.session.get_logged_user_employeeId();
+    if (eventId && serviceUid && !signedOut && employeeId) {
+      app.get_app().setLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
+    }
+    app.events.triggerEvent(app.events.EVENTS.SCROLL_TO);
+  }
+
+  return {
+    index(context) {
+      if (app.view_manager.activate_screen(context, 'jobs')) return;
+      if (gate(context.params)) return;
+      showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
+    },
+    // Placeholders: these screens get their real content later; until then they only lead back.
+    show: (context) => void showBackLinkScreen(app, context, 'job_details'),
+    listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
+    employee_opt: (context) => void showBackLinkScreen(app, context, 'jobs_employee_opt'),
+    signature: (context) => void showBackLinkScreen(app, context, 'signature'),
+  };
 }

@@ -14,5 +14,5 @@ export interface Lang {
 }
 
 export function createLang(_app: VelmoraApp): Lang {
-  throw new Error('lang: not built yet');
+  return {} as Lang;
 }

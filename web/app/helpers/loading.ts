@@ -6,5 +6,5 @@ export interface Loading {
 }
 
 export function createLoading(_app: VelmoraApp): Loading {
-  throw new Error('loading: not built yet');
+  return {} as Loading;
 }

@@ -21,6 +21,38 @@ export interface Storage {
   set_local_storage_obj(key: string, value: unknown): void;
 }
 
-export function createStorage(_app: VelmoraApp): Storage {
-  throw new Error('storage: not built yet');
+// Stored values must survive app updates: never change these texts.
+export const KEYS: Readonly<StorageKeys> = Object.freeze({
+  SERVER_URL: 'velmora.server_url',
+  TENANT_CODE: 'velmora.tenant_code',
+  REGISTER_EMPLOYEE_HASH: 'velmora.register_employee_hash',
+  ROUTE_HISTORY: 'velmora.route_history',
+  DEVICE_STATUS: 'velmora.device_status',
+  JOB_DETAILS_TAB: 'velmora.job_details_tab',
+  JOB_LIST_TAB: 'velmora.job_list_tab',
+  CALENDAR_DEFAULT_DATE: 'velmora.calendar_default_date',
+  SIGNATURE_DATA: 'velmora.signature_data',
+});
+
+export function createStorage(app: VelmoraApp): Storage {
+  const store = app.platform.localStorage;
+
+  return {
+    KEYS,
+    get_local_storage_item: (key) => store.getItem(key),
+    set_local_storage_item: (key, text) => store.setItem(key, text),
+    del_local_storage_item: (key) => store.removeItem(key),
+    get_local_storage_obj<T>(key: string): T | null {
+      const text = store.getItem(key);
+      if (text === null) return null;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // A damaged value reads as "not stored"; every caller has a default for that.
+        app.platform.console.warn(`storage: ignored a value under ${key} that is not JSON`);
+        return null;
+      }
+    },
+    set_local_storage_obj: (key, value) => store.setItem(key, JSON.stringify(value)),
+  };
 }

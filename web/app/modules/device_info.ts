@@ -7,6 +7,12 @@ export interface DeviceInfo {
   get_platform(): string;
 }
 
-export function createDeviceInfo(_app: VelmoraApp): DeviceInfo {
-  throw new Error('device_info: not built yet');
+export function createDeviceInfo(app: VelmoraApp): DeviceInfo {
+  // The bridge is fixed when the app is built, so both answers hold for the page's whole life.
+  const { bridge } = app.platform;
+  const platform = bridge ? String(bridge.platform ?? '').toLowerCase() : 'browser';
+  return {
+    is_device: () => bridge !== null,
+    get_platform: () => platform,
+  };
 }

@@ -1,9 +1,75 @@
 import type { VelmoraApp } from '../app';
+import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
 
-// Placeholder: filled by the module's own work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface JobsUi {}
+export interface JobsUi {
+  /** Wires the freshly rendered overview in the screen with this id. */
+  indexScreen(screen: string, data: JobsScreenData): void;
+  markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
+  /** Opens the job of a tapped content block (also bound by the day list). */
+  _openEventPage(screen: string, block: HTMLElement): void;
+}
 
-export function createJobsUi(_app: VelmoraApp): JobsUi {
-  return {};
+export function createJobsUi(app: VelmoraApp): JobsUi {
+  function screenElement(screen: string): HTMLElement | null {
+    return app.platform.document.getElementById(screen);
+  }
+
+  function contentBlocks(root: ParentNode): HTMLElement[] {
+    return [...root.querySelectorAll<HTMLElement>('.job-item__content')];
+  }
+
+  function bindTabs(root: HTMLElement): HTMLElement[] {
+    const tabs = [...root.querySelectorAll<HTMLElement>('.jobs-tabs [role="tab"]')];
+    const views = [...root.querySelectorAll<HTMLElement>('.jobs-view[data-view]')];
+    for (const tab of tabs) {
+      tab.addEventListener('click', () => {
+        const type = tab.dataset.type ?? '';
+        for (const other of tabs) {
+          const selected = other === tab;
+          other.setAttribute('aria-selected', String(selected));
+          other.tabIndex = selected ? 0 : -1;
+        }
+        app.storage.set_local_storage_item(app.storage.KEYS.JOB_LIST_TAB, type);
+        for (const view of views) view.hidden = view.dataset.view !== type;
+      });
+    }
+    return tabs;
+  }
+
+  const jobs: JobsUi = {
+    indexScreen(screen, _data) {
+      const root = screenElement(screen);
+      if (!root) return;
+      const tabs = bindTabs(root);
+      const listView = root.querySelector('.jobs-view[data-view="list_view"]');
+      for (const block of listView ? contentBlocks(listView) : []) {
+        block.addEventListener('click', (event) => {
+          event.preventDefault();
+          jobs._openEventPage(screen, block);
+        });
+      }
+      // The calendar tab stays an empty view until the calendar is built from `_data` here.
+      const stored = app.storage.get_local_storage_item(app.storage.KEYS.JOB_LIST_TAB);
+      // Replaying the tap runs every handler bound to that tab, in binding order.
+      tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
+    },
+
+    markJobAsViewed(screen, employeeId, serviceUid) {
+      const root = screenElement(screen);
+      for (const block of root ? contentBlocks(root) : []) {
+        if (block.dataset.serviceUid !== serviceUid) continue;
+        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark')) mark.hidden = true;
+      }
+      app.api.mark_service_as_viewed(employeeId, serviceUid, (answer) => {
+        app.platform.console.log('mark_service_as_viewed', answer);
+      });
+    },
+
+    _openEventPage(screen, block) {
+      const { serviceUid = '', employeeId = '', isChecked, eventId = '' } = block.dataset;
+      if (!isViewed(isChecked)) jobs.markJobAsViewed(screen, employeeId, serviceUid);
+      app.get_app().setLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
+    },
+  };
+  return jobs;
 }

@@ -1,4 +1,5 @@
 import type { VelmoraApp } from '../app';
+import { screens } from '../config/screens';
 import type { RouteContext } from '../router';
 
 export interface ViewManager {
@@ -13,6 +14,70 @@ export interface ViewManager {
   companyLogo: string;
 }
 
-export function createViewManager(_app: VelmoraApp): ViewManager {
-  throw new Error('view_manager: not built yet');
+const SHELL_TEMPLATE = 'screen_template_v2._?cache=2';
+const LOGIN_REGISTER_ID = 'login_register_id';
+/** The logo path that means "no company logo known". */
+export const NO_COMPANY_LOGO = 'img/logo.jpg';
+
+export function createViewManager(app: VelmoraApp): ViewManager {
+  const { document } = app.platform;
+  let container: HTMLElement | null = null;
+  let currentScreenId = '';
+
+  function appContent(): HTMLElement | null {
+    container ??= document.getElementById('app_content');
+    if (!container) app.platform.console.error('view_manager: the page has no #app_content');
+    return container;
+  }
+
+  return {
+    companyName: '',
+    companyLogo: NO_COMPANY_LOGO,
+
+    init() {
+      appContent();
+    },
+
+    init_screens() {
+      const target = appContent();
+      if (!target) return;
+      for (const screen of screens) target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, screen));
+      // The header's menu buttons exist only now.
+      app.ui.header.handleSettingsButton?.();
+    },
+
+    activate_screen(_context, screenId) {
+      for (const { id } of screens) {
+        const element = document.getElementById(id);
+        if (!element) continue;
+        element.hidden = id !== screenId;
+        element.classList.toggle('active', id === screenId);
+      }
+      currentScreenId = screenId;
+      // Every screen shows what the server holds now: a return or a refresh of the current route
+      // must load anew, so no activation keeps earlier content.
+      return false;
+    },
+
+    set_screen_content(screenId, markup) {
+      const content = document.getElementById(`${screenId}-container`);
+      if (content) content.innerHTML = markup;
+      else app.platform.console.error(`view_manager: no screen ${screenId}`);
+    },
+
+    handleAuthScreen() {
+      if (app.is_user_loggedin()) return false;
+      app.ui.auth.showLoginRegisterPopup();
+      // An employee who answered an offer by link but has no user yet is offered the registration.
+      if (app.storage.get_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH)) {
+        app.ui.popup
+          .getPopupWrapper(LOGIN_REGISTER_ID)
+          ?.querySelector<HTMLElement>('[data-tab="register"]')
+          ?.click();
+      }
+      return true;
+    },
+
+    get_current_screen_id: () => currentScreenId,
+  };
 }

@@ -1,0 +1,103 @@
+// Building blocks shared by every area of the wire contract.
+import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+
+/** Header that carries the session token (the `token` text of the "user_token" record, nothing else). */
+export const SESSION_HEADER = 'x-app-autologin-token';
+
+/** Every operation is reached under this prefix, on its server's base address. */
+export const API_PREFIX = '/api/v1/';
+
+/** Server date-time in local time, without a zone: "YYYY-MM-DD HH:mm:ss". */
+export const ServerDateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+
+/** A server date-time that is not set yet. */
+export const MaybeDateTime = Type.Union([ServerDateTime, Type.Literal('')]);
+
+/** A calendar day "YYYY-MM-DD". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** Date-time sent by the overlap checks: "DD.MM.YYYY HH:mm". */
+export const DayMonthYearTime = Type.String({ pattern: '^\\d{2}\\.\\d{2}\\.\\d{4} \\d{2}:\\d{2}$' });
+
+/**
+ * Date-time texts of stored availability and absence entries travel as plain texts, so that the
+ * server can answer its error keys (`from_date_empty`, `invalid_from_date`, …) instead of a 400.
+ */
+export const EntryDateText = Type.String({ maxLength: 32 });
+
+/** Assignment status codes, always texts. */
+export const StatusCode = Type.Union([
+  Type.Literal('0'), // invited
+  Type.Literal('1'), // accepted
+  Type.Literal('-1'), // declined
+  Type.Literal('3'), // interested
+  Type.Literal('-2'), // did not come
+]);
+
+/** Id of a stored row. */
+export const RowId = Type.Integer({ minimum: 1 });
+
+/** Id of an entry to open or to leave out; 0 for a new entry or none. */
+export const EntryRef = Type.Integer({ minimum: 0 });
+
+export const ServiceUid = Type.String({ minLength: 1, maxLength: 64 });
+
+/** Localisation keys that name what the server refused. */
+export const ErrorKeys = Type.Array(Type.String());
+
+export const Weekday = Type.Union(
+  ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) => Type.Literal(day)),
+);
+
+export const Month = Type.Union(
+  [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ].map((month) => Type.Literal(month)),
+);
+
+/** A request body (or query): unknown fields are refused, so junk never reaches a handler. */
+export function request<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/** An answer record: `success` tells whether the server carried the request out. */
+export function answer<P extends TProperties>(properties: P) {
+  return Type.Object({ success: Type.Boolean(), ...properties });
+}
+
+export type ServerName = 'tenant' | 'lookup';
+
+export interface Operation<Q extends TSchema = TSchema, R extends TSchema = TSchema> {
+  method: 'GET' | 'POST';
+  path: string;
+  /** JSON body of a POST; the query of a GET (query values are texts). */
+  request: Q;
+  /** The answer of HTTP 200; failures carry no answer the app reads. */
+  response: R;
+  /** `lookup`: the tenant lookup server (`mt_server_url`), which never gets the session token. */
+  server: ServerName;
+  /** Without a valid session the tenant server answers 401. */
+  needsSession: boolean;
+}
+
+type Options = { method?: 'GET' | 'POST'; server?: ServerName; needsSession?: boolean };
+
+export function operation<Q extends TSchema, R extends TSchema>(
+  name: string,
+  requestSchema: Q,
+  responseSchema: R,
+  { method = 'POST', server = 'tenant', needsSession = true }: Options = {},
+): Operation<Q, R> {
+  return { method, path: API_PREFIX + name, request: requestSchema, response: responseSchema, server, needsSession };
+}

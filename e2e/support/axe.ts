@@ -1,0 +1,43 @@
+// Accessibility check of the current screen: any "serious" or "critical" axe violation fails the test.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+export interface AxeCheckOptions {
+  /** Restrict the check to part of the page (a popup, say); the whole page by default. */
+  include?: string;
+}
+
+export async function checkAccessibility(
+  page: Page,
+  testInfo: TestInfo,
+  screenName: string,
+  options: AxeCheckOptions = {},
+): Promise<void> {
+  // Fades and slide-ins would otherwise be checked half-drawn (contrast of a 40 % opaque text).
+  // Endless ones (the loading spinner) are left alone.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  let builder = new AxeBuilder({ page });
+  if (options.include) builder = builder.include(options.include);
+  const results = await builder.analyze();
+  const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
+  if (results.violations.length > 0) {
+    await testInfo.attach(`axe ${screenName}`, {
+      body: JSON.stringify(results.violations, null, 2),
+      contentType: 'application/json',
+    });
+  }
+  const summary = blocking.map((violation) => {
+    const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
+    return `${violation.impact} ${violation.id}: ${violation.help} — ${targets.join(', ')}`;
+  });
+  expect(summary, `accessibility of the screen "${screenName}"`).toEqual([]);
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db/database.ts';
+import { newToken, tokenHash } from './tokens.ts';
+
+export type OneTimePurpose = 'password_reset' | 'sms_confirmation' | 'registration';
+
+export interface TokenOwner {
+  userId: number | null;
+  employeeId: number | null;
+}
+
+export function issueOneTimeToken(db: Db, purpose: OneTimePurpose, owner: TokenOwner, expiresMs: number): string {
+  const token = newToken();
+  db.prepare(
+    'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
+  ).run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs);
+  return token;
+}
+
+/** The owner of a valid, unused token of this purpose. */
+export function findOneTimeToken(db: Db, purpose: OneTimePurpose, token: string, nowMs: number): TokenOwner | undefined {
+  return db
+    .prepare(
+      `SELECT user_id AS userId, employee_id AS employeeId FROM one_time_tokens
+        WHERE token_hash = ? AND purpose = ? AND used_ms IS NULL AND expires_ms > ?`,
+    )
+    .get(tokenHash(token), purpose, nowMs) as TokenOwner | undefined;
+}
+
+/** Like `findOneTimeToken`, and the token is used up. */
+export function consumeOneTimeToken(db: Db, purpose: OneTimePurpose, token: string, nowMs: number): TokenOwner | undefined {
+  const owner = findOneTimeToken(db, purpose, token, nowMs);
+  if (owner) db.prepare('UPDATE one_time_tokens SET used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash(token));
+  return owner;
+}

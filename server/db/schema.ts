@@ -1,0 +1,185 @@
+/** Schema of the registry: which tenants exist, their codes and domains. Append migrations; never edit one. */
+export const REGISTRY_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE tenants (
+     domain TEXT PRIMARY KEY CHECK (domain GLOB '[a-z0-9]*' AND domain NOT GLOB '*[^a-z0-9-]*'),
+     code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     name TEXT NOT NULL
+   ) STRICT;`,
+];
+
+/**
+ * Schema of one tenant's database. Date-times are local texts "YYYY-MM-DD HH:MM:SS" (empty when unknown);
+ * token and session times are epoch milliseconds. Append migrations; never edit one.
+ */
+export const TENANT_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE company (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     name TEXT NOT NULL,
+     logo_url TEXT NOT NULL DEFAULT 'img/logo.jpg',
+     holiday_option INTEGER NOT NULL DEFAULT 1,
+     password_min INTEGER NOT NULL DEFAULT 8,
+     sms_confirmation INTEGER NOT NULL DEFAULT 0
+   ) STRICT;
+
+   CREATE TABLE employees (
+     id INTEGER PRIMARY KEY,
+     salutation TEXT NOT NULL DEFAULT '',
+     first_name TEXT NOT NULL,
+     last_name TEXT NOT NULL,
+     email TEXT COLLATE NOCASE UNIQUE,
+     mobile TEXT NOT NULL DEFAULT '',
+     phone TEXT NOT NULL DEFAULT '',
+     street TEXT NOT NULL DEFAULT '',
+     zip TEXT NOT NULL DEFAULT '',
+     city TEXT NOT NULL DEFAULT '',
+     country TEXT NOT NULL DEFAULT '',
+     image_url TEXT NOT NULL DEFAULT ''
+   ) STRICT;
+
+   CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     employee_id INTEGER NOT NULL UNIQUE REFERENCES employees(id),
+     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     confirmed INTEGER NOT NULL DEFAULT 1,
+     gdpr_accepted_at TEXT,
+     created_at TEXT NOT NULL
+   ) STRICT;
+
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_ms INTEGER NOT NULL,
+     last_seen_ms INTEGER NOT NULL
+   ) STRICT;
+   CREATE INDEX sessions_user ON sessions(user_id);
+
+   -- Single-purpose secrets handed out by mail, SMS or an answer: password reset, SMS confirmation,
+   -- registration of the employee behind an offer link.
+   CREATE TABLE one_time_tokens (
+     token_hash TEXT PRIMARY KEY,
+     purpose TEXT NOT NULL CHECK (purpose IN ('password_reset', 'sms_confirmation', 'registration')),
+     user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+     employee_id INTEGER REFERENCES employees(id),
+     expires_ms INTEGER NOT NULL,
+     used_ms INTEGER
+   ) STRICT;
+
+   CREATE TABLE contacts (
+     id INTEGER PRIMARY KEY,
+     department TEXT NOT NULL DEFAULT '',
+     salutation TEXT NOT NULL DEFAULT '',
+     first_name TEXT NOT NULL DEFAULT '',
+     last_name TEXT NOT NULL DEFAULT '',
+     street TEXT NOT NULL DEFAULT '',
+     postal_code TEXT NOT NULL DEFAULT '',
+     city TEXT NOT NULL DEFAULT '',
+     country TEXT NOT NULL DEFAULT '',
+     mobile TEXT NOT NULL DEFAULT '',
+     telephone TEXT NOT NULL DEFAULT '',
+     email TEXT NOT NULL DEFAULT ''
+   ) STRICT;
+
+   CREATE TABLE customers (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL
+   ) STRICT;
+
+   CREATE TABLE events (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     address TEXT NOT NULL DEFAULT '',
+     customer_id INTEGER REFERENCES customers(id),
+     contract_contact_id INTEGER REFERENCES contacts(id),
+     job_admin_contact_id INTEGER REFERENCES contacts(id),
+     interested_only INTEGER NOT NULL DEFAULT 0,
+     allow_change_confirmation INTEGER NOT NULL DEFAULT 1
+   ) STRICT;
+
+   CREATE TABLE services (
+     uid TEXT PRIMARY KEY,
+     event_id INTEGER NOT NULL REFERENCES events(id),
+     name TEXT NOT NULL,
+     starts_at TEXT NOT NULL,
+     ends_at TEXT NOT NULL,
+     note TEXT NOT NULL DEFAULT '',
+     closed INTEGER NOT NULL DEFAULT 0,
+     CHECK (starts_at < ends_at)
+   ) STRICT;
+   CREATE INDEX services_event ON services(event_id);
+
+   CREATE TABLE assignments (
+     id INTEGER PRIMARY KEY,
+     service_uid TEXT NOT NULL REFERENCES services(uid),
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '-1', '3', '-2')),
+     status_pending TEXT NOT NULL DEFAULT '' CHECK (status_pending IN ('', 'accept', 'reject', 'interested')),
+     answer_reason TEXT NOT NULL DEFAULT '',
+     is_team_leader INTEGER NOT NULL DEFAULT 0,
+     planned_from TEXT NOT NULL DEFAULT '',
+     planned_to TEXT NOT NULL DEFAULT '',
+     actual_from TEXT NOT NULL DEFAULT '',
+     actual_to TEXT NOT NULL DEFAULT '',
+     actual_from_pending TEXT NOT NULL DEFAULT '',
+     actual_to_pending TEXT NOT NULL DEFAULT '',
+     pause INTEGER NOT NULL DEFAULT 0 CHECK (pause >= 0),
+     pause_from TEXT NOT NULL DEFAULT '',
+     pause_to TEXT NOT NULL DEFAULT '',
+     viewed TEXT NOT NULL DEFAULT 'no_action' CHECK (viewed IN ('no_action', 'updated', 'viewed')),
+     answer_token_hash TEXT UNIQUE,
+     UNIQUE (service_uid, employee_id)
+   ) STRICT;
+   CREATE INDEX assignments_employee ON assignments(employee_id);
+
+   CREATE TABLE availability (
+     batch_id INTEGER PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     from_day TEXT NOT NULL,
+     to_day TEXT NOT NULL,
+     availability_type TEXT NOT NULL
+       CHECK (availability_type IN ('full_day', 'not_available', 'before_noon', 'after_noon')),
+     CHECK (from_day <= to_day)
+   ) STRICT;
+   CREATE INDEX availability_employee ON availability(employee_id);
+
+   CREATE TABLE holidays (
+     id INTEGER PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     from_at TEXT NOT NULL,
+     to_at TEXT NOT NULL,
+     reason TEXT NOT NULL DEFAULT '',
+     all_day INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     CHECK (from_at <= to_at)
+   ) STRICT;
+   CREATE INDEX holidays_employee ON holidays(employee_id);
+
+   CREATE TABLE push_tokens (
+     token TEXT PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     updated_at TEXT NOT NULL
+   ) STRICT;
+
+   -- Every push message sent to an employee; its id is the push action id the app reports back.
+   CREATE TABLE push_messages (
+     id INTEGER PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     body_loc_key TEXT NOT NULL,
+     message TEXT NOT NULL,
+     event_id INTEGER,
+     service_uid TEXT,
+     created_at TEXT NOT NULL,
+     viewed_at TEXT
+   ) STRICT;
+
+   CREATE TABLE time_sheets (
+     id INTEGER PRIMARY KEY,
+     service_uid TEXT NOT NULL REFERENCES services(uid),
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     customer_name TEXT NOT NULL,
+     customer_email TEXT NOT NULL,
+     note TEXT NOT NULL,
+     pdf BLOB NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;`,
+];

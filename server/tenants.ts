@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase, type Db } from './db/database.ts';
+import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
+
+export interface Tenant {
+  domain: string;
+  code: string;
+  name: string;
+  db: Db;
+}
+
+export interface EnsuredTenant {
+  tenant: Tenant;
+  /** True when the tenant's database was new: the caller may fill it. */
+  created: boolean;
+}
+
+export interface TenantDirectory {
+  byDomain(domain: string): Tenant | undefined;
+  /** The domain of the tenant with this code (trimmed, any case), for the lookup service. */
+  domainOfCode(code: string): string | undefined;
+  ensure(domain: string, code: string, name: string): EnsuredTenant;
+  close(): void;
+}
+
+const DOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{0,62}$/;
+
+/**
+ * One database file per tenant plus a registry of codes and domains. Separate files keep tenants apart
+ * by construction: no query can reach another firm's rows, and a tenant can be backed up or moved alone.
+ */
+export function openTenantDirectory(dataDir: string): TenantDirectory {
+  const tenantDir = join(dataDir, 'tenants');
+  mkdirSync(tenantDir, { recursive: true });
+  const registry = openDatabase(join(dataDir, 'registry.db'), REGISTRY_MIGRATIONS).db;
+  const open = new Map<string, Tenant>();
+
+  const row = (domain: string) =>
+    registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
+      | { domain: string; code: string; name: string }
+      | undefined;
+
+  function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
+    const known = row(domain);
+    if (!known) return undefined;
+    const { db, created } = openDatabase(join(tenantDir, `${domain}.db`), TENANT_MIGRATIONS);
+    const tenant = { ...known, db };
+    open.set(domain, tenant);
+    return { tenant, created };
+  }
+
+  return {
+    byDomain(domain) {
+      if (!DOMAIN_PATTERN.test(domain)) return undefined;
+      return open.get(domain) ?? load(domain)?.tenant;
+    },
+    domainOfCode(code) {
+      const found = registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim()) as
+        | { domain: string }
+        | undefined;
+      return found?.domain;
+    },
+    ensure(domain, code, name) {
+      if (!DOMAIN_PATTERN.test(domain)) throw new Error(`not a tenant domain: ${domain}`);
+      const cached = open.get(domain);
+      if (cached) return { tenant: cached, created: false };
+      registry
+        .prepare('INSERT INTO tenants (domain, code, name) VALUES (?, ?, ?) ON CONFLICT (domain) DO NOTHING')
+        .run(domain, code, name);
+      const loaded = load(domain);
+      if (!loaded) throw new Error(`tenant ${domain} could not be opened`);
+      return loaded;
+    },
+    close() {
+      open.forEach((tenant) => tenant.db.close());
+      open.clear();
+      registry.close();
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import type { VelmoraApp } from '../app';
+import type { RouteContext } from '../router';
+
+export interface ProfileController {
+  /** Ends the sign-in on the server and on the device, then returns to the landing route. */
+  logout(context: RouteContext): void;
+  /** Ends the sign-in on the device alone. */
+  logoutOnClientOnly(): void;
+}
+
+export function createProfileController(app: VelmoraApp): ProfileController {
+  function logoutOnClientOnly(): void {
+    app.session.setLoggedUser('user', null);
+    // A signed-out device must not sign itself in again at its next start.
+    app.session.clearSessionHash();
+  }
+
+  return {
+    logout(context) {
+      app.view_manager.activate_screen(context, 'logout');
+      app.api.logout(() => {
+        logoutOnClientOnly();
+        app.get_app().setLocation('#/');
+      });
+    },
+    logoutOnClientOnly,
+  };
+}

@@ -1,0 +1,20 @@
+import type { VelmoraApp } from '../app';
+import type { RouteContext } from '../router';
+
+export interface StartController {
+  /** The landing route: leads on to the jobs overview, whose gate asks for what is missing. */
+  index(context: RouteContext): void;
+}
+
+export function createStartController(app: VelmoraApp): StartController {
+  return {
+    index(context) {
+      const { login_hash, event_id, service_uid } = context.params;
+      app.view_manager.activate_screen(context, 'start');
+      // Held in memory only: a hash from a link is never written to the stored route history.
+      if (login_hash !== undefined) app.get_app().session('login_hash', login_hash);
+      const job = event_id && service_uid ? `/${encodeURIComponent(event_id)}/${encodeURIComponent(service_uid)}` : '';
+      app.get_app().setLocation(`#/jobs/all${job}`);
+    },
+  };
+}
