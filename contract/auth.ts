@@ -26,7 +26,7 @@ export const check_tenant_code = operation(
   'check_tenant_code',
   request({ tenant_code: Type.String({ maxLength: 64 }) }),
   answer({ exists: Type.Boolean(), domain: Type.Optional(Type.String()) }),
-  { server: 'lookup', needsSession: false },
+  { needsSession: false },
 );
 
 /** Restores the session of the token in the session header; `userData` when it is still valid. */

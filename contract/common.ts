@@ -1,11 +1,8 @@
 // Building blocks shared by every area of the wire contract.
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { pathOf, serverOf, type ServerName } from './wire';
 
-/** Header that carries the session token (the `token` text of the "user_token" record, nothing else). */
-export const SESSION_HEADER = 'x-app-autologin-token';
-
-/** Every operation is reached under this prefix, on its server's base address. */
-export const API_PREFIX = '/api/v1/';
+export { API_PREFIX, SESSION_HEADER, type ServerName } from './wire';
 
 /** Server date-time in local time, without a zone: "YYYY-MM-DD HH:mm:ss". */
 export const ServerDateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
@@ -76,8 +73,6 @@ export function answer<P extends TProperties>(properties: P) {
   return Type.Object({ success: Type.Boolean(), ...properties });
 }
 
-export type ServerName = 'tenant' | 'lookup';
-
 export interface Operation<Q extends TSchema = TSchema, R extends TSchema = TSchema> {
   method: 'GET' | 'POST';
   path: string;
@@ -85,19 +80,25 @@ export interface Operation<Q extends TSchema = TSchema, R extends TSchema = TSch
   request: Q;
   /** The answer of HTTP 200; failures carry no answer the app reads. */
   response: R;
-  /** `lookup`: the tenant lookup server (`mt_server_url`), which never gets the session token. */
   server: ServerName;
   /** Without a valid session the tenant server answers 401. */
   needsSession: boolean;
 }
 
-type Options = { method?: 'GET' | 'POST'; server?: ServerName; needsSession?: boolean };
+type Options = { method?: 'GET' | 'POST'; needsSession?: boolean };
 
 export function operation<Q extends TSchema, R extends TSchema>(
   name: string,
   requestSchema: Q,
   responseSchema: R,
-  { method = 'POST', server = 'tenant', needsSession = true }: Options = {},
+  { method = 'POST', needsSession = true }: Options = {},
 ): Operation<Q, R> {
-  return { method, path: API_PREFIX + name, request: requestSchema, response: responseSchema, server, needsSession };
+  return {
+    method,
+    path: pathOf(name),
+    request: requestSchema,
+    response: responseSchema,
+    server: serverOf(name),
+    needsSession,
+  };
 }

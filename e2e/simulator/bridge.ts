@@ -15,6 +15,8 @@ export interface SimulatorOptions {
   orientationLock: boolean;
   /** The token the push service hands out at registration; null: no push service. */
   pushToken: string | null;
+  /** Whether the shell offers a secure store (a keychain); it survives reloads of the page. */
+  secureStorage: boolean;
 }
 
 export type BridgeLogKind =
@@ -130,6 +132,16 @@ export function installSimulatedBridge(options: SimulatorOptions): void {
       clearBadge() {
         record('push.clearBadge');
       },
+    };
+  }
+
+  if (options.secureStorage) {
+    // Kept apart from the page's own storage, as a keychain is, yet alive across reloads.
+    const prefix = '__simulated_keychain:';
+    bridge.secureStorage = {
+      getItem: (key) => window.localStorage.getItem(prefix + key),
+      setItem: (key, value) => window.localStorage.setItem(prefix + key, String(value)),
+      removeItem: (key) => window.localStorage.removeItem(prefix + key),
     };
   }
 

@@ -15,6 +15,7 @@ export const DEFAULT_SIMULATOR: SimulatorOptions = {
   ready: 'auto',
   orientationLock: true,
   pushToken: 'simulated-push-token-1',
+  secureStorage: true,
 };
 
 export class SimulatedDevice {

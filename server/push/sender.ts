@@ -1,14 +1,6 @@
-import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-/** The fields of a push message as the app reads them. */
-export interface PushPayload {
-  message: string;
-  body_loc_key: string;
-  push_action_id: number;
-  event_id?: number;
-  service_uid?: string;
-}
+import type { PushPayload } from '../../contract/index.ts';
+import { appendJsonLine, readJsonLines } from '../jsonLines.ts';
 
 export interface PushDelivery {
   tenant: string;
@@ -26,30 +18,17 @@ export interface PushOutboxEntry extends PushDelivery {
   at: string;
 }
 
-export function pushOutboxFile(dataDir: string): string {
-  return join(dataDir, 'push-outbox.jsonl');
-}
+const outboxFile = (dataDir: string) => join(dataDir, 'push-outbox.jsonl');
 
 /** Records each message as one JSON line, so tests and demos can hand it to a phone. */
-export function createOutboxPushSender(dataDir: string, now: () => Date = () => new Date()): PushSender {
+export function createOutboxPushSender(dataDir: string, now: () => Date): PushSender {
   return {
     async send(delivery) {
-      mkdirSync(dataDir, { recursive: true });
-      const entry: PushOutboxEntry = { at: now().toISOString(), ...delivery };
-      appendFileSync(pushOutboxFile(dataDir), `${JSON.stringify(entry)}\n`);
+      appendJsonLine(outboxFile(dataDir), { at: now().toISOString(), ...delivery } satisfies PushOutboxEntry);
     },
   };
 }
 
 export function readPushOutbox(dataDir: string): PushOutboxEntry[] {
-  let text: string;
-  try {
-    text = readFileSync(pushOutboxFile(dataDir), 'utf8');
-  } catch {
-    return [];
-  }
-  return text
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as PushOutboxEntry);
+  return readJsonLines<PushOutboxEntry>(outboxFile(dataDir));
 }

@@ -22,7 +22,7 @@ const SPLASH_DELAY_MS = 2000;
 const HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
 /** Why a tenant domain may not become part of the server URL, or null when it may. */
-export function domainFault(domain: string): string | null {
+function domainFault(domain: string): string | null {
   const [host, port, ...rest] = domain.split(':');
   if (rest.length > 0) return 'it holds more than one ":"';
   if (!HOST.test(host)) return 'it is not a host name or IPv4 address';
@@ -31,10 +31,12 @@ export function domainFault(domain: string): string | null {
   return number >= 1 && number <= 65535 ? null : 'its port is not a number from 1 to 65535';
 }
 
-/** The "domain" query parameter of a link, also when the query stands behind the "#". */
+/** The "domain" parameter of a link's query, or of a query that stands behind its "#". */
 function domainOfLink(link: string): string {
   try {
-    return new URL(link.replace('#', '')).searchParams.get('domain') ?? '';
+    const url = new URL(link);
+    const fragmentQuery = new URLSearchParams(url.hash.split('?')[1] ?? '');
+    return url.searchParams.get('domain') ?? fragmentQuery.get('domain') ?? '';
   } catch {
     return '';
   }

@@ -58,7 +58,7 @@ export function createRoutes(app: VelmoraApp): Routes {
   function recordHistory(location: string): void {
     // The sign-in and tenant-code flows never enter the history.
     if (!app.is_user_loggedin()) return;
-    const history = recordRoute(readHistory(), (location ?? '').slice(1));
+    const history = recordRoute(readHistory(), location.slice(1));
     storage.set_local_storage_obj(storage.KEYS.ROUTE_HISTORY, history);
   }
 

@@ -19,7 +19,8 @@ export function memoryStorage(initial: Record<string, string> = {}): globalThis.
   };
 }
 
-const INDEX_BODY = '<div id="app_content"></div><div id="loading_wheel" hidden></div><div id="events" hidden></div>';
+const INDEX_BODY =
+  '<div id="app_content"></div><div id="loading_wheel" hidden></div><div id="events" hidden></div>';
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
   document.body.innerHTML = INDEX_BODY;
@@ -74,4 +75,14 @@ export function spyControllers(): Controllers {
 /** Puts a location into the page's fragment without announcing it, as a page opened there. */
 export function openPageAt(location: string): void {
   window.history.replaceState(null, '', location === '' ? window.location.pathname : location);
+}
+
+/** A route context for calling a controller directly; it renders nothing and sends nothing. */
+export function routeContext(params: Record<string, string> = {}, path = '#/'): RouteContext {
+  return {
+    params,
+    path,
+    render: async () => '',
+    send: () => Promise.reject(new Error('this test sends nothing')),
+  };
 }

@@ -36,8 +36,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
     // One request after the other, never in parallel.
     const jobsAnswer = await context.send((type: string, callback) => app.api.jobs_list(type, callback), listType);
     const calendarAnswer = await context.send(
-      (employeeId: string | number | false, callback) => app.api.calendar_data(employeeId, callback),
-      app.session.get_logged_user_employeeId(),
+      (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
+      app.session.get_logged_user_employeeId() || '',
     );
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();

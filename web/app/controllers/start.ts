@@ -13,7 +13,8 @@ export function createStartController(app: VelmoraApp): StartController {
       app.view_manager.activate_screen(context, 'start');
       // Held in memory only: a hash from a link is never written to the stored route history.
       if (login_hash !== undefined) app.get_app().session('login_hash', login_hash);
-      const job = event_id && service_uid ? `/${encodeURIComponent(event_id)}/${encodeURIComponent(service_uid)}` : '';
+      const job =
+        event_id && service_uid ? `/${encodeURIComponent(event_id)}/${encodeURIComponent(service_uid)}` : '';
       app.get_app().setLocation(`#/jobs/all${job}`);
     },
   };

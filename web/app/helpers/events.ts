@@ -1,9 +1,11 @@
 import type { VelmoraApp } from '../app';
 
 // Placeholder: filled by the module's own work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Events {}
+export interface Events {
+  /** Starts push handling and the pause, resume and back-button handlers (device only). */
+  init(): void;
+}
 
 export function createEvents(_app: VelmoraApp): Events {
-  return {};
+  return {} as Events;
 }

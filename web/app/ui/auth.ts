@@ -209,12 +209,12 @@ export function createAuth(app: VelmoraApp): Auth {
           (callback) => app.api.check_tenant_code(code.value, callback),
           (answer) => {
             const { exists, domain } = answerFields(answer);
-            // A known code without a domain would lead to a login with no server to send it to.
-            if (exists !== true || !asText(domain)) {
+            if (exists === true) app.set_server_domain(asText(domain));
+            // A domain that yields no server would lead to a login with nowhere to send it.
+            if (exists !== true || !app.server_url_is_set()) {
               alertInstead(box, text('txt_error'), text('msg_tenant_code_not_exists'));
               return;
             }
-            app.set_server_domain(asText(domain));
             app.storage.set_local_storage_item(app.storage.KEYS.TENANT_CODE, code.value);
             popup().closePopup(TENANT_CODE_ID);
             auth.showLoginRegisterPopup();

@@ -1,8 +1,10 @@
 import type { VelmoraApp } from '../app';
 
 // Placeholder: filled by the module's own work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Header {}
+export interface Header {
+  /** Binds every menu button on the page; the screen manager calls it once the screens exist. */
+  handleSettingsButton?(): void;
+}
 
 export function createHeader(_app: VelmoraApp): Header {
   return {};

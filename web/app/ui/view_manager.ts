@@ -41,7 +41,8 @@ export function createViewManager(app: VelmoraApp): ViewManager {
     init_screens() {
       const target = appContent();
       if (!target) return;
-      for (const screen of screens) target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, screen));
+      for (const screen of screens)
+        target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, screen));
       // The header's menu buttons exist only now.
       app.ui.header.handleSettingsButton?.();
     },

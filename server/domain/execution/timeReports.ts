@@ -1,0 +1,94 @@
+import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
+import type { SessionUser } from '../../auth/sessions.ts';
+import type { Db } from '../../db/database.ts';
+import { parseFieldDateTime } from '../../time.ts';
+import { reachableJob } from '../jobs/details.ts';
+import { leadsEvent, plannedSpan, type JobRow } from '../jobs/rows.ts';
+import { ApiError, forbidden } from '../failures.ts';
+
+/** A reported date-time, or '' when the field was left empty; a text that names no real moment is a 400. */
+function reported(field: string, text: string): string {
+  if (text === '') return '';
+  const value = parseFieldDateTime(text);
+  if (value === null) throw new ApiError(400, `${field} is not a real date and time`);
+  return value;
+}
+
+/** Times can be reported on an accepted job once its service is open for time reports (closed for answers). */
+const reportable = (row: JobRow) => row.status === '1' && row.closed === 1;
+
+interface Side {
+  accepted: 'actual_from' | 'actual_to';
+  pending: 'actual_from_pending' | 'actual_to_pending';
+  planned: string;
+}
+
+/**
+ * Check-in and check-out reports. The team leader's reports count at once; an employee's own report counts at
+ * once when it matches the planned time and otherwise waits for the dispatcher. A value equal to the accepted
+ * one (the other end sent back unchanged) changes nothing.
+ */
+export function saveSchedule(
+  db: Db,
+  me: SessionUser,
+  input: OperationRequest<'employee_schedule_save'>,
+): OperationAnswer<'employee_schedule_save'> {
+  const values = {
+    actual_from: reported('actual_from', input.actual_from),
+    actual_to: reported('actual_to', input.actual_to),
+    pause_from: reported('pause_from', input.pause_from),
+    pause_to: reported('pause_to', input.pause_to),
+  };
+  return db.transaction((): OperationAnswer<'employee_schedule_save'> => {
+    const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+    if (!reportable(row)) return { success: false };
+    const trusted = leadsEvent(db, me.employeeId, row.event_id);
+    const planned = plannedSpan(row);
+    const sides: Side[] = [
+      { accepted: 'actual_from', pending: 'actual_from_pending', planned: planned.from },
+      { accepted: 'actual_to', pending: 'actual_to_pending', planned: planned.to },
+    ];
+    const next = { ...row };
+    for (const side of sides) {
+      const value = values[side.accepted];
+      if (value === '' || value === row[side.accepted]) continue;
+      if (trusted || value === side.planned) {
+        next[side.accepted] = value;
+        next[side.pending] = '';
+      } else {
+        next[side.pending] = value;
+      }
+    }
+    const from = next.actual_from_pending || next.actual_from;
+    const to = next.actual_to_pending || next.actual_to;
+    const pauseBackwards = values.pause_from !== '' && values.pause_to !== '' && values.pause_from > values.pause_to;
+    if ((from !== '' && to !== '' && from >= to) || pauseBackwards) return { success: false };
+    db.prepare(
+      `UPDATE assignments SET actual_from = ?, actual_to = ?, actual_from_pending = ?, actual_to_pending = ?,
+         pause = ?, pause_from = ?, pause_to = ? WHERE id = ?`,
+    ).run(
+      next.actual_from,
+      next.actual_to,
+      next.actual_from_pending,
+      next.actual_to_pending,
+      input.pause,
+      values.pause_from,
+      values.pause_to,
+      row.assignment_id,
+    );
+    return { success: true, actual_pending: next.actual_from_pending !== '' || next.actual_to_pending !== '' };
+  })();
+}
+
+/** Only the event's team leader marks a member of the team as not come, once the service is open for reports. */
+export function markNotCome(
+  db: Db,
+  me: SessionUser,
+  input: OperationRequest<'status_not_come'>,
+): OperationAnswer<'status_not_come'> {
+  if (!leadsEvent(db, me.employeeId, input.event_id)) throw forbidden('this job');
+  const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+  if (row.employee_id === me.employeeId || !reportable(row)) return { success: false };
+  db.prepare("UPDATE assignments SET status = '-2', status_pending = '' WHERE id = ?").run(row.assignment_id);
+  return { success: true };
+}

@@ -1,0 +1,105 @@
+import type { JobRecord, OperationRequest } from '../../../contract/index.ts';
+import type { SessionUser } from '../../auth/sessions.ts';
+import type { Db } from '../../db/database.ts';
+import { dateTitle, formatInterval, toServerDateTime } from '../../time.ts';
+import { companyRow } from '../company.ts';
+import { forbidden, notFound } from '../failures.ts';
+import {
+  assignmentRecord,
+  contactRecord,
+  employeeContact,
+  employeeRow,
+  pendingInterval,
+  type EmployeeRow,
+} from './records.ts';
+import { jobRow, leadsEvent, plannedSpan, teamRows, type JobRow } from './rows.ts';
+
+/** An answer can still be given while the service has neither started nor been closed. */
+export function answersOpen(row: JobRow, now: Date): boolean {
+  return row.closed === 0 && row.starts_at > toServerDateTime(now);
+}
+
+/**
+ * The assignment the signed-in employee may open: their own, or, as the team leader of its event,
+ * one of the team's. Anything else is refused without telling whether it exists.
+ */
+export function reachableJob(db: Db, me: SessionUser, eventId: number, serviceUid: string, employeeId: number): JobRow {
+  if (employeeId !== me.employeeId && !leadsEvent(db, me.employeeId, eventId)) throw forbidden('this job');
+  const row = jobRow(db, employeeId, serviceUid);
+  if (!row || row.event_id !== eventId) throw notFound('job');
+  return row;
+}
+
+function person(db: Db, employeeId: number): EmployeeRow {
+  const employee = employeeRow(db, employeeId);
+  if (!employee) throw new Error(`assignment without employee ${employeeId}`);
+  return employee;
+}
+
+interface EventRow {
+  customer_id: number | null;
+  customer_name: string | null;
+  contract_contact_id: number | null;
+  job_admin_contact_id: number | null;
+}
+
+export function eventDetails(
+  db: Db,
+  me: SessionUser,
+  input: OperationRequest<'event_details'>,
+  now: Date,
+): JobRecord {
+  const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+  const leader = leadsEvent(db, me.employeeId, row.event_id);
+  const event = db
+    .prepare(
+      `SELECT e.customer_id, c.name AS customer_name, e.contract_contact_id, e.job_admin_contact_id
+         FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?`,
+    )
+    .get(row.event_id) as EventRow;
+  const team = teamRows(db, row.event_id);
+  const planned = plannedSpan(row);
+  const pending = pendingInterval(row);
+  const contract = leader ? contactRecord(db, event.contract_contact_id, false) : undefined;
+  const jobAdmin = contactRecord(db, event.job_admin_contact_id, true);
+  return {
+    success: true,
+    event: {
+      id: row.event_id,
+      eventName: row.event_name,
+      address: row.address,
+      ...(event.customer_name === null ? {} : { customer: { name: event.customer_name } }),
+      ...(event.customer_id === null ? {} : { customerId: event.customer_id }),
+      ...(contract === undefined ? {} : { contractAddressId: contract }),
+      teamLeaders: team
+        .filter((member) => member.is_team_leader === 1 && member.status === '1')
+        .map((member) => ({ employee: employeeContact(person(db, member.employee_id)) })),
+      employeeDetails: team.map((member) =>
+        assignmentRecord(member, person(db, member.employee_id), leader ? 'full' : 'team'),
+      ),
+    },
+    service: {
+      uid: row.service_uid,
+      date: planned.from,
+      ...dateTitle(planned.from),
+      interval: formatInterval(planned.from, planned.to),
+      ...(pending === undefined ? {} : { interval_pending: pending }),
+      service_name: row.service_name,
+      note: row.note,
+      hide_status_change: !answersOpen(row, now),
+      status_pending: row.status_pending,
+      status_closed: row.closed === 1,
+    },
+    employee: assignmentRecord(row, person(db, row.employee_id), 'full'),
+    ...(jobAdmin === undefined ? {} : { job_admin: jobAdmin }),
+    ...(row.interested_only === 1 ? { option_employee_status: 'type_interested' } : {}),
+    allow_change_confirmation: row.allow_change_confirmation === 1,
+    companyName: companyRow(db).name,
+  };
+}
+
+export function markServiceViewed(db: Db, me: SessionUser, serviceUid: string): void {
+  const row = jobRow(db, me.employeeId, serviceUid);
+  if (!row) throw notFound('job');
+  db.prepare("UPDATE assignments SET viewed = 'viewed' WHERE id = ?").run(row.assignment_id);
+}

@@ -1,0 +1,136 @@
+import { newToken, tokenHash } from '../../auth/tokens.ts';
+import type { Deps } from '../../deps.ts';
+import { tenantPublicOrigin } from '../../settings.ts';
+import type { Tenant } from '../../tenants.ts';
+import { formatInterval } from '../../time.ts';
+import { companyRow } from '../company.ts';
+import { notifyEmployee, type PushKind } from '../push.ts';
+import { employeeRow } from './records.ts';
+import { jobRow, plannedSpan, type JobRow } from './rows.ts';
+
+/** What the dispatcher does: offer jobs and decide the changes that wait for approval. */
+
+function required(tenant: Tenant, employeeId: number, serviceUid: string): JobRow {
+  const row = jobRow(tenant.db, employeeId, serviceUid);
+  if (!row) throw new Error(`employee ${employeeId} has no assignment on service ${serviceUid}`);
+  return row;
+}
+
+const day = (text: string) => `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)}`;
+
+function whenText(row: JobRow): string {
+  const span = plannedSpan(row);
+  return `${day(span.from)} ${formatInterval(span.from, span.to)}`;
+}
+
+export interface Offer {
+  /** The answer links of the mail, one per option. */
+  links: Record<string, string>;
+  mailed: boolean;
+}
+
+/** Offers a service to an employee (again): a fresh invitation, answer links by mail, a push message. */
+export async function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employeeId: number): Promise<Offer> {
+  const employee = employeeRow(tenant.db, employeeId);
+  if (!employee) throw new Error(`no employee ${employeeId}`);
+  const service = tenant.db
+    .prepare('SELECT s.uid, e.interested_only FROM services s JOIN events e ON e.id = s.event_id WHERE s.uid = ?')
+    .get(serviceUid) as { uid: string; interested_only: number } | undefined;
+  if (!service) throw new Error(`no service ${serviceUid}`);
+  const answerToken = newToken();
+  tenant.db
+    .prepare(
+      `INSERT INTO assignments (service_uid, employee_id, answer_token_hash) VALUES (?, ?, ?)
+       ON CONFLICT (service_uid, employee_id) DO UPDATE SET status = '0', status_pending = '', answer_reason = '',
+         viewed = 'no_action', answer_token_hash = excluded.answer_token_hash`,
+    )
+    .run(serviceUid, employeeId, tokenHash(answerToken));
+  const row = required(tenant, employeeId, serviceUid);
+  const origin = tenantPublicOrigin(deps.settings, tenant.domain);
+  const options = service.interested_only === 1 ? ['interested', 'reject'] : ['accept', 'reject'];
+  const links = Object.fromEntries(
+    options.map((option) => [option, `${origin}/#/jobs/employee_opt/${answerToken}/${option}`]),
+  );
+  const company = companyRow(tenant.db).name;
+  const label: Record<string, string> = { accept: 'Zusagen', interested: 'Interesse melden', reject: 'Absagen' };
+  if (employee.email) {
+    await deps.mailer.send({
+      to: employee.email,
+      subject: `Jobangebot: ${row.event_name} am ${day(plannedSpan(row).from)}`,
+      text: [
+        `Hallo ${employee.first_name} ${employee.last_name},`,
+        '',
+        'wir bieten Ihnen folgenden Job an:',
+        '',
+        row.event_name,
+        row.service_name,
+        whenText(row),
+        ...(row.address === '' ? [] : [row.address]),
+        '',
+        ...options.map((option) => `${label[option]}: ${links[option]}`),
+        '',
+        'Viele Grüße',
+        company,
+      ].join('\n'),
+    });
+  }
+  await notifyEmployee(deps, tenant, employeeId, {
+    kind: 'employee_confirm_body',
+    lines: [`Neues Jobangebot: ${row.event_name}`, whenText(row)],
+    eventId: row.event_id,
+    serviceUid,
+  });
+  return { links, mailed: Boolean(employee.email) };
+}
+
+const APPROVED_STATUS = { accept: '1', reject: '-1', interested: '3' } as const;
+
+/** Approves or refuses what the employee asked for: a changed answer, reported times, or both. */
+export async function decidePending(
+  deps: Deps,
+  tenant: Tenant,
+  serviceUid: string,
+  employeeId: number,
+  approve: boolean,
+): Promise<string[]> {
+  const row = required(tenant, employeeId, serviceUid);
+  const decided: string[] = [];
+  const removed = approve && row.status_pending === 'reject';
+  tenant.db.transaction(() => {
+    if (row.status_pending !== '') {
+      const status = approve ? APPROVED_STATUS[row.status_pending] : row.status;
+      tenant.db
+        .prepare("UPDATE assignments SET status = ?, status_pending = '' WHERE id = ?")
+        .run(status, row.assignment_id);
+      decided.push(`answer "${row.status_pending}" ${approve ? 'approved' : 'refused'}`);
+    }
+    if (row.actual_from_pending !== '' || row.actual_to_pending !== '') {
+      if (approve) {
+        tenant.db
+          .prepare(
+            `UPDATE assignments SET actual_from = COALESCE(NULLIF(actual_from_pending, ''), actual_from),
+               actual_to = COALESCE(NULLIF(actual_to_pending, ''), actual_to) WHERE id = ?`,
+          )
+          .run(row.assignment_id);
+      }
+      tenant.db
+        .prepare("UPDATE assignments SET actual_from_pending = '', actual_to_pending = '' WHERE id = ?")
+        .run(row.assignment_id);
+      decided.push(`reported times ${approve ? 'approved' : 'refused'}`);
+    }
+    if (decided.length > 0) {
+      tenant.db
+        .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
+        .run(row.assignment_id);
+    }
+  })();
+  if (decided.length === 0) return decided;
+  const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
+  await notifyEmployee(deps, tenant, employeeId, {
+    kind,
+    lines: [removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`, whenText(row)],
+    eventId: row.event_id,
+    serviceUid,
+  });
+  return decided;
+}

@@ -1,0 +1,84 @@
+import type { Db } from '../../db/database.ts';
+
+/** One assignment with its service and event, as the job operations read it. */
+export interface JobRow {
+  assignment_id: number;
+  service_uid: string;
+  employee_id: number;
+  status: '0' | '1' | '-1' | '3' | '-2';
+  status_pending: '' | 'accept' | 'reject' | 'interested';
+  is_team_leader: number;
+  planned_from: string;
+  planned_to: string;
+  actual_from: string;
+  actual_to: string;
+  actual_from_pending: string;
+  actual_to_pending: string;
+  pause: number;
+  pause_from: string;
+  pause_to: string;
+  viewed: 'no_action' | 'updated' | 'viewed';
+  service_name: string;
+  starts_at: string;
+  ends_at: string;
+  note: string;
+  closed: number;
+  event_id: number;
+  event_name: string;
+  address: string;
+  interested_only: number;
+  allow_change_confirmation: number;
+}
+
+const SELECT_JOB = `
+  SELECT a.id AS assignment_id, a.service_uid, a.employee_id, a.status, a.status_pending, a.is_team_leader,
+         a.planned_from, a.planned_to, a.actual_from, a.actual_to, a.actual_from_pending, a.actual_to_pending,
+         a.pause, a.pause_from, a.pause_to, a.viewed,
+         s.name AS service_name, s.starts_at, s.ends_at, s.note, s.closed,
+         e.id AS event_id, e.name AS event_name, e.address, e.interested_only, e.allow_change_confirmation
+    FROM assignments a
+    JOIN services s ON s.uid = a.service_uid
+    JOIN events e ON e.id = s.event_id`;
+
+export function jobRow(db: Db, employeeId: number, serviceUid: string): JobRow | undefined {
+  return db.prepare(`${SELECT_JOB} WHERE a.employee_id = ? AND a.service_uid = ?`).get(employeeId, serviceUid) as
+    | JobRow
+    | undefined;
+}
+
+export function jobRowByAnswerToken(db: Db, answerTokenHash: string): JobRow | undefined {
+  return db.prepare(`${SELECT_JOB} WHERE a.answer_token_hash = ?`).get(answerTokenHash) as JobRow | undefined;
+}
+
+/** The employee's jobs whose time span touches [from, to), earliest first. */
+export function jobRowsOfEmployee(db: Db, employeeId: number, from = '', to = '9999'): JobRow[] {
+  return db
+    .prepare(
+      `${SELECT_JOB} WHERE a.employee_id = ? AND s.ends_at > ? AND s.starts_at < ? ORDER BY s.starts_at, s.uid`,
+    )
+    .all(employeeId, from, to) as JobRow[];
+}
+
+/** The assignments of everyone who takes part in the event (accepted or marked as not come). */
+export function teamRows(db: Db, eventId: number): JobRow[] {
+  return db
+    .prepare(`${SELECT_JOB} WHERE e.id = ? AND a.status IN ('1', '-2') ORDER BY s.starts_at, a.id`)
+    .all(eventId) as JobRow[];
+}
+
+/** A team leader leads an event while their own assignment on it is accepted. */
+export function leadsEvent(db: Db, employeeId: number, eventId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM assignments a JOIN services s ON s.uid = a.service_uid
+          WHERE a.employee_id = ? AND s.event_id = ? AND a.is_team_leader = 1 AND a.status = '1' LIMIT 1`,
+      )
+      .get(employeeId, eventId) !== undefined
+  );
+}
+
+/** Planned begin and end of the employee on the service: their own planned times, else the service's. */
+export function plannedSpan(row: JobRow): { from: string; to: string } {
+  return { from: row.planned_from || row.starts_at, to: row.planned_to || row.ends_at };
+}
