@@ -30,7 +30,10 @@ export default defineConfig({
   retries: 0,
   workers: process.env.CI ? 4 : 6,
   outputDir: 'test-results',
-  reporter: [['list'], ...(jsonReport ? [['json', { outputFile: jsonReport }] as ['json', { outputFile: string }]] : [])],
+  reporter: [
+    ['list'],
+    ...(jsonReport ? [['json', { outputFile: jsonReport }] as ['json', { outputFile: string }]] : []),
+  ],
   use: {
     ...phone,
     browserName: 'chromium',

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars';
+import { privacyPolicy } from './vite.privacy';
 
 const root = resolve(import.meta.dirname, 'web');
 
@@ -9,7 +10,7 @@ export default defineConfig({
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), privacyPolicy()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

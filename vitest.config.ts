@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { handlebarsPrecompile } from './vite.handlebars';
+import { privacyPolicy } from './vite.privacy';
 
 // Date helpers run once per time zone: wall-clock conversions break in ways one zone never shows.
 const TIME_ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Honolulu', 'UTC'];
 const ZONED_TESTS = ['web/app/helpers/date*.test.ts'];
 
 export default defineConfig({
-  plugins: [handlebarsPrecompile()],
+  plugins: [handlebarsPrecompile(), privacyPolicy()],
   test: {
     projects: [
       {

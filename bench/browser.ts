@@ -33,8 +33,16 @@ function watchForList(selector: string): void {
   else document.addEventListener('readystatechange', start, { once: true });
 }
 
-async function newPhoneContext(browser: Browser, signIn: SignIn | null, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+async function newPhoneContext(
+  browser: Browser,
+  signIn: SignIn | null,
+  origin: string,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
   if (signIn) {
     await context.addInitScript(
       ({ token, origin: wanted }) => {
@@ -61,7 +69,8 @@ async function timeToList(
     await page.addInitScript(watchForList, LIST_ITEM);
     await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { __benchMarks: { paintedAt?: number } }).__benchMarks.paintedAt !== undefined,
+      () =>
+        (window as unknown as { __benchMarks: { paintedAt?: number } }).__benchMarks.paintedAt !== undefined,
       undefined,
       { timeout: 60_000 },
     );
@@ -75,7 +84,12 @@ async function timeToList(
 }
 
 /** The rendered jobs screen as a page of its own: the app's style sheets, the markup, no script. */
-async function staticCopyOfList(browser: Browser, appUrl: string, signIn: SignIn, origin: string): Promise<string> {
+async function staticCopyOfList(
+  browser: Browser,
+  appUrl: string,
+  signIn: SignIn,
+  origin: string,
+): Promise<string> {
   const context = await newPhoneContext(browser, signIn, origin);
   try {
     const page = await context.newPage();
@@ -122,7 +136,12 @@ export async function measureBoot(options: {
   writeFileSync(join(options.staticDir, 'list.html'), markup);
   const staticUrl = `${options.staticOrigin}/static/list.html`;
 
-  const figures = { appListMs: [] as number[], appPaintedMs: [] as number[], staticListMs: [] as number[], staticPaintedMs: [] as number[] };
+  const figures = {
+    appListMs: [] as number[],
+    appPaintedMs: [] as number[],
+    staticListMs: [] as number[],
+    staticPaintedMs: [] as number[],
+  };
   // Alternate the two so that a slow moment of the machine hits both alike.
   for (let run = 0; run < runs; run++) {
     const app = await timeToList(browser, appUrl, await options.signIn(), tenantOrigin, cpuSlowdown);
@@ -140,7 +159,20 @@ export async function measureBoot(options: {
 /** A plausible job entry of `jobs_list`, the n-th of a long list. */
 export function syntheticEntry(n: number): Record<string, unknown> {
   const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-  const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+  const months = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
   const day = (n % 28) + 1;
   return {
     event_id: 1000 + n,
@@ -174,15 +206,19 @@ export async function measureRendering(page: Page, sizes: number[], runs: number
   for (const entries of sizes) {
     const all = Array.from({ length: entries }, (_, n) => syntheticEntry(n));
     const half = Math.ceil(entries / 2);
-    const view = jobListView('all', jobsScreenData({ success: true, confirmed: all.slice(0, half), open: all.slice(half) }, null));
+    const view = jobListView(
+      'all',
+      jobsScreenData({ success: true, confirmed: all.slice(0, half), open: all.slice(half) }, null),
+    );
     const times = await page.evaluate(
       ({ view: data, runs: count }) => {
-        const app = (window as unknown as { velmoraApp: { render(path: string, data: unknown): string } }).velmoraApp;
+        const app = (window as unknown as { velmoraApp: { render(path: string, data: unknown): string } })
+          .velmoraApp;
         const target = document.querySelector<HTMLElement>('#jobs .jobs-view[data-view="list_view"]');
         if (!target) throw new Error('the jobs list view is not on screen');
         const render: number[] = [];
         const assign: number[] = [];
-        let markup = '';
+        let markup: string;
         for (let run = 0; run < count; run++) {
           target.innerHTML = '';
           void target.offsetHeight;
@@ -215,7 +251,12 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true });
 }
 
-export async function signedInJobsPage(browser: Browser, appUrl: string, signIn: SignIn, origin: string): Promise<{ page: Page; close: () => Promise<void> }> {
+export async function signedInJobsPage(
+  browser: Browser,
+  appUrl: string,
+  signIn: SignIn,
+  origin: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await newPhoneContext(browser, signIn, origin);
   const page = await context.newPage();
   await page.goto(appUrl);

@@ -36,7 +36,10 @@ export async function measureLighthouse(options: {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${options.origin}/404.html`);
-    await page.evaluate((token) => localStorage.setItem('user_token', JSON.stringify(token)), options.signIn.userToken);
+    await page.evaluate(
+      (token) => localStorage.setItem('user_token', JSON.stringify(token)),
+      options.signIn.userToken,
+    );
     await page.close();
     await browser.close();
 
@@ -59,7 +62,13 @@ export async function measureLighthouse(options: {
       for (const ref of entry.auditRefs) {
         const audit = lhr.audits[ref.id];
         if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-          failing.push({ category, id: ref.id, title: audit.title, score: audit.score, display: audit.displayValue });
+          failing.push({
+            category,
+            id: ref.id,
+            title: audit.title,
+            score: audit.score,
+            display: audit.displayValue,
+          });
         }
       }
     }

@@ -17,7 +17,14 @@ import {
 } from '../e2e/support/processes';
 import { signInByApi, DEMO_EMPLOYEE } from '../e2e/support/demo';
 import { measureSizes, type SizeReport } from './sizes';
-import { launchChromium, measureBoot, measureRendering, signedInJobsPage, type BootFigures, type RenderFigures } from './browser';
+import {
+  launchChromium,
+  measureBoot,
+  measureRendering,
+  signedInJobsPage,
+  type BootFigures,
+  type RenderFigures,
+} from './browser';
 import { measureLoad, type LoadFigures } from './load';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
@@ -59,8 +66,16 @@ const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
-  const line = (row: string[]) => row.map((cell, column) => (cell ?? '').padEnd(widths[column])).join('  ').trimEnd();
-  return [line(rows[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.slice(1).map(line)].join('\n');
+  const line = (row: string[]) =>
+    row
+      .map((cell, column) => (cell ?? '').padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  return [
+    line(rows[0]),
+    widths.map((width) => '-'.repeat(width)).join('  '),
+    ...rows.slice(1).map(line),
+  ].join('\n');
 }
 
 function holds(ok: boolean): string {
@@ -71,42 +86,84 @@ function report(results: Results): string {
   const rows: string[][] = [['measure', 'figure', 'beside it', 'target', '']];
   for (const page of results.sizes?.pages ?? []) {
     const target = page.page === 'index.html' ? `≤ ${TARGETS.indexJsGzipKiB} KiB` : '';
-    rows.push([`${page.page} JS (gzip, at start)`, `${kib(page.jsGzip)} KiB`, `${kib(page.jsBytes)} KiB raw`, target,
-      page.page === 'index.html' ? holds(page.jsGzip <= TARGETS.indexJsGzipKiB * 1024) : '']);
-    rows.push([`${page.page} CSS (gzip)`, `${kib(page.cssGzip)} KiB`, `${kib(page.cssBytes)} KiB raw`, '', '']);
+    rows.push([
+      `${page.page} JS (gzip, at start)`,
+      `${kib(page.jsGzip)} KiB`,
+      `${kib(page.jsBytes)} KiB raw`,
+      target,
+      page.page === 'index.html' ? holds(page.jsGzip <= TARGETS.indexJsGzipKiB * 1024) : '',
+    ]);
+    rows.push([
+      `${page.page} CSS (gzip)`,
+      `${kib(page.cssGzip)} KiB`,
+      `${kib(page.cssBytes)} KiB raw`,
+      '',
+      '',
+    ]);
   }
   const lazy = results.sizes?.lazy ?? [];
   if (lazy.length > 0) {
-    rows.push(['JS loaded when first needed (gzip)', `${kib(lazy.reduce((sum, file) => sum + file.gzip, 0))} KiB`, `${lazy.length} chunks`, '', '']);
+    rows.push([
+      'JS loaded when first needed (gzip)',
+      `${kib(lazy.reduce((sum, file) => sum + file.gzip, 0))} KiB`,
+      `${lazy.length} chunks`,
+      '',
+      '',
+    ]);
   }
   if (results.boot) {
     const boot = results.boot;
-    rows.push([`boot to painted jobs list, CPU ${boot.cpuSlowdown}× slower (median of ${boot.runs})`, `${ms(boot.appMedianMs)} ms`,
-      `static page ${ms(boot.staticMedianMs)} ms (×${boot.ratio.toFixed(2)})`, `≤ ${TARGETS.bootRatio}× static`, holds(boot.ratio <= TARGETS.bootRatio)]);
+    rows.push([
+      `boot to painted jobs list, CPU ${boot.cpuSlowdown}× slower (median of ${boot.runs})`,
+      `${ms(boot.appMedianMs)} ms`,
+      `static page ${ms(boot.staticMedianMs)} ms (×${boot.ratio.toFixed(2)})`,
+      `≤ ${TARGETS.bootRatio}× static`,
+      holds(boot.ratio <= TARGETS.bootRatio),
+    ]);
   }
   for (const render of results.render ?? []) {
     const big = render.entries === 2000;
-    rows.push([`render jobs list of ${render.entries} (median of ${render.runs})`, `${ms(render.renderMs)} ms`,
+    rows.push([
+      `render jobs list of ${render.entries} (median of ${render.runs})`,
+      `${ms(render.renderMs)} ms`,
       `assign markup ${ms(render.assignMs)} ms (×${render.ratio.toFixed(2)})`,
       big ? `≤ ${TARGETS.render2000Ms} ms, ≤ ${TARGETS.render2000Ratio}×` : '',
-      big ? holds(render.renderMs <= TARGETS.render2000Ms && render.ratio <= TARGETS.render2000Ratio) : '']);
+      big ? holds(render.renderMs <= TARGETS.render2000Ms && render.ratio <= TARGETS.render2000Ratio) : '',
+    ]);
   }
   if (results.load) {
     const load = results.load;
-    rows.push([`jobs_list at ${load.targetRate} req/s for ${LOAD.seconds} s`, `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
+    rows.push([
+      `jobs_list at ${load.targetRate} req/s for ${LOAD.seconds} s`,
+      `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
       `max ${ms(load.maxMs)} ms, ${load.achievedRate.toFixed(0)} req/s, ${load.failed} failed, ${load.dropped} dropped`,
-      `p99 ≤ ${TARGETS.jobsListP99Ms} ms`, holds(load.p99Ms <= TARGETS.jobsListP99Ms && load.failed === 0)]);
+      `p99 ≤ ${TARGETS.jobsListP99Ms} ms`,
+      holds(load.p99Ms <= TARGETS.jobsListP99Ms && load.failed === 0),
+    ]);
   }
   if (results.lighthouse) {
     const lh = results.lighthouse;
-    rows.push(['Lighthouse mobile: performance', String(lh.performance), '', `≥ ${TARGETS.lighthousePerformance}`, holds(lh.performance >= TARGETS.lighthousePerformance)]);
-    rows.push(['Lighthouse mobile: accessibility', String(lh.accessibility), '', `${TARGETS.lighthouseAccessibility}`, holds(lh.accessibility >= TARGETS.lighthouseAccessibility)]);
+    rows.push([
+      'Lighthouse mobile: performance',
+      String(lh.performance),
+      '',
+      `≥ ${TARGETS.lighthousePerformance}`,
+      holds(lh.performance >= TARGETS.lighthousePerformance),
+    ]);
+    rows.push([
+      'Lighthouse mobile: accessibility',
+      String(lh.accessibility),
+      '',
+      `${TARGETS.lighthouseAccessibility}`,
+      holds(lh.accessibility >= TARGETS.lighthouseAccessibility),
+    ]);
     rows.push(['Lighthouse mobile: best practices', String(lh.bestPractices), '', '', '']);
   }
   let text = table(rows);
   for (const [step, message] of Object.entries(results.errors)) text += `\n${step}: not measured: ${message}`;
   if (results.lighthouse && results.lighthouse.failing.length > 0) {
-    text += '\nLighthouse audits that cost points: ' +
+    text +=
+      '\nLighthouse audits that cost points: ' +
       results.lighthouse.failing.map((audit) => `${audit.id} (${audit.score})`).join(', ');
   }
   return text;
@@ -131,7 +188,10 @@ async function main(): Promise<void> {
       cpus: cpus().length,
       model: cpus()[0]?.model ?? '',
       node: process.version,
-      chromium: execFileSync(chromePath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
+      chromium: execFileSync(chromePath, ['--version'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim(),
     },
     targets: TARGETS,
     errors: {},
@@ -149,7 +209,13 @@ async function main(): Promise<void> {
 
     const demoPassword = 'bench-demo-password';
     server = await startReferenceServer(
-      { DATA_DIR: join(workDir, 'data'), LOOKUP_TOKEN: lookupToken, SCRYPT_COST: '1024', DEMO_PASSWORD: demoPassword, SMTP_URL: '' },
+      {
+        DATA_DIR: join(workDir, 'data'),
+        LOOKUP_TOKEN: lookupToken,
+        SCRYPT_COST: '1024',
+        DEMO_PASSWORD: demoPassword,
+        SMTP_URL: '',
+      },
       port,
     );
     const tenantHost = `demo.localhost:${port}`;
@@ -207,7 +273,9 @@ async function main(): Promise<void> {
 
   writeFileSync(join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
   console.log('\n' + report(results));
-  console.log(`\nwritten to bench/results.json (${results.machine.cpus} × ${results.machine.model}, ${results.machine.chromium})`);
+  console.log(
+    `\nwritten to bench/results.json (${results.machine.cpus} × ${results.machine.model}, ${results.machine.chromium})`,
+  );
 }
 
 await main();

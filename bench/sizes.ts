@@ -72,7 +72,8 @@ function withStaticImports(distDir: string, entries: string[]): string[] {
     const file = queue.shift()!;
     if (seen.has(file) || !existsSync(file)) continue;
     seen.add(file);
-    for (const address of staticImports(readFileSync(file, 'utf8'))) queue.push(resolveAsset(distDir, file, address));
+    for (const address of staticImports(readFileSync(file, 'utf8')))
+      queue.push(resolveAsset(distDir, file, address));
   }
   return [...seen];
 }
@@ -84,7 +85,10 @@ function allFiles(dir: string): string[] {
   });
 }
 
-export function measureSizes(distDir: string, pages = ['index.html', 'redirect.html', '404.html']): SizeReport {
+export function measureSizes(
+  distDir: string,
+  pages = ['index.html', 'redirect.html', '404.html'],
+): SizeReport {
   const loadedAtStart = new Set<string>();
   const report: PageSize[] = [];
   for (const page of pages) {
@@ -95,9 +99,12 @@ export function measureSizes(distDir: string, pages = ['index.html', 'redirect.h
       distDir,
       scripts.map((address) => resolveAsset(distDir, htmlFile, address)),
     );
-    const cssFiles = styles.map((address) => resolveAsset(distDir, htmlFile, address)).filter((file) => existsSync(file));
+    const cssFiles = styles
+      .map((address) => resolveAsset(distDir, htmlFile, address))
+      .filter((file) => existsSync(file));
     jsFiles.forEach((file) => loadedAtStart.add(file));
-    const sum = (files: string[], measure: (file: string) => number) => files.reduce((total, file) => total + measure(file), 0);
+    const sum = (files: string[], measure: (file: string) => number) =>
+      files.reduce((total, file) => total + measure(file), 0);
     report.push({
       page,
       jsFiles: jsFiles.map((file) => relative(distDir, file)),

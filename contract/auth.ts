@@ -30,12 +30,9 @@ export const check_tenant_code = operation(
 );
 
 /** Restores the session of the token in the session header; `userData` when it is still valid. */
-export const autologin = operation(
-  'autologin',
-  request({}),
-  answer({ userData: Type.Optional(UserData) }),
-  { needsSession: false },
-);
+export const autologin = operation('autologin', request({}), answer({ userData: Type.Optional(UserData) }), {
+  needsSession: false,
+});
 
 export const login = operation(
   'login',
@@ -85,7 +82,11 @@ export const password_change = operation(
 /** Ends the session of the header's token; without one there is nothing to end. */
 export const logout = operation('logout', request({}), answer({}), { needsSession: false });
 
-export const mark_gdpr_as_accepted = operation('mark_gdpr_as_accepted', request({ user_id: RowId }), answer({}));
+export const mark_gdpr_as_accepted = operation(
+  'mark_gdpr_as_accepted',
+  request({ user_id: RowId }),
+  answer({}),
+);
 
 export const authOperations = {
   check_tenant_code,

@@ -43,7 +43,9 @@ export const ServiceUid = Type.String({ minLength: 1, maxLength: 64 });
 export const ErrorKeys = Type.Array(Type.String());
 
 export const Weekday = Type.Union(
-  ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) => Type.Literal(day)),
+  ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) =>
+    Type.Literal(day),
+  ),
 );
 
 export const Month = Type.Union(

@@ -68,12 +68,21 @@ export const update_holiday_entry = operation(
   StoreAnswer,
 );
 
-export const delete_holiday_entry = operation('delete_holiday_entry', request({ holiday_id: RowId }), answer({}));
+export const delete_holiday_entry = operation(
+  'delete_holiday_entry',
+  request({ holiday_id: RowId }),
+  answer({}),
+);
 
 /** Does an absence other than `holiday_id` (0: none) touch the period? */
 export const check_holiday_entry_exists = operation(
   'check_holiday_entry_exists',
-  request({ employee_id: RowId, holiday_id: EntryRef, from_date: DayMonthYearTime, to_date: DayMonthYearTime }),
+  request({
+    employee_id: RowId,
+    holiday_id: EntryRef,
+    from_date: DayMonthYearTime,
+    to_date: DayMonthYearTime,
+  }),
   answer({ exists: Type.Boolean() }),
 );
 

@@ -24,7 +24,11 @@ const Flag = Type.Union([Type.Boolean(), Type.Literal('true'), Type.Literal('fal
 
 export const ListType = Type.String({ minLength: 1, maxLength: 32 });
 
-export const EmployeeAnswer = Type.Union([Type.Literal('accept'), Type.Literal('interested'), Type.Literal('reject')]);
+export const EmployeeAnswer = Type.Union([
+  Type.Literal('accept'),
+  Type.Literal('interested'),
+  Type.Literal('reject'),
+]);
 export type EmployeeAnswer = Static<typeof EmployeeAnswer>;
 
 /** Date parts of a service's start: weekday and month are localisation keys. */
@@ -144,7 +148,12 @@ export const JobService = Type.Object({
   hide_status_change: Flag,
   /** The employee's change request awaiting the dispatcher; empty or absent when none. */
   status_pending: Type.Optional(
-    Type.Union([Type.Literal('accept'), Type.Literal('reject'), Type.Literal('interested'), Type.Literal('')]),
+    Type.Union([
+      Type.Literal('accept'),
+      Type.Literal('reject'),
+      Type.Literal('interested'),
+      Type.Literal(''),
+    ]),
   ),
   /** Set when the service is closed for time reports. */
   status_closed: Type.Optional(Type.Boolean()),

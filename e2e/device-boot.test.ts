@@ -2,7 +2,12 @@
 import { expect, test } from './fixtures';
 
 test.describe('device boot', () => {
-  test('locks portrait 1000 ms and hides the splash 2000 ms after device-ready', async ({ page, device, server, locale }) => {
+  test('locks portrait 1000 ms and hides the splash 2000 ms after device-ready', async ({
+    page,
+    device,
+    server,
+    locale,
+  }) => {
     await page.clock.install();
     await device.install({ ready: 'manual', language: locale ?? 'de-DE' });
     await page.goto(server.deviceAppUrl);
@@ -42,7 +47,11 @@ test.describe('device boot', () => {
     expect(await device.log('hideSplash')).toHaveLength(1);
   });
 
-  test('a phone without an orientation lock still starts its event handlers', async ({ page, device, server }) => {
+  test('a phone without an orientation lock still starts its event handlers', async ({
+    page,
+    device,
+    server,
+  }) => {
     await page.clock.install();
     await device.install({ ready: 'manual', orientationLock: false });
     await page.goto(server.deviceAppUrl);
@@ -59,19 +68,26 @@ test.describe('device boot', () => {
   test('the hardware back button neither leaves the app nor goes back', async ({ page, device, server }) => {
     await device.install();
     await page.goto(server.deviceAppUrl);
-    await expect.poll(async () => (await device.log('on')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(async () => (await device.log('on')).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(3);
     const before = await page.evaluate(() => location.hash);
     expect(await device.backButton()).toBe(true);
     expect(await device.log('exitApp')).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe(before);
   });
 
-  test('in a browser there is no device: no orientation lock, no splash, no device handlers', async ({ page, server }) => {
+  test('in a browser there is no device: no orientation lock, no splash, no device handlers', async ({
+    page,
+    server,
+  }) => {
     // Watch the web platform's own lock, the only one a browser page could reach.
     await page.addInitScript(() => {
       const calls: string[] = [];
       Object.assign(window, { __orientationCalls: calls });
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (value: string) => Promise<void> };
+      const orientation = screen.orientation as ScreenOrientation & {
+        lock?: (value: string) => Promise<void>;
+      };
       if (orientation) orientation.lock = (value: string) => (calls.push(value), Promise.resolve());
     });
     await page.clock.install();
@@ -81,7 +97,9 @@ test.describe('device boot', () => {
     await expect.poll(() => page.evaluate(() => typeof window.velmoraApp)).toBe('object');
     await page.clock.runFor(5000);
     expect(await page.evaluate(() => window.velmoraApp!.device_info.is_device())).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as { __orientationCalls: string[] }).__orientationCalls)).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __orientationCalls: string[] }).__orientationCalls),
+    ).toEqual([]);
     expect(await page.evaluate(() => typeof window.velmoraBridge)).toBe('undefined');
     expect(errors).toEqual([]);
   });

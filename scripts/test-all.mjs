@@ -20,7 +20,13 @@ const lines = [];
 
 // Each level runs whatever the one before it did, so one failing level hides no other.
 const vitestReport = `${reports}/vitest.json`;
-const vitestCode = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]);
+const vitestCode = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
 exitCode ||= vitestCode;
 if (existsSync(vitestReport)) {
   const report = JSON.parse(readFileSync(vitestReport, 'utf8'));
@@ -34,7 +40,9 @@ if (existsSync(vitestReport)) {
 
 if (existsSync('playwright.config.ts')) {
   const playwrightReport = `${reports}/playwright.json`;
-  const playwrightCode = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport });
+  const playwrightCode = run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+  });
   exitCode ||= playwrightCode;
   if (existsSync(playwrightReport)) {
     const report = JSON.parse(readFileSync(playwrightReport, 'utf8'));
@@ -44,7 +52,9 @@ if (existsSync('playwright.config.ts')) {
     failed += unexpected + flaky;
     const errors = report.errors?.length ?? 0;
     if (errors > 0 && expected + unexpected + flaky === 0) failed += 1;
-    lines.push(`browser: ${expected} passed, ${unexpected + flaky} failed, ${skipped} skipped${errors ? `, ${errors} run errors` : ''}`);
+    lines.push(
+      `browser: ${expected} passed, ${unexpected + flaky} failed, ${skipped} skipped${errors ? `, ${errors} run errors` : ''}`,
+    );
   } else {
     failed += 1;
     lines.push('browser: no report (the run did not start)');

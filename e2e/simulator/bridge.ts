@@ -110,7 +110,10 @@ export function installSimulatedBridge(options: SimulatorOptions): void {
         minDate: pickerOptions.minDate?.toISOString(),
         maxDate: pickerOptions.maxDate?.toISOString(),
       });
-      pickers.push({ kind: 'date', callback: (value) => callback(value === null ? null : new Date(String(value))) });
+      pickers.push({
+        kind: 'date',
+        callback: (value) => callback(value === null ? null : new Date(String(value))),
+      });
     },
     pickFromList(pickerOptions, callback) {
       record('pickFromList', pickerOptions);

@@ -79,7 +79,8 @@ export class SimulatedDevice {
   /** Whether the app sees itself as running on a device (`is_device` of `device_info`). */
   isDeviceAsSeenByApp(): Promise<boolean> {
     return this.page.evaluate(() => {
-      const app = (window as unknown as { velmoraApp?: { device_info: { is_device(): boolean } } }).velmoraApp;
+      const app = (window as unknown as { velmoraApp?: { device_info: { is_device(): boolean } } })
+        .velmoraApp;
       if (!app) throw new Error('window.velmoraApp is missing');
       return app.device_info.is_device();
     });

@@ -26,7 +26,11 @@ export function randomHex(bytes: number): string {
 }
 
 /** The build-time settings of a device build that reaches the reference server on `port`. */
-export function deviceBuildEnv(port: number, lookupToken: string, fixedServerUrl = ''): Record<string, string> {
+export function deviceBuildEnv(
+  port: number,
+  lookupToken: string,
+  fixedServerUrl = '',
+): Record<string, string> {
   return {
     VELMORA_SERVER_DOMAIN: `.localhost:${port}`,
     VELMORA_SSL_SUPPORT: 'false',
@@ -39,11 +43,21 @@ export function deviceBuildEnv(port: number, lookupToken: string, fixedServerUrl
 export function buildApp(outDir: string, env: Record<string, string>): void {
   const result = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env }, timeout: 180_000 },
   );
-  if (result.status !== 0) throw new Error(`vite build into ${outDir} failed (${result.status ?? result.signal})`);
-  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`vite build wrote no index.html into ${outDir}`);
+  if (result.status !== 0)
+    throw new Error(`vite build into ${outDir} failed (${result.status ?? result.signal})`);
+  if (!existsSync(join(outDir, 'index.html')))
+    throw new Error(`vite build wrote no index.html into ${outDir}`);
 }
 
 export interface RunningServer {
@@ -57,11 +71,24 @@ export interface RunningServer {
  * Starts the reference server. It is started through an orphan guard (server-guard.mjs) that
  * stops it when this process goes away without calling `stop`, so no run leaves a server behind.
  */
-export async function startReferenceServer(env: Record<string, string>, port: number): Promise<RunningServer> {
+export async function startReferenceServer(
+  env: Record<string, string>,
+  port: number,
+): Promise<RunningServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', join(ROOT, 'e2e', 'support', 'server-guard.mjs'), join(ROOT, 'server', 'main.ts')],
-    { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['pipe', 'pipe', 'pipe'] },
+    [
+      '--import',
+      'tsx',
+      '--import',
+      join(ROOT, 'e2e', 'support', 'server-guard.mjs'),
+      join(ROOT, 'server', 'main.ts'),
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -85,13 +112,18 @@ export async function startReferenceServer(env: Record<string, string>, port: nu
     await waitUntilAnswering(port, `demo.localhost:${port}`, 60_000, () => child.exitCode !== null);
   } catch (error) {
     await stop();
-    throw new Error(`the reference server did not come up: ${(error as Error).message}\n${output}`);
+    throw new Error(`the reference server did not come up: ${(error as Error).message}\n${output}`, { cause: error });
   }
   return { process: child, port, output: () => output, stop };
 }
 
 /** Polls GET / with the given Host header until any HTTP answer arrives; bounded in time. */
-export async function waitUntilAnswering(port: number, host: string, limitMs: number, gaveUp = () => false): Promise<void> {
+export async function waitUntilAnswering(
+  port: number,
+  host: string,
+  limitMs: number,
+  gaveUp = () => false,
+): Promise<void> {
   const deadline = Date.now() + limitMs;
   for (let attempt = 0; Date.now() < deadline && attempt < 1000; attempt++) {
     if (gaveUp()) throw new Error('the process exited');
@@ -147,7 +179,10 @@ export function startStaticOrigin(mounts: Record<string, string>, port: number):
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

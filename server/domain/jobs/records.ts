@@ -145,7 +145,12 @@ export function assignmentRecord(row: JobRow, employee: EmployeeRow, detail: 'fu
     pause: row.pause,
     pauseFrom: row.pause_from,
     pauseTo: row.pause_to,
-    ...filled({ image_url: employee.image_url, mobil: employee.mobile, telefon: employee.phone, email: employee.email }),
+    ...filled({
+      image_url: employee.image_url,
+      mobil: employee.mobile,
+      telefon: employee.phone,
+      email: employee.email ?? '',
+    }),
     employee: filled({
       address: employee.street,
       zipCode: employee.zip,

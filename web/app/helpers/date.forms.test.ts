@@ -63,22 +63,42 @@ describe('text forms', () => {
     ['toDateWithHourFormat', () => date.toDateWithHourFormat(value), '05.03.2017 09:07'],
     ['datetimeToYmdHis', () => date.datetimeToYmdHis(value), '05-03-2017 09:07:41'],
     ['fromDateTimeToDate', () => date.fromDateTimeToDate('2017-03-05 09:07:41'), '05.03.2017'],
-    ['fromDateTimeToDateForCompare', () => date.fromDateTimeToDateForCompare('2017-03-05 09:07:41'), '2017-03-05'],
+    [
+      'fromDateTimeToDateForCompare',
+      () => date.fromDateTimeToDateForCompare('2017-03-05 09:07:41'),
+      '2017-03-05',
+    ],
     ['param2ymdDate', () => date.param2ymdDate('05.03.2017'), '2017-03-05'],
     ['datePicker2ymd', () => date.datePicker2ymd('05.03.2017 09:07'), '2017-03-05 09:07'],
     ['dateFormat', () => date.dateFormat('05.03.2017 09:07'), '2017/03/05 09:07'],
     ['dateFormat without time', () => date.dateFormat('05.03.2017'), '2017/03/05 00:00'],
     ['todatetimepickerFormat', () => date.todatetimepickerFormat('05.03.2017'), '2017/03/05'],
-    ['todatetimepickerFormatwithTime', () => date.todatetimepickerFormatwithTime('05.03.2017 09:07'), '2017/03/05'],
+    [
+      'todatetimepickerFormatwithTime',
+      () => date.todatetimepickerFormatwithTime('05.03.2017 09:07'),
+      '2017/03/05',
+    ],
     [
       'todatetimepickerFormatincludingTime',
       () => date.todatetimepickerFormatincludingTime('05.03.2017 09:07'),
       '2017/03/05 09:07',
     ],
-    ['todatetimepickerFormatJustTime', () => date.todatetimepickerFormatJustTime('05.03.2017 09:07'), '09:07'],
+    [
+      'todatetimepickerFormatJustTime',
+      () => date.todatetimepickerFormatJustTime('05.03.2017 09:07'),
+      '09:07',
+    ],
     ['validDateT1_human', () => date.validDateT1_human('2017-03-05T09:07:00+05:30'), '05.03.2017 09:07'],
-    ['validDateT1_human, no hours', () => date.validDateT1_human('2017-03-05T09:07:00-10:00', true), '05.03.2017'],
-    ['validDateT1_human, spacer', () => date.validDateT1_human('2017-03-05T09:07:00+00:00', false, ' um '), '05.03.2017 um 09:07'],
+    [
+      'validDateT1_human, no hours',
+      () => date.validDateT1_human('2017-03-05T09:07:00-10:00', true),
+      '05.03.2017',
+    ],
+    [
+      'validDateT1_human, spacer',
+      () => date.validDateT1_human('2017-03-05T09:07:00+00:00', false, ' um '),
+      '05.03.2017 um 09:07',
+    ],
   ])('%s', (_, run, expected) => {
     expect(run()).toBe(expected);
   });

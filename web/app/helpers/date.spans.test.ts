@@ -66,16 +66,21 @@ describe('differences', () => {
     ['a day inside', '06.03.2017', job('05.03.2017 20:00', '07.03.2017 04:00'), 24],
     ['a day inside over a month end', '01.03.2024', job('28.02.2024 20:00', '02.03.2024 04:00'), 24],
     ['a start day from midnight', '05.03.2017', job('05.03.2017 00:00', '07.03.2017 04:00'), 24],
-    ['a day outside: from the start time to 23:59', '10.03.2017', job('05.03.2017 20:00', '06.03.2017 04:00'), 4],
+    [
+      'a day outside: from the start time to 23:59',
+      '10.03.2017',
+      job('05.03.2017 20:00', '06.03.2017 04:00'),
+      4,
+    ],
   ])('employeeDeltaHours on %s', (_, day, employee, hours) => {
     expect(date.employeeDeltaHours(day, employee)).toBe(hours);
   });
 
   it.each([
-    ['05.03.2017', job('05.03.2017 08:00', '')],
+    ['', job('05.03.2017 20:00', '06.03.2017 04:00')],
     ['05.03.2017', job('', '')],
     ['05.03.2017', {}],
-  ])('employeeDeltaHours with unreadable planned times is invalid', (day, employee) => {
+  ])('employeeDeltaHours of the day %j and unreadable times is invalid', (day, employee) => {
     expect(date.employeeDeltaHours(day, employee)).toBeNaN();
   });
 });

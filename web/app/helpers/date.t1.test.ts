@@ -19,7 +19,9 @@ describe('makeValidDateT1', () => {
     ])('is the offset at the moment of the conversion (%s)', (_, now, season) => {
       const { date } = dateRig({ now });
       expect(date.makeValidDateT1('05.03.2017 09:30')).toBe(`2017-03-05T09:30:00${offsets[season]}`);
-      expect(date.makeValidDateT1('2017-03-05 09:30:45', 'yyyy-mm-dd')).toBe(`2017-03-05T09:30:00${offsets[season]}`);
+      expect(date.makeValidDateT1('2017-03-05 09:30:45', 'yyyy-mm-dd')).toBe(
+        `2017-03-05T09:30:00${offsets[season]}`,
+      );
     });
   });
 

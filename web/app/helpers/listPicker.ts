@@ -1,9 +1,41 @@
 import type { VelmoraApp } from '../app';
 
-// Placeholder: filled by the module's own work.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ListPicker {}
+export interface ListPicker {
+  /**
+   * The native wheel of pause minutes. The callback gets the chosen value as the picker gives it
+   * (text), or `defaultValue` on cancel and where no native picker exists; once, later than the call.
+   */
+  showPauseWheelPicker(defaultValue: number, callback: (value: string | number) => void): void;
+}
 
-export function createListPicker(_app: VelmoraApp): ListPicker {
-  return {};
+/** 0, 5, ... 60. */
+export const PAUSE_MINUTES: readonly number[] = Array.from({ length: 13 }, (_, index) => index * 5);
+
+export function createListPicker(app: VelmoraApp): ListPicker {
+  return {
+    showPauseWheelPicker(defaultValue, callback) {
+      const { bridge } = app.platform;
+      let answered = false;
+      const answer = (value: string | number) => {
+        if (answered) return;
+        answered = true;
+        callback(value);
+      };
+      if (!bridge?.pickFromList) {
+        app.platform.setTimeout(() => answer(defaultValue), 0);
+        return;
+      }
+      const text = (key: string) => app.lang.text(key);
+      bridge.pickFromList(
+        {
+          title: text('time'),
+          items: PAUSE_MINUTES.map((minutes) => ({ text: String(minutes), value: String(minutes) })),
+          selectedValue: String(defaultValue),
+          doneButtonLabel: text('btn_ok'),
+          cancelButtonLabel: text('btn_cancel'),
+        },
+        (value) => answer(value ?? defaultValue),
+      );
+    },
+  };
 }

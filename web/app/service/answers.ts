@@ -13,7 +13,10 @@ function list(value: unknown): unknown[] {
 const withErrors: Normalise = (answer) => ({ ...answer, errors: list(answer.errors) });
 
 /** The overlap checks count the text "true" like true; the tenant lookup counts only true. */
-const existsAsText: Normalise = (answer) => ({ ...answer, exists: answer.exists === true || answer.exists === 'true' });
+const existsAsText: Normalise = (answer) => ({
+  ...answer,
+  exists: answer.exists === true || answer.exists === 'true',
+});
 
 const holidayOption = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -30,7 +33,11 @@ const NORMALISE: Partial<Record<OperationName, Normalise>> = {
   calendar_data: (answer) => ({ ...answer, data: list(answer.data) }),
   job_list_day: (answer) => {
     const data = isRecord(answer.data) ? answer.data : {};
-    const lists = { service: list(data.service), holidays: list(data.holidays), availability: list(data.availability) };
+    const lists = {
+      service: list(data.service),
+      holidays: list(data.holidays),
+      availability: list(data.availability),
+    };
     return { ...answer, data: { ...data, ...lists } };
   },
   list_availabilities: (answer) => ({ ...answer, availabilities: list(answer.availabilities) }),

@@ -23,7 +23,13 @@ interface Setup {
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
-function setup({ fetch = async () => json({ success: true }), config, token = TOKEN, stored = {}, autoLogin }: Setup = {}) {
+function setup({
+  fetch = async () => json({ success: true }),
+  config,
+  token = TOKEN,
+  stored = {},
+  autoLogin,
+}: Setup = {}) {
   const requests: { url: string; init: RequestInit }[] = [];
   const lines: string[] = [];
   const log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
@@ -96,7 +102,16 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
     ),
   status_not_come: (api, cb) => api.status_not_come(41, 'svc-3', 13, true, cb),
   send_timelog_pdf: (api, cb) =>
-    api.send_timelog_pdf(41, 'svc-3', 12, '', 'M. Kunde', 'all fine', 'data:image/png;base64,iVBORw0KGgo=', cb),
+    api.send_timelog_pdf(
+      41,
+      'svc-3',
+      12,
+      '',
+      'M. Kunde',
+      'all fine',
+      'data:image/png;base64,iVBORw0KGgo=',
+      cb,
+    ),
   list_availabilities: (api, cb) => api.list_availabilities(12, cb),
   get_availability_entry: (api, cb) => api.get_availability_entry(12, '0', cb),
   create_availability_entry: (api, cb) =>
@@ -105,7 +120,7 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
     api.update_availability_entry(12, 5, '05.03.2024 00:00', '09.03.2024 00:00', 'full_day', cb),
   delete_availability_entry: (api, cb) => api.delete_availability_entry('5', cb),
   check_holiday_entry_exists: (api, cb) =>
-    api.check_holiday_entry_exists(12, 0, '05.03.2024 00:00', '08.03.2024 23:59', cb),
+    api.check_holiday_entry_exists(12, null, '05.03.2024 00:00', '08.03.2024 23:59', cb),
   check_availability_entry_exists: (api, cb) =>
     api.check_availability_entry_exists(12, undefined, '05.03.2024 00:00', '09.03.2024 00:00', cb),
   list_holidays: (api, cb) => api.list_holidays(12, cb),
@@ -134,11 +149,14 @@ describe('a request without a usable answer', () => {
     ['an unparsable body', async () => new Response('<html>oops</html>'), { kind: 'parse' }],
     ['a body that is no record', async () => json([{ success: true }]), { kind: 'parse' }],
     ['an empty body', async () => new Response(null, { status: 204 }), { kind: 'parse' }],
-  ] as [string, FetchStub, ApiError][])('calls back once with nothing and the error after %s', async (_, fetch, error) => {
-    const { api } = setup({ fetch });
-    const calls = await run((cb) => CALLS.employee_schedule_save(api, cb));
-    expect(calls).toEqual([[null, error]]);
-  });
+  ] as [string, FetchStub, ApiError][])(
+    'calls back once with nothing and the error after %s',
+    async (_, fetch, error) => {
+      const { api } = setup({ fetch });
+      const calls = await run((cb) => CALLS.employee_schedule_save(api, cb));
+      expect(calls).toEqual([[null, error]]);
+    },
+  );
 
   it.each(ALL_CALLS)('%s calls back once with nothing after HTTP 500', async (_, invoke) => {
     const { api } = setup({ fetch: async () => json({ success: true }, 500) });
@@ -167,24 +185,27 @@ describe('a request without a usable answer', () => {
     [undefined, 30_000],
     [5_000, 5_000],
     [0, 30_000],
-  ])('gives up after the time limit (setting %s: %i ms) and ignores a late answer', async (setting, limit) => {
-    vi.useFakeTimers();
-    let answerLate: (response: Response) => void = () => {};
-    const { api, requests } = setup({
-      fetch: () => new Promise((resolve) => (answerLate = resolve)),
-      config: { request_timeout_ms: setting },
-    });
-    const callback = vi.fn();
-    CALLS.status_not_come(api, callback);
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(callback).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(callback.mock.calls).toEqual([[null, { kind: 'timeout' }]]);
-    expect(requests[0].init.signal?.aborted).toBe(true);
-    answerLate(json({ success: true }));
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(callback).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'gives up after the time limit (setting %s: %i ms) and ignores a late answer',
+    async (setting, limit) => {
+      vi.useFakeTimers();
+      let answerLate: (response: Response) => void = () => {};
+      const { api, requests } = setup({
+        fetch: () => new Promise((resolve) => (answerLate = resolve)),
+        config: { request_timeout_ms: setting },
+      });
+      const callback = vi.fn();
+      CALLS.status_not_come(api, callback);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(callback.mock.calls).toEqual([[null, { kind: 'timeout' }]]);
+      expect(requests[0].init.signal?.aborted).toBe(true);
+      answerLate(json({ success: true }));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(callback).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the callback', () => {
@@ -257,7 +278,9 @@ describe('list answers without their fields', () => {
   it('keep lists that are given, and read a keyed record of entries as its values in order', async () => {
     const first = { service_uid: 'a' };
     const second = { service_uid: 'b' };
-    const { api } = setup({ fetch: async () => json({ success: true, confirmed: { x: first, y: second }, open: [second] }) });
+    const { api } = setup({
+      fetch: async () => json({ success: true, confirmed: { x: first, y: second }, open: [second] }),
+    });
     const [[answer]] = await run((cb) => CALLS.jobs_list(api, cb));
     expect(answer).toEqual({ success: true, confirmed: [first, second], open: [second] });
   });
@@ -271,19 +294,41 @@ describe('list answers without their fields', () => {
 
 describe('the session token', () => {
   type Case = [string, (api: Api, cb: () => void) => void, Record<string, unknown>, string | null];
-  const page = (address: string, original = true) => (api: Api, cb: () => void) =>
-    api.callServer(address, { use_original_uri: original }, 'GET', cb, cb, {});
+  const page =
+    (address: string, original = true) =>
+    (api: Api, cb: () => void) =>
+      api.callServer(address, { use_original_uri: original }, 'GET', cb, cb, {});
   it.each<Case>([
     ['an operation of the tenant server', CALLS.jobs_list, {}, TOKEN],
-    ['callServer to the tenant server', page(`${TENANT}/api/v1/jobs_list_page?list_type=all&page=2`), {}, TOKEN],
-    ['callServer with an address joined to the tenant server', page('/api/v1/jobs_list_page?page=2', false), {}, TOKEN],
+    [
+      'callServer to the tenant server',
+      page(`${TENANT}/api/v1/jobs_list_page?list_type=all&page=2`),
+      {},
+      TOKEN,
+    ],
+    [
+      'callServer with an address joined to the tenant server',
+      page('/api/v1/jobs_list_page?page=2', false),
+      {},
+      TOKEN,
+    ],
     ['callServer to another origin', page('https://elsewhere.example.test/api/v1/jobs_list_page'), {}, null],
     ['callServer to another port of the tenant host', page('https://demo.example.test:8443/x'), {}, null],
     ['callServer over http to the tenant host', page('http://demo.example.test/x'), {}, null],
-    ['callServer to a host that begins like the tenant', page('https://demo.example.test.evil.test/x'), {}, null],
+    [
+      'callServer to a host that begins like the tenant',
+      page('https://demo.example.test.evil.test/x'),
+      {},
+      null,
+    ],
     ['callServer with the tenant as user name', page('https://demo.example.test@evil.test/x'), {}, null],
     ['check_tenant_code to the lookup server', CALLS.check_tenant_code, {}, null],
-    ['check_tenant_code to a lookup on the tenant origin', CALLS.check_tenant_code, { mt_server_url: TENANT }, null],
+    [
+      'check_tenant_code to a lookup on the tenant origin',
+      CALLS.check_tenant_code,
+      { mt_server_url: TENANT },
+      null,
+    ],
   ])('%s: header %s', async (_, invoke, config, expected) => {
     const { api, requests } = setup({ config });
     await run((cb) => invoke(api, cb));
@@ -323,16 +368,19 @@ describe('the session token', () => {
 });
 
 describe('the request', () => {
-  it.each(ALL_CALLS)('%s: a POST to its address with a body that its contract accepts', async (name, invoke) => {
-    const { api, requests } = setup();
-    await run((cb) => invoke(api, cb));
-    const base = name === 'check_tenant_code' ? LOOKUP : TENANT;
-    expect(requests[0].url).toBe(`${base}/api/v1/${name}`);
-    expect(requests[0].init.method).toBe('POST');
-    expect(headersOf(requests[0]).get('content-type')).toBe('application/json');
-    const schema = operations[name].request;
-    expect([...Value.Errors(schema, bodyOf(requests[0]))].map((error) => error.path)).toEqual([]);
-  });
+  it.each(ALL_CALLS)(
+    '%s: a POST to its address with a body that its contract accepts',
+    async (name, invoke) => {
+      const { api, requests } = setup();
+      await run((cb) => invoke(api, cb));
+      const base = name === 'check_tenant_code' ? LOOKUP : TENANT;
+      expect(requests[0].url).toBe(`${base}/api/v1/${name}`);
+      expect(requests[0].init.method).toBe('POST');
+      expect(headersOf(requests[0]).get('content-type')).toBe('application/json');
+      const schema = operations[name].request;
+      expect([...Value.Errors(schema, bodyOf(requests[0]))].map((error) => error.path)).toEqual([]);
+    },
+  );
 
   it.each<[string, Invoke, Record<string, unknown>, Record<string, string>?]>([
     ['login', CALLS.login, { usermail: 'anna@example.test', password: PASSWORD }],
@@ -344,7 +392,12 @@ describe('the request', () => {
     [
       'create_employee_user with a stored hash',
       CALLS.create_employee_user,
-      { email: 'anna@example.test', password: PASSWORD, password_confirm: PASSWORD, register_employee_hash: REGISTER_HASH },
+      {
+        email: 'anna@example.test',
+        password: PASSWORD,
+        password_confirm: PASSWORD,
+        register_employee_hash: REGISTER_HASH,
+      },
       { register_employee_hash: REGISTER_HASH },
     ],
     ['check_tenant_code', CALLS.check_tenant_code, { tenant_code: 'DEMO ' }],
@@ -353,7 +406,11 @@ describe('the request', () => {
       CALLS.event_details,
       { event_id: 41, service_uid: 'svc-3', employee_id: 12, other_employee: false },
     ],
-    ['employee_uiopt with an empty reason', CALLS.employee_uiopt, { event_id: 41, service_uid: 'svc-3', option: 'reject', reason: '' }],
+    [
+      'employee_uiopt with an empty reason',
+      CALLS.employee_uiopt,
+      { event_id: 41, service_uid: 'svc-3', option: 'reject', reason: '' },
+    ],
     [
       'employee_uiopt without a reason',
       (api, cb) => api.employee_uiopt(41, 7, 'accept', false, cb),
@@ -373,6 +430,11 @@ describe('the request', () => {
         employee_id: 12,
         is_team_leader: true,
       },
+    ],
+    [
+      'check_holiday_entry_exists for a new absence',
+      CALLS.check_holiday_entry_exists,
+      { employee_id: 12, holiday_id: 0, from_date: '05.03.2024 00:00', to_date: '08.03.2024 23:59' },
     ],
     [
       'check_availability_entry_exists for a new entry',
@@ -402,7 +464,11 @@ describe('the request', () => {
         availability_type: 'full_day',
       },
     ],
-    ['mark_push_notification_action', CALLS.mark_push_notification_action, { action: 'viewed', push_action_id: 77 }],
+    [
+      'mark_push_notification_action',
+      CALLS.mark_push_notification_action,
+      { action: 'viewed', push_action_id: 77 },
+    ],
   ])('%s: the arguments travel under the contract names', async (_, invoke, expected, stored) => {
     const { api, requests } = setup({ stored });
     await run((cb) => invoke(api, cb));
@@ -421,7 +487,16 @@ describe('the request', () => {
     const { api, requests } = setup({ fetch: async () => json(pageAnswer) });
     const success = vi.fn();
     const error = vi.fn();
-    await run((cb) => api.callServer(`${TENANT}/api/v1/jobs_list_page?page=2`, { use_original_uri: true }, 'GET', (a) => (success(a), cb()), (e) => (error(e), cb()), {}));
+    await run((cb) =>
+      api.callServer(
+        `${TENANT}/api/v1/jobs_list_page?page=2`,
+        { use_original_uri: true },
+        'GET',
+        (a) => (success(a), cb()),
+        (e) => (error(e), cb()),
+        {},
+      ),
+    );
     expect(requests[0].init.method).toBe('GET');
     expect(requests[0].init.body).toBeUndefined();
     expect(success.mock.calls).toEqual([[pageAnswer]]);
@@ -431,7 +506,9 @@ describe('the request', () => {
   it('callServer: a failure calls only the error callback', async () => {
     const { api } = setup({ fetch: async () => json({}, 503) });
     const success = vi.fn();
-    const calls = await run((cb) => api.callServer('https://elsewhere.example.test/p', { use_original_uri: true }, 'GET', success, cb));
+    const calls = await run((cb) =>
+      api.callServer('https://elsewhere.example.test/p', { use_original_uri: true }, 'GET', success, cb),
+    );
     expect(calls).toEqual([[{ kind: 'http', status: 503 }]]);
     expect(success).not.toHaveBeenCalled();
   });
@@ -447,12 +524,30 @@ describe('signing in', () => {
     ['a login into the backend', 'login', { success: true, status: 'already_loggedin', userData }, false],
     ['a login not carried out', 'login', { success: false, userData }, false],
     ['an automatic login', 'autologin', { success: true, userData }, true],
-    ['a registration', 'create_employee_user', { success: true, errors: [], registered: true, userData }, true],
-    ['a registration with errors', 'create_employee_user', { success: true, errors: ['email_not_valid'], userData }, false],
-    ['a registration awaiting its SMS', 'create_employee_user', { success: true, errors: [], registered: false }, true],
+    [
+      'a registration',
+      'create_employee_user',
+      { success: true, errors: [], registered: true, userData },
+      true,
+    ],
+    [
+      'a registration with errors',
+      'create_employee_user',
+      { success: true, errors: ['email_not_valid'], userData },
+      false,
+    ],
+    [
+      'a registration awaiting its SMS',
+      'create_employee_user',
+      { success: true, errors: [], registered: false },
+      true,
+    ],
   ])('%s: autoLogin %s, before the callback', async (_, name, serverAnswer, signsIn) => {
     const order: string[] = [];
-    const { api, app } = setup({ fetch: async () => json(serverAnswer), autoLogin: () => order.push('autoLogin') });
+    const { api, app } = setup({
+      fetch: async () => json(serverAnswer),
+      autoLogin: () => order.push('autoLogin'),
+    });
     const [[answer]] = await run((cb) => {
       CALLS[name as keyof typeof CALLS](api, (...args) => {
         order.push('callback');

@@ -1,7 +1,12 @@
 // The app's only way to the servers: every operation with its arguments in order and the callback last.
 import type { VelmoraApp } from '../app';
 import type { LoginAnswer } from '../helpers/session';
-import type { AvailabilityType, EmployeeAnswer, OperationAnswer, OperationName } from '../../../contract/index';
+import type {
+  AvailabilityType,
+  EmployeeAnswer,
+  OperationAnswer,
+  OperationName,
+} from '../../../contract/index';
 import { pathOf, serverOf } from '../../../contract/wire';
 import { normaliseAnswer, signsIn } from './answers';
 import { createTransport, type AnswerRecord, type ApiError } from './transport';
@@ -164,7 +169,8 @@ export interface Api {
 }
 
 /** Whole-number texts (route parameters) travel as numbers; anything else as it is, for the server to refuse. */
-const whole = (value: unknown) => (typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value);
+const whole = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
 
 /** An entry id to leave out of an overlap check: none travels as 0. */
 const leaveOut = (value: unknown) =>
@@ -186,7 +192,11 @@ export function createApi(app: VelmoraApp): Api {
     }
   }
 
-  function call<N extends OperationName>(name: N, body: () => Record<string, unknown>, callback: Reply<N>): void {
+  function call<N extends OperationName>(
+    name: N,
+    body: () => Record<string, unknown>,
+    callback: Reply<N>,
+  ): void {
     const to = { server: serverOf(name), path: pathOf(name) };
     transport.send({ label: name, method: 'POST', to, body }, (answer, error) => {
       if (answer === null) return callback(null, error);
@@ -302,7 +312,16 @@ export function createApi(app: VelmoraApp): Api {
         }),
         callback,
       ),
-    send_timelog_pdf: (eventId, serviceUid, employeeId, customerEmail, customerName, noteText, signature, callback) =>
+    send_timelog_pdf: (
+      eventId,
+      serviceUid,
+      employeeId,
+      customerEmail,
+      customerName,
+      noteText,
+      signature,
+      callback,
+    ) =>
       call(
         'send_timelog_pdf',
         () => ({
@@ -320,11 +339,20 @@ export function createApi(app: VelmoraApp): Api {
     list_availabilities: (employeeId, callback) =>
       call('list_availabilities', () => ({ employee_id: whole(employeeId) }), callback),
     get_availability_entry: (employeeId, batchId, callback) =>
-      call('get_availability_entry', () => ({ employee_id: whole(employeeId), batch_id: whole(batchId) }), callback),
+      call(
+        'get_availability_entry',
+        () => ({ employee_id: whole(employeeId), batch_id: whole(batchId) }),
+        callback,
+      ),
     create_availability_entry: (employeeId, from, to, availabilityType, callback) =>
       call(
         'create_availability_entry',
-        () => ({ employee_id: whole(employeeId), from_date: from, to_date: to, availability_type: availabilityType }),
+        () => ({
+          employee_id: whole(employeeId),
+          from_date: from,
+          to_date: to,
+          availability_type: availabilityType,
+        }),
         callback,
       ),
     update_availability_entry: (employeeId, batchId, from, to, availabilityType, callback) =>
@@ -344,7 +372,12 @@ export function createApi(app: VelmoraApp): Api {
     check_holiday_entry_exists: (employeeId, holidayId, from, to, callback) =>
       call(
         'check_holiday_entry_exists',
-        () => ({ employee_id: whole(employeeId), holiday_id: leaveOut(holidayId), from_date: from, to_date: to }),
+        () => ({
+          employee_id: whole(employeeId),
+          holiday_id: leaveOut(holidayId),
+          from_date: from,
+          to_date: to,
+        }),
         callback,
       ),
     check_availability_entry_exists: (employeeId, batchId, from, to, callback) =>
@@ -356,7 +389,11 @@ export function createApi(app: VelmoraApp): Api {
     list_holidays: (employeeId, callback) =>
       call('list_holidays', () => ({ employee_id: whole(employeeId) }), callback),
     get_holiday_entry: (employeeId, holidayId, callback) =>
-      call('get_holiday_entry', () => ({ employee_id: whole(employeeId), holiday_id: whole(holidayId) }), callback),
+      call(
+        'get_holiday_entry',
+        () => ({ employee_id: whole(employeeId), holiday_id: whole(holidayId) }),
+        callback,
+      ),
     create_holiday_entry: (employeeId, from, to, reason, allDay, callback) =>
       call(
         'create_holiday_entry',
@@ -379,9 +416,14 @@ export function createApi(app: VelmoraApp): Api {
     delete_holiday_entry: (holidayId, callback) =>
       call('delete_holiday_entry', () => ({ holiday_id: whole(holidayId) }), callback),
 
-    register_push_notification: (token, callback) => call('register_push_notification', () => ({ token }), callback),
+    register_push_notification: (token, callback) =>
+      call('register_push_notification', () => ({ token }), callback),
     mark_push_notification_action: (action, pushActionId, callback) =>
-      call('mark_push_notification_action', () => ({ action, push_action_id: whole(pushActionId) }), callback),
+      call(
+        'mark_push_notification_action',
+        () => ({ action, push_action_id: whole(pushActionId) }),
+        callback,
+      ),
     mark_gdpr_as_accepted: (userId, callback) =>
       call('mark_gdpr_as_accepted', () => ({ user_id: whole(userId) }), callback),
   };

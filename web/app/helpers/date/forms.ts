@@ -42,7 +42,9 @@ export function fromDateToDateTime(date?: string, type?: string): string {
 
 export function datetimeToDate(datetime: string, showHours?: boolean): Date {
   const w = readDateTime(datetime, 'ymd', true);
-  return toLocalDate(w && (showHours === true ? { ...w, second: 0 } : { ...w, hour: 0, minute: 0, second: 0 }));
+  return toLocalDate(
+    w && (showHours === true ? { ...w, second: 0 } : { ...w, hour: 0, minute: 0, second: 0 }),
+  );
 }
 
 export function addMinutesToDate(date: string, minutes: number, format?: string): string {
@@ -112,6 +114,7 @@ export function validDateT1_human(date?: string, no_hours?: boolean, spacer = ' 
 /** Today moved by whole years, months or days; a day the target month lacks rolls over. */
 export function todayMoved(now: number, years: number, months: number, days: number): string {
   const today = wallClockOf(new Date(now));
-  const moved = today && wallFromMillis(Date.UTC(today.year + years, today.month - 1 + months, today.day + days));
+  const moved =
+    today && wallFromMillis(Date.UTC(today.year + years, today.month - 1 + months, today.day + days));
   return moved ? formatWall(moved, 'd.m.Y') : '';
 }

@@ -1,0 +1,183 @@
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
+import { resumeSession, type SessionUser } from './auth/sessions.ts';
+import type { Deps } from './deps.ts';
+import { confirmRegistration, sessionPolicy } from './domain/accounts.ts';
+import { ApiError } from './domain/failures.ts';
+import { createHandlers, type Call } from './http/handlers.ts';
+import { API_CSP, loadPages, type PageName } from './http/pages.ts';
+import { siteOfHost, type Site } from './http/site.ts';
+
+export interface ServerOptions {
+  /** The built app (index.html, assets); pages answer 404 when it is missing. */
+  appDir: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    site: Site;
+    sessionUser?: SessionUser;
+  }
+}
+
+/** The sign-up confirmation link of the SMS; its token never reaches a log line. */
+const CONFIRM_PATH = '/confirm/';
+
+/** Request log lines name the path without secrets. */
+export function loggedUrl(url: string): string {
+  return url.startsWith(CONFIRM_PATH) ? `${CONFIRM_PATH}…` : url.split('?')[0];
+}
+
+const sessionToken = (request: FastifyRequest): string | undefined => {
+  const value = request.headers[SESSION_HEADER];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+const isApi = (url: string) => url.startsWith(API_PREFIX);
+
+export async function buildServer(deps: Deps, options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: false,
+  });
+  const pages = loadPages(options.appDir);
+  const handlers = createHandlers();
+  const operationByPath = new Map(Object.entries(operations).map(([name, op]) => [op.path, op]));
+  const corsOrigins = new Set(deps.settings.corsOrigins);
+
+  app.decorateRequest('site', null as never);
+
+  const sendPage = (reply: FastifyReply, name: PageName, status = 200) => {
+    const wanted = pages.render(name);
+    const page = wanted ?? pages.notFound();
+    return reply
+      .code(wanted ? status : 404)
+      .header('content-security-policy', page.csp)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  };
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply, what: string) =>
+    isApi(request.url) || request.method !== 'GET'
+      ? reply.code(404).send({ success: false, error: what })
+      : sendPage(reply, '404', 404);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', API_CSP);
+    request.site = siteOfHost(request.headers.host, deps.settings, deps.tenants);
+    const path = request.url.split('?')[0];
+    const op = operationByPath.get(path);
+    if (isApi(path)) {
+      reply.header('cache-control', 'no-store');
+      const origin = request.headers.origin;
+      if (origin && corsOrigins.has(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('vary', 'origin');
+      }
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', `content-type, ${SESSION_HEADER}`)
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    // The lookup host answers only the lookup; a tenant host everything else.
+    const served = request.site.kind;
+    if (served === 'unknown') return notFound(request, reply, 'unknown tenant');
+    if ((served === 'lookup') !== (op?.server === 'lookup')) return notFound(request, reply, 'unknown operation');
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ success: false, error: error.message });
+    if (error.validation) return reply.code(400).send({ success: false, error: error.message });
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ success: false, error: error.message });
+    }
+    request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed');
+    return reply.code(500).send({ success: false, error: 'internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => notFound(request, reply, 'unknown operation'));
+
+  for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
+    app.route({
+      method: op.method,
+      url: op.path,
+      schema: { [op.method === 'GET' ? 'querystring' : 'body']: op.request, response: { 200: op.response } },
+      // The session is checked before the body, so nobody without one learns what a request must look like.
+      preValidation: async (request) => {
+        if (request.site.kind !== 'tenant') return;
+        const token = sessionToken(request);
+        if (token) {
+          request.sessionUser = resumeSession(
+            request.site.tenant.db,
+            token,
+            sessionPolicy(deps),
+            deps.now().getTime(),
+          );
+        }
+        if (op.needsSession && !request.sessionUser) throw new ApiError(401, 'not signed in');
+      },
+      handler: async (request, reply) => {
+        const site = request.site;
+        const call: Call = {
+          deps,
+          ip: request.ip,
+          token: sessionToken(request),
+          reply,
+          tenant() {
+            if (site.kind !== 'tenant') throw new ApiError(404, 'unknown tenant');
+            return site.tenant;
+          },
+          me() {
+            if (!request.sessionUser) throw new ApiError(401, 'not signed in');
+            return request.sessionUser;
+          },
+        };
+        const input = (op.method === 'GET' ? request.query : request.body) as never;
+        return (handlers[name] as (call: Call, input: never) => unknown)(call, input);
+      },
+    });
+  }
+
+  app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
+    const { token } = request.params as { token: string };
+    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+    const confirmed = token.length <= 256 && confirmRegistration(request.site.tenant, token, deps.now());
+    return reply
+      .code(confirmed ? 200 : 404)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(
+        confirmed
+          ? 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.'
+          : 'Dieser Link ist ungültig oder abgelaufen.',
+      );
+  });
+
+  for (const [url, name] of [
+    ['/', 'index'],
+    ['/index.html', 'index'],
+    ['/redirect.html', 'redirect'],
+    ['/404.html', '404'],
+  ] as const) {
+    app.get(url, async (_request, reply) => sendPage(reply, name));
+  }
+
+  if (existsSync(options.appDir)) {
+    await app.register(fastifyStatic, { root: options.appDir, index: false, serveDotFiles: false });
+  }
+
+  return app;
+}

@@ -1,0 +1,256 @@
+import type { FastifyReply } from 'fastify';
+import type { OperationAnswer, OperationName, OperationRequest } from '../../contract/index.ts';
+import { endSession, type SessionUser } from '../auth/sessions.ts';
+import type { Deps } from '../deps.ts';
+import {
+  acceptPrivacyPolicy,
+  autologin,
+  changePassword,
+  login,
+  register,
+  requestPasswordReset,
+  REGISTRATION_LIFETIME_MS,
+} from '../domain/accounts.ts';
+import {
+  availabilityEntryExists,
+  createAvailability,
+  deleteAvailability,
+  getAvailability,
+  listAvailabilities,
+  updateAvailability,
+} from '../domain/availability.ts';
+import { markNotCome, saveSchedule } from '../domain/execution/timeReports.ts';
+import { sendTimeSheet } from '../domain/execution/timeSheets.ts';
+import { ApiError, forbidden } from '../domain/failures.ts';
+import {
+  createHoliday,
+  deleteHoliday,
+  getHoliday,
+  holidayEntryExists,
+  listHolidays,
+  updateHoliday,
+} from '../domain/holidays.ts';
+import { answerJob, jobOfAnswerLink } from '../domain/jobs/answers.ts';
+import { eventDetails, markServiceViewed, reachableJob } from '../domain/jobs/details.ts';
+import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
+import { markPushViewed, registerPushToken } from '../domain/push.ts';
+import { issueOneTimeToken } from '../auth/oneTimeTokens.ts';
+import { tenantPublicOrigin } from '../settings.ts';
+import type { Tenant } from '../tenants.ts';
+import { parseDay } from '../time.ts';
+import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
+
+/** What a handler knows about its request. */
+export interface Call {
+  deps: Deps;
+  ip: string;
+  /** The session token of the request's header, if any. */
+  token: string | undefined;
+  tenant(): Tenant;
+  /** The signed-in employee; operations that need a session only run with one. */
+  me(): SessionUser;
+  reply: FastifyReply;
+}
+
+type Handler<N extends OperationName> = (
+  call: Call,
+  input: OperationRequest<N>,
+) => OperationAnswer<N> | Promise<OperationAnswer<N>>;
+
+export type Handlers = { [N in OperationName]: Handler<N> };
+
+const MINUTE_MS = 60_000;
+
+/** Attempts allowed per window; failures per account are counted apart from attempts per address. */
+export const LIMITS = {
+  loginPerAddress: { limit: 30, windowMs: 15 * MINUTE_MS },
+  loginFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE_MS },
+  resetPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
+  resetPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
+  lookupPerAddress: { limit: 30, windowMs: 10 * MINUTE_MS },
+};
+
+type Limiters = Record<keyof typeof LIMITS, RateLimiter>;
+
+function refuseWhenBlocked(call: Call, nowMs: number, checks: [RateLimiter, string][]) {
+  if (checks.some(([limiter, key]) => limiter.blocked(key, nowMs))) {
+    call.reply.header('retry-after', String(15 * 60));
+    throw new ApiError(429, 'too many attempts; please try again later');
+  }
+}
+
+/** Another employee's id in a request never reaches their data. */
+function self(call: Call, employeeId: number): SessionUser {
+  const me = call.me();
+  if (employeeId !== me.employeeId) throw forbidden('this employee id');
+  return me;
+}
+
+const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${account.trim().toLowerCase()}`;
+
+export function createHandlers(): Handlers {
+  const limiters = Object.fromEntries(
+    Object.entries(LIMITS).map(([name, limit]) => [name, createRateLimiter(limit)]),
+  ) as Limiters;
+
+  return {
+    check_tenant_code(call, { tenant_code }) {
+      const nowMs = call.deps.now().getTime();
+      refuseWhenBlocked(call, nowMs, [[limiters.lookupPerAddress, call.ip]]);
+      limiters.lookupPerAddress.hit(call.ip, nowMs);
+      const domain = call.deps.tenants.domainOfCode(tenant_code);
+      return domain === undefined ? { success: true, exists: false } : { success: true, exists: true, domain };
+    },
+
+    autologin: (call) => autologin(call.deps, call.tenant(), call.token),
+
+    async login(call, { usermail, password }) {
+      const tenant = call.tenant();
+      const nowMs = call.deps.now().getTime();
+      const account = accountKey(tenant, usermail);
+      refuseWhenBlocked(call, nowMs, [
+        [limiters.loginPerAddress, call.ip],
+        [limiters.loginFailuresPerAccount, account],
+      ]);
+      limiters.loginPerAddress.hit(call.ip, nowMs);
+      const result = await login(call.deps, tenant, usermail, password);
+      if (result.ok) return result.answer;
+      limiters.loginFailuresPerAccount.hit(account, nowMs);
+      return { success: true, status: 'failed' };
+    },
+
+    create_employee_user: (call, input) => register(call.deps, call.tenant(), input),
+
+    password_reset_request(call, { email_or_mobile }) {
+      const tenant = call.tenant();
+      const nowMs = call.deps.now().getTime();
+      const account = accountKey(tenant, email_or_mobile);
+      refuseWhenBlocked(call, nowMs, [
+        [limiters.resetPerAddress, call.ip],
+        [limiters.resetPerAccount, account],
+      ]);
+      limiters.resetPerAddress.hit(call.ip, nowMs);
+      limiters.resetPerAccount.hit(account, nowMs);
+      return requestPasswordReset(call.deps, tenant, email_or_mobile);
+    },
+
+    password_change: (call, input) => changePassword(call.deps, call.tenant(), input),
+
+    logout(call) {
+      if (call.token) endSession(call.tenant().db, call.token);
+      return { success: true };
+    },
+
+    mark_gdpr_as_accepted(call, { user_id }) {
+      const me = call.me();
+      if (user_id !== me.userId) throw forbidden('this user id');
+      acceptPrivacyPolicy(call.tenant(), me.userId, call.deps.now());
+      return { success: true };
+    },
+
+    jobs_list: (call, { list_type }) => jobsList(call.tenant().db, call.me(), list_type, call.deps.now()),
+
+    jobs_list_page(call, { list_type, page }) {
+      const tenant = call.tenant();
+      const number = Number(page);
+      const { jobs, hasNext } = jobsPage(tenant.db, call.me(), list_type, number, call.deps.now());
+      const next = new URL('/api/v1/jobs_list_page', tenantPublicOrigin(call.deps.settings, tenant.domain));
+      next.search = new URLSearchParams({ list_type, page: String(number + 1) }).toString();
+      const link = hasNext ? next.toString() : null;
+      return { success: true, jobs, pagination: { next_link: link, next_url: link } };
+    },
+
+    calendar_data: (call, { employee_id }) => calendarData(call.tenant().db, self(call, employee_id), call.deps.now()),
+
+    event_details: (call, input) => eventDetails(call.tenant().db, call.me(), input, call.deps.now()),
+
+    job_list_day(call, { employee_id, day }) {
+      const me = self(call, employee_id);
+      const valid = parseDay(day);
+      if (!valid) throw new ApiError(400, 'day must be a real day "YYYY-MM-DD"');
+      return jobListDay(call.tenant().db, me, valid);
+    },
+
+    employee_opt(call, { hash, option }) {
+      const { db } = call.tenant();
+      const now = call.deps.now();
+      return db.transaction((): OperationAnswer<'employee_opt'> => {
+        const row = jobOfAnswerLink(db, hash);
+        const outcome = answerJob(db, row, option, '', now);
+        const hasUser = db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+        if (hasUser) return { success: outcome.done };
+        const register_employee_hash = issueOneTimeToken(
+          db,
+          'registration',
+          { userId: null, employeeId: row.employee_id },
+          now.getTime() + REGISTRATION_LIFETIME_MS,
+        );
+        return { success: outcome.done, register_employee_hash };
+      }).immediate();
+    },
+
+    employee_uiopt(call, { event_id, service_uid, option, reason }) {
+      const { db } = call.tenant();
+      const me = call.me();
+      const now = call.deps.now();
+      return db.transaction((): OperationAnswer<'employee_uiopt'> => {
+        const row = reachableJob(db, me, event_id, service_uid, me.employeeId);
+        const outcome = answerJob(db, row, option, reason ?? '', now);
+        if (!outcome.done) return { success: false };
+        return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
+      }).immediate();
+    },
+
+    mark_service_as_viewed(call, { employee_id, service_uid }) {
+      markServiceViewed(call.tenant().db, self(call, employee_id), service_uid);
+      return { success: true };
+    },
+
+    employee_schedule_save: (call, input) => saveSchedule(call.tenant().db, call.me(), input),
+
+    status_not_come: (call, input) => markNotCome(call.tenant().db, call.me(), input),
+
+    send_timelog_pdf: (call, input) => sendTimeSheet(call.deps, call.tenant(), call.me(), input),
+
+    list_availabilities: (call, { employee_id }) => listAvailabilities(call.tenant().db, self(call, employee_id)),
+
+    get_availability_entry: (call, { employee_id, batch_id }) =>
+      getAvailability(call.tenant().db, self(call, employee_id), batch_id),
+
+    create_availability_entry: (call, input) =>
+      createAvailability(call.tenant().db, self(call, input.employee_id), input),
+
+    update_availability_entry: (call, input) =>
+      updateAvailability(call.tenant().db, self(call, input.employee_id), input),
+
+    delete_availability_entry: (call, { batch_id }) => deleteAvailability(call.tenant().db, call.me(), batch_id),
+
+    check_availability_entry_exists: (call, input) =>
+      availabilityEntryExists(call.tenant().db, self(call, input.employee_id), input),
+
+    list_holidays: (call, { employee_id }) => listHolidays(call.tenant().db, self(call, employee_id)),
+
+    get_holiday_entry: (call, { employee_id, holiday_id }) =>
+      getHoliday(call.tenant().db, self(call, employee_id), holiday_id),
+
+    create_holiday_entry: (call, input) =>
+      createHoliday(call.tenant().db, self(call, input.employee_id), input, call.deps.now()),
+
+    update_holiday_entry: (call, input) => updateHoliday(call.tenant().db, self(call, input.employee_id), input),
+
+    delete_holiday_entry: (call, { holiday_id }) => deleteHoliday(call.tenant().db, call.me(), holiday_id),
+
+    check_holiday_entry_exists: (call, input) =>
+      holidayEntryExists(call.tenant().db, self(call, input.employee_id), input),
+
+    register_push_notification(call, { token }) {
+      registerPushToken(call.tenant(), call.me(), token, call.deps.now());
+      return { success: true };
+    },
+
+    mark_push_notification_action(call, { push_action_id }) {
+      markPushViewed(call.tenant(), call.me(), push_action_id, call.deps.now());
+      return { success: true };
+    },
+  };
+}

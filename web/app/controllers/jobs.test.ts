@@ -1,0 +1,214 @@
+import Handlebars from 'handlebars/runtime';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VelmoraApp } from '../app';
+import type { RouteContext } from '../router';
+import { KEYS } from '../helpers/storage';
+import { createTestApp, fakeBridge, memoryStorage } from '../testing';
+
+interface Sent {
+  args: unknown[];
+  answer: (answer?: unknown) => void;
+}
+
+interface Situation {
+  signedIn?: boolean;
+  employeeId?: number | null;
+  device?: boolean;
+  storage?: Record<string, string>;
+}
+
+function setup({ signedIn = true, employeeId = 42, device = false, storage = {} }: Situation = {}) {
+  const app: VelmoraApp = createTestApp({
+    localStorage: memoryStorage(storage),
+    ...(device && { bridge: fakeBridge() }),
+  });
+  if (!device) app.config.server_url = 'http://demo.localhost';
+  app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
+  const sent: Record<string, Sent[]> = {};
+  app.api = new Proxy({} as VelmoraApp['api'], {
+    get: (_target, name: string) =>
+      (...args: unknown[]) => {
+        const answer = args.pop() as Sent['answer'];
+        (sent[name] ??= []).push({ args, answer });
+      },
+  });
+  const content = document.getElementById('app_content')!;
+  app.ui.popup = {
+    ...app.ui.popup,
+    createPopupWrapper(id: string) {
+      if (document.getElementById(id)) return null;
+      content.insertAdjacentHTML('beforeend', `<div id="${id}"></div>`);
+      return document.getElementById(id);
+    },
+    closePopup: (id: string) => document.getElementById(id)?.remove(),
+  };
+  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
+  const triggerEvent = vi.fn();
+  app.events = { ...app.events, triggerEvent, EVENTS: { SCROLL_TO: 'vq_scroll_to' } } as never;
+  const router = app.get_app();
+  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
+  if (signedIn) router.session('user', { id: 1, ...(employeeId !== null && { employee_id: employeeId }) });
+  const logoutOnClientOnly = vi.spyOn(app.controllers.profile, 'logoutOnClientOnly');
+  app.view_manager.init();
+  app.view_manager.init_screens();
+  return { app, sent, triggerEvent, setLocation, logoutOnClientOnly };
+}
+
+/** A route context as the router builds it, rendering through the app. */
+function context(app: VelmoraApp, params: Record<string, string>): RouteContext {
+  return {
+    params,
+    path: '#/jobs/all',
+    render: async (templatePath, data) => app.render(templatePath, data),
+    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
+  };
+}
+
+function runIndex(app: VelmoraApp, params: Record<string, string>): void {
+  app.controllers.jobs.index(context(app, params));
+}
+
+/** Lets the route's awaited steps run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const openPopups = () => [...document.querySelectorAll('#app_content > div[id]')].map((popup) => popup.id);
+const jobsContent = () => document.getElementById('jobs-container')!;
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the gate of the jobs overview', () => {
+  it.each<[string, Situation, Record<string, string>, string[]]>([
+    ['nobody signed in', { signedIn: false }, { list_type: 'all' }, ['login_register_id']],
+    [
+      'a stored tenant code while signed in',
+      { storage: { [KEYS.TENANT_CODE]: 'demo' } },
+      { list_type: 'all' },
+      ['login_register_id'],
+    ],
+    ['a device without a server', { device: true, signedIn: false }, { list_type: 'all' }, ['tenant_code_id']],
+    [
+      'a device without a server, with a tenant code stored and signed in',
+      { device: true, storage: { [KEYS.TENANT_CODE]: 'demo' } },
+      { list_type: 'all' },
+      ['tenant_code_id'],
+    ],
+  ])('%s: opens %j and fetches nothing', async (_name, situation, params, popups) => {
+    const { app, sent } = setup(situation);
+    runIndex(app, params);
+    await settle();
+    expect(openPopups()).toEqual(popups);
+    expect(Object.keys(sent)).toEqual([]);
+    expect(jobsContent().innerHTML).toBe('');
+  });
+
+  it.each<[string, Situation]>([
+    ['signed in', {}],
+    ['on a device without a server, with a tenant code stored', { device: true, storage: { [KEYS.TENANT_CODE]: 'x' } }],
+  ])('a reset link comes first (%s): signs out on both sides, then asks for the new password', async (_n, situation) => {
+    const { app, sent, logoutOnClientOnly } = setup(situation);
+    runIndex(app, { token: 'reset-token' });
+    expect(logoutOnClientOnly).toHaveBeenCalledTimes(1);
+    expect(app.is_user_loggedin()).toBe(false);
+    expect(Object.keys(sent)).toEqual(['logout']);
+    expect(openPopups()).toEqual([]);
+
+    sent.logout[0].answer(null);
+    expect(openPopups()).toEqual(['change_password_id']);
+    for (const id of ['change_password_new', 'change_password_confirm']) {
+      (document.getElementById(id) as HTMLInputElement).value = 'abcdef';
+    }
+    document.querySelector<HTMLButtonElement>('#change_password_id button[type="submit"]')!.click();
+    expect(sent.password_change[0].args).toEqual([{ password: 'abcdef', token: 'reset-token' }]);
+    expect(sent.jobs_list).toBeUndefined();
+  });
+
+  it('a return to the screen that keeps its content does nothing more', async () => {
+    const { app, sent } = setup({ signedIn: false });
+    app.view_manager.activate_screen = () => true;
+    runIndex(app, { list_type: 'all', token: 't' });
+    await settle();
+    expect([openPopups(), Object.keys(sent)]).toEqual([[], []]);
+  });
+});
+
+describe('the jobs overview past the gate', () => {
+  async function answerBoth(sent: Record<string, Sent[]>, jobs: unknown, calendar: unknown = { data: [] }) {
+    await settle();
+    sent.jobs_list[0].answer(jobs);
+    await settle();
+    sent.calendar_data[0].answer(calendar);
+    await settle();
+  }
+
+  it('asks for the jobs, then for the calendar, then renders and fires the scroll event', async () => {
+    const { app, sent, triggerEvent } = setup();
+    let shownWhenFired = '';
+    triggerEvent.mockImplementation(() => (shownWhenFired = jobsContent().textContent ?? ''));
+    runIndex(app, { list_type: 'mine' });
+    await settle();
+    expect(sent.jobs_list.map((call) => call.args)).toEqual([['mine']]);
+    expect(sent.calendar_data).toBeUndefined();
+
+    sent.jobs_list[0].answer({ open: [{ event_name: 'Messe', service_uid: 's-1' }] });
+    await settle();
+    expect(sent.calendar_data.map((call) => call.args)).toEqual([[42]]);
+    expect(jobsContent().innerHTML).toBe('');
+
+    sent.calendar_data[0].answer(null);
+    await settle();
+    expect(jobsContent().querySelector('.job-item__title')!.textContent!.trim()).toBe('Messe');
+    expect(triggerEvent).toHaveBeenCalledWith('vq_scroll_to');
+    expect(shownWhenFired).toContain('Messe');
+  });
+
+  it('failed requests render the empty list', async () => {
+    const { app, sent, triggerEvent } = setup();
+    runIndex(app, { list_type: 'all' });
+    await answerBoth(sent, null, null);
+    expect(jobsContent().textContent!.trim()).toContain('msg_all_jobs_list_empty');
+    expect(triggerEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('the SMS link opens the details with the signed-in employee, never the one in the link', async () => {
+    const { app, sent, setLocation, triggerEvent } = setup({ employeeId: 42 });
+    runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's/1', employee_id: '99' });
+    await answerBoth(sent, { confirmed: [] });
+    expect(setLocation.mock.calls).toEqual([['#/job_details/5/42/s%2F1']]);
+    expect(jobsContent().textContent).toContain('msg_all_jobs_list_empty');
+    expect(setLocation.mock.invocationCallOrder[0]).toBeLessThan(triggerEvent.mock.invocationCallOrder[0]);
+  });
+
+  it('the SMS link opens nothing for a user without an employee id', async () => {
+    const { app, sent, setLocation } = setup({ employeeId: null });
+    runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's-1' });
+    await answerBoth(sent, {});
+    expect(setLocation).not.toHaveBeenCalled();
+  });
+
+  it('the SMS link opens nothing, and the login is asked for, when the user was signed out meanwhile', async () => {
+    const { app, sent, setLocation } = setup();
+    runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's-1' });
+    await settle();
+    app.get_app().session('user', null);
+    await answerBoth(sent, {});
+    expect(setLocation).not.toHaveBeenCalled();
+    expect(openPopups()).toEqual(['login_register_id']);
+  });
+});
+
+describe('the screens that come later', () => {
+  it.each([
+    ['show', 'job_details'],
+    ['listDay', 'jobs_list_day'],
+    ['employee_opt', 'jobs_employee_opt'],
+    ['signature', 'signature'],
+  ] as const)('%s shows the screen %s with a way back to the jobs', async (handler, screenId) => {
+    const { app } = setup();
+    app.controllers.jobs[handler](context(app, {}));
+    await settle();
+    const screen = document.getElementById(screenId)!;
+    expect(screen.hidden).toBe(false);
+    expect(screen.querySelector('a[href="#/jobs/all"]')).not.toBeNull();
+  });
+});
