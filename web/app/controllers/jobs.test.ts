@@ -32,16 +32,6 @@ function setup({ signedIn = true, employeeId = 42, device = false, storage = {} 
         (sent[name] ??= []).push({ args, answer });
       },
   });
-  const content = document.getElementById('app_content')!;
-  app.ui.popup = {
-    ...app.ui.popup,
-    createPopupWrapper(id: string) {
-      if (document.getElementById(id)) return null;
-      content.insertAdjacentHTML('beforeend', `<div id="${id}"></div>`);
-      return document.getElementById(id);
-    },
-    closePopup: (id: string) => document.getElementById(id)?.remove(),
-  };
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const triggerEvent = vi.fn();
   app.events = { ...app.events, triggerEvent, EVENTS: { SCROLL_TO: 'vq_scroll_to' } } as never;

@@ -47,21 +47,9 @@ function setup({ storage = {}, device = false }: { storage?: Record<string, stri
     format: (text: string, ...args: unknown[]) => text.replace(/\{(\d)\}/g, (_, i) => String(args[Number(i)])),
   };
   const alerts: Alert[] = [];
-  const content = document.getElementById('app_content')!;
-  app.ui.popup = {
-    ...app.ui.popup,
-    createPopupWrapper(id: string) {
-      if (document.getElementById(id)) return null;
-      const wrapper = document.createElement('div');
-      wrapper.id = id;
-      content.append(wrapper);
-      return wrapper;
-    },
-    closePopup: (id: string) => document.getElementById(id)?.remove(),
-    alertPopup(title, message, refresh, callback) {
-      alerts.push({ title, message, refresh, ok: () => callback?.() });
-      return true;
-    },
+  app.ui.popup.alertPopup = (title, message, refresh, callback) => {
+    alerts.push({ title, message, refresh, ok: () => callback?.() });
+    return true;
   };
   const router = { setLocation: vi.fn(), refresh: vi.fn() };
   app.get_app = () => router as never;

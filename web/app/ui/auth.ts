@@ -53,12 +53,7 @@ export function createAuth(app: VelmoraApp): Auth {
   const popup = () => app.ui.popup;
   const router = () => app.get_app();
 
-  function openPopup(id: string, template: string): HTMLElement | null {
-    const wrapper = popup().createPopupWrapper(id);
-    if (!wrapper) return null;
-    wrapper.innerHTML = app.render(`popups/${template}._?cache=2`);
-    return wrapper;
-  }
+  const openPopup = (id: string, template: string) => popup().openPopup(id, `popups/${template}._?cache=2`);
 
   /** Hides the element behind an alert whose OK shows it again, as it was left. */
   function alertInstead(element: HTMLElement, title: string, message: string): void {

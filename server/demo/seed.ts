@@ -1,0 +1,253 @@
+import { hashPassword } from '../auth/passwords.ts';
+import type { Tenant } from '../tenants.ts';
+import { addDays, dayOf, toServerDateTime } from '../time.ts';
+
+export const DEMO_TENANT = { domain: 'demo', code: 'DEMO2026', name: 'Nordlicht Eventservice GmbH' } as const;
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+  role: string;
+}
+
+interface Person {
+  key: string;
+  salutation: string;
+  first: string;
+  last: string;
+  email: string;
+  mobile: string;
+  city: string;
+  /** Whether the employee has signed up in the app. */
+  account: boolean;
+  role: string;
+}
+
+const PEOPLE: Person[] = [
+  { key: 'anna', salutation: 'Frau', first: 'Anna', last: 'Berger', email: 'anna@demo.localhost', mobile: '+49 170 1000001', city: 'Hamburg', account: true, role: 'team leader' },
+  { key: 'ben', salutation: 'Herr', first: 'Ben', last: 'Keller', email: 'ben@demo.localhost', mobile: '+49 170 1000002', city: 'Hamburg', account: true, role: 'employee' },
+  { key: 'clara', salutation: 'Frau', first: 'Clara', last: 'Wolf', email: 'clara@demo.localhost', mobile: '+49 170 1000003', city: 'Lübeck', account: true, role: 'employee' },
+  { key: 'david', salutation: 'Herr', first: 'David', last: 'Schmidt', email: 'david@demo.localhost', mobile: '+49 170 1000004', city: 'Kiel', account: true, role: 'employee' },
+  { key: 'eva', salutation: 'Frau', first: 'Eva', last: 'Jansen', email: 'eva@demo.localhost', mobile: '+49 170 1000005', city: 'Hamburg', account: false, role: 'employee without an account yet' },
+];
+
+type Status = '0' | '1' | '-1' | '3' | '-2';
+
+interface Seat {
+  who: string;
+  status: Status;
+  leader?: boolean;
+  pending?: 'accept' | 'reject' | 'interested';
+  viewed?: 'no_action' | 'updated' | 'viewed';
+  actual?: [string, string];
+  pause?: number;
+}
+
+interface DemoEvent {
+  name: string;
+  address: string;
+  customer: number;
+  /** Days from today. */
+  day: number;
+  from: string;
+  to: string;
+  /** Ends on the next day. */
+  overnight?: boolean;
+  service: string;
+  note?: string;
+  closed?: boolean;
+  interestedOnly?: boolean;
+  allowChange?: boolean;
+  seats: Seat[];
+}
+
+const EVENTS: DemoEvent[] = [
+  {
+    name: 'Hafenfest', address: 'St. Pauli Landungsbrücken, 20359 Hamburg', customer: 1, day: -6,
+    from: '16:00', to: '23:30', service: 'Einlasskontrolle', closed: true,
+    note: 'Treffpunkt am Eingang Brücke 3.\nSchwarze Kleidung.',
+    seats: [
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['16:00', '23:30'], pause: 30 },
+      { who: 'ben', status: '1', viewed: 'viewed', actual: ['16:05', '23:30'], pause: 30 },
+      { who: 'clara', status: '-2', viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Messeaufbau Halle B', address: 'Messeplatz 1, 20357 Hamburg', customer: 0, day: 0,
+    from: '08:00', to: '17:00', service: 'Standaufbau', closed: true,
+    note: 'Sicherheitsschuhe mitbringen.',
+    seats: [
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
+      { who: 'ben', status: '1', viewed: 'viewed' },
+      { who: 'david', status: '1', viewed: 'updated' },
+    ],
+  },
+  {
+    name: 'Nachtschicht Logistikzentrum', address: 'Am Hafen 12, 24143 Kiel', customer: 2, day: 1,
+    from: '22:00', to: '06:00', overnight: true, service: 'Kommissionierung',
+    seats: [
+      { who: 'ben', status: '-1', viewed: 'viewed' },
+      { who: 'david', status: '1', pending: 'reject', viewed: 'viewed' },
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Konzert im Stadtpark', address: 'Stadtpark, Saarlandstraße, 22303 Hamburg', customer: 1, day: 3,
+    from: '18:00', to: '02:00', overnight: true, service: 'Barservice',
+    seats: [
+      { who: 'ben', status: '0', viewed: 'no_action' },
+      { who: 'anna', status: '0', viewed: 'no_action' },
+      { who: 'clara', status: '1', viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Firmenjubiläum Stadtwerke', address: 'Uferstraße 4, 24106 Kiel', customer: 2, day: 5,
+    from: '17:00', to: '23:00', service: 'Garderobe', interestedOnly: true,
+    seats: [
+      { who: 'ben', status: '0', viewed: 'no_action' },
+      { who: 'clara', status: '3', viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Stadtmarathon', address: 'Rathausmarkt, 20095 Hamburg', customer: 0, day: 9,
+    from: '06:30', to: '14:00', service: 'Streckenposten', allowChange: false,
+    seats: [
+      { who: 'ben', status: '1', viewed: 'viewed' },
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
+      { who: 'david', status: '-1', pending: 'accept', viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Weihnachtsmarkt Rathaus', address: 'Rathausmarkt, 20095 Hamburg', customer: 0, day: 13,
+    from: '11:00', to: '20:00', service: 'Standbetreuung',
+    seats: [
+      { who: 'ben', status: '0', viewed: 'no_action' },
+      { who: 'eva', status: '0', viewed: 'no_action' },
+      { who: 'clara', status: '0', viewed: 'updated' },
+    ],
+  },
+  {
+    name: 'Gala im Kongresszentrum', address: 'Congressplatz 1, 20355 Hamburg', customer: 1, day: 20,
+    from: '19:00', to: '01:00', overnight: true, service: 'Service am Tisch',
+    seats: [
+      { who: 'ben', status: '1', viewed: 'viewed' },
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
+    ],
+  },
+];
+
+const CUSTOMERS = [
+  { name: 'Hamburg Messe und Congress GmbH', contact: ['Vertrieb', 'Herr', 'Jonas', 'Peters', 'kunde-messe@demo.localhost'] },
+  { name: 'Elbklang Konzerte GmbH', contact: ['Produktion', 'Frau', 'Lena', 'Hoffmann', 'kunde-elbklang@demo.localhost'] },
+  { name: 'Stadtwerke Kiel AG', contact: null },
+];
+
+/**
+ * Fills a new demo tenant around `now`: employees (Anna leads the teams), offered, accepted, declined,
+ * interested, pending and closed jobs, some overnight, availability windows and absences.
+ */
+export async function seedDemoTenant(tenant: Tenant, password: string, scryptCost: number, now: Date): Promise<DemoAccount[]> {
+  const { db } = tenant;
+  const withAccount = PEOPLE.filter((person) => person.account);
+  const hashes = await Promise.all(withAccount.map(() => hashPassword(password, scryptCost)));
+  const today = dayOf(toServerDateTime(now));
+  const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
+
+  db.transaction(() => {
+    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 8)').run(tenant.name);
+    const employees = new Map<string, number>();
+    for (const person of PEOPLE) {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO employees (salutation, first_name, last_name, email, mobile, phone, street, zip, city, country)
+           VALUES (?, ?, ?, ?, ?, '', 'Hauptstraße 1', '20095', ?, 'Deutschland')`,
+        )
+        .run(person.salutation, person.first, person.last, person.email, person.mobile, person.city);
+      employees.set(person.key, Number(lastInsertRowid));
+    }
+    withAccount.forEach((person, index) => {
+      db.prepare('INSERT INTO users (employee_id, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+        employees.get(person.key),
+        person.email,
+        hashes[index],
+        toServerDateTime(now),
+      );
+    });
+    const admin = db
+      .prepare(
+        `INSERT INTO contacts (department, salutation, first_name, last_name, street, postal_code, city, country,
+           mobile, telephone, email)
+         VALUES ('Disposition', 'Frau', 'Jana', 'Lorenz', 'Speicherstadt 7', '20457', 'Hamburg', 'Deutschland',
+           '+49 171 2000000', '+49 40 1234567', 'dispo@demo.localhost')`,
+      )
+      .run().lastInsertRowid;
+    const customers = CUSTOMERS.map((customer) => {
+      const customerId = db.prepare('INSERT INTO customers (name) VALUES (?)').run(customer.name).lastInsertRowid;
+      const contactId = customer.contact
+        ? db
+            .prepare(
+              `INSERT INTO contacts (department, salutation, first_name, last_name, email, telephone)
+               VALUES (?, ?, ?, ?, ?, '+49 40 7654321')`,
+            )
+            .run(...customer.contact).lastInsertRowid
+        : null;
+      return { customerId, contactId };
+    });
+    EVENTS.forEach((event, index) => {
+      const customer = customers[event.customer];
+      const eventId = db
+        .prepare(
+          `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id, interested_only,
+             allow_change_confirmation) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          event.name,
+          event.address,
+          customer.customerId,
+          customer.contactId,
+          admin,
+          event.interestedOnly ? 1 : 0,
+          event.allowChange === false ? 0 : 1,
+        ).lastInsertRowid;
+      const uid = `S${1001 + index}`;
+      const startsAt = at(event.day, event.from);
+      const endsAt = at(event.overnight ? event.day + 1 : event.day, event.to);
+      db.prepare(
+        'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(uid, eventId, event.service, startsAt, endsAt, event.note ?? '', event.closed ? 1 : 0);
+      for (const seat of event.seats) {
+        const actualFrom = seat.actual ? at(event.day, seat.actual[0]) : '';
+        const actualTo = seat.actual ? at(event.overnight ? event.day + 1 : event.day, seat.actual[1]) : '';
+        db.prepare(
+          `INSERT INTO assignments (service_uid, employee_id, status, status_pending, is_team_leader, actual_from,
+             actual_to, pause, viewed) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          uid,
+          employees.get(seat.who),
+          seat.status,
+          seat.pending ?? '',
+          seat.leader ? 1 : 0,
+          actualFrom,
+          actualTo,
+          seat.pause ?? 0,
+          seat.viewed ?? 'no_action',
+        );
+      }
+    });
+    const availability = db.prepare(
+      'INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?)',
+    );
+    availability.run(employees.get('ben'), addDays(today, 6), addDays(today, 8), 'full_day');
+    availability.run(employees.get('ben'), addDays(today, 11), addDays(today, 11), 'not_available');
+    availability.run(employees.get('ben'), addDays(today, 15), addDays(today, 16), 'before_noon');
+    availability.run(employees.get('anna'), addDays(today, 4), addDays(today, 4), 'after_noon');
+    const holiday = db.prepare(
+      `INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    holiday.run(employees.get('ben'), at(25, '00:00'), at(29, '23:59'), 'Urlaub', 1, toServerDateTime(now));
+    holiday.run(employees.get('ben'), at(2, '09:00'), at(2, '12:00'), 'Arzttermin', 0, toServerDateTime(now));
+    holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
+  })();
+
+  return withAccount.map((person) => ({ email: person.email, name: `${person.first} ${person.last}`, role: person.role }));
+}
