@@ -251,3 +251,16 @@ export async function seedDemoTenant(tenant: Tenant, password: string, scryptCos
 
   return withAccount.map((person) => ({ email: person.email, name: `${person.first} ${person.last}`, role: person.role }));
 }
+
+/** The accounts of an existing tenant database, for the start banner. */
+export function listAccounts(tenant: Tenant): DemoAccount[] {
+  return (
+    tenant.db
+      .prepare(
+        `SELECT u.email, e.first_name || ' ' || e.last_name AS name,
+                EXISTS (SELECT 1 FROM assignments a WHERE a.employee_id = e.id AND a.is_team_leader = 1) AS leads
+           FROM users u JOIN employees e ON e.id = u.employee_id ORDER BY u.id`,
+      )
+      .all() as { email: string; name: string; leads: number }[]
+  ).map((row) => ({ email: row.email, name: row.name, role: row.leads ? 'team leader' : 'employee' }));
+}

@@ -30,7 +30,7 @@ export function loadPages(appDir: string) {
   const withNonce = (html: string): RenderedPage => {
     const nonce = randomBytes(16).toString('base64');
     return {
-      html: html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}<meta name="csp-nonce" content="${nonce}">`),
+      html: html.replace(/<\/head>/i, `<meta name="csp-nonce" content="${nonce}"></head>`),
       csp: pageCsp(nonce),
     };
   };

@@ -26,15 +26,15 @@ function setup({ signedIn = true, employeeId = 42, device = false, storage = {} 
   app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
   const sent: Record<string, Sent[]> = {};
   app.api = new Proxy({} as VelmoraApp['api'], {
-    get: (_target, name: string) =>
+    get:
+      (_target, name: string) =>
       (...args: unknown[]) => {
         const answer = args.pop() as Sent['answer'];
         (sent[name] ??= []).push({ args, answer });
       },
   });
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
-  const triggerEvent = vi.fn();
-  app.events = { ...app.events, triggerEvent, EVENTS: { SCROLL_TO: 'vq_scroll_to' } } as never;
+  const triggerEvent = vi.spyOn(app.events, 'triggerEvent');
   const router = app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
   if (signedIn) router.session('user', { id: 1, ...(employeeId !== null && { employee_id: employeeId }) });
@@ -76,7 +76,12 @@ describe('the gate of the jobs overview', () => {
       { list_type: 'all' },
       ['login_register_id'],
     ],
-    ['a device without a server', { device: true, signedIn: false }, { list_type: 'all' }, ['tenant_code_id']],
+    [
+      'a device without a server',
+      { device: true, signedIn: false },
+      { list_type: 'all' },
+      ['tenant_code_id'],
+    ],
     [
       'a device without a server, with a tenant code stored and signed in',
       { device: true, storage: { [KEYS.TENANT_CODE]: 'demo' } },
@@ -94,24 +99,30 @@ describe('the gate of the jobs overview', () => {
 
   it.each<[string, Situation]>([
     ['signed in', {}],
-    ['on a device without a server, with a tenant code stored', { device: true, storage: { [KEYS.TENANT_CODE]: 'x' } }],
-  ])('a reset link comes first (%s): signs out on both sides, then asks for the new password', async (_n, situation) => {
-    const { app, sent, logoutOnClientOnly } = setup(situation);
-    runIndex(app, { token: 'reset-token' });
-    expect(logoutOnClientOnly).toHaveBeenCalledTimes(1);
-    expect(app.is_user_loggedin()).toBe(false);
-    expect(Object.keys(sent)).toEqual(['logout']);
-    expect(openPopups()).toEqual([]);
+    [
+      'on a device without a server, with a tenant code stored',
+      { device: true, storage: { [KEYS.TENANT_CODE]: 'x' } },
+    ],
+  ])(
+    'a reset link comes first (%s): signs out on both sides, then asks for the new password',
+    async (_n, situation) => {
+      const { app, sent, logoutOnClientOnly } = setup(situation);
+      runIndex(app, { token: 'reset-token' });
+      expect(logoutOnClientOnly).toHaveBeenCalledTimes(1);
+      expect(app.is_user_loggedin()).toBe(false);
+      expect(Object.keys(sent)).toEqual(['logout']);
+      expect(openPopups()).toEqual([]);
 
-    sent.logout[0].answer(null);
-    expect(openPopups()).toEqual(['change_password_id']);
-    for (const id of ['change_password_new', 'change_password_confirm']) {
-      (document.getElementById(id) as HTMLInputElement).value = 'abcdef';
-    }
-    document.querySelector<HTMLButtonElement>('#change_password_id button[type="submit"]')!.click();
-    expect(sent.password_change[0].args).toEqual([{ password: 'abcdef', token: 'reset-token' }]);
-    expect(sent.jobs_list).toBeUndefined();
-  });
+      sent.logout[0].answer(null);
+      expect(openPopups()).toEqual(['change_password_id']);
+      for (const id of ['change_password_new', 'change_password_confirm']) {
+        (document.getElementById(id) as HTMLInputElement).value = 'abcdef';
+      }
+      document.querySelector<HTMLButtonElement>('#change_password_id button[type="submit"]')!.click();
+      expect(sent.password_change[0].args).toEqual([{ password: 'abcdef', token: 'reset-token' }]);
+      expect(sent.jobs_list).toBeUndefined();
+    },
+  );
 
   it('a return to the screen that keeps its content does nothing more', async () => {
     const { app, sent } = setup({ signedIn: false });
@@ -150,6 +161,15 @@ describe('the jobs overview past the gate', () => {
     expect(jobsContent().querySelector('.job-item__title')!.textContent!.trim()).toBe('Messe');
     expect(triggerEvent).toHaveBeenCalledWith('vq_scroll_to');
     expect(shownWhenFired).toContain('Messe');
+  });
+
+  it('a scroll request left by a push message finds its entry in the rendered list', async () => {
+    const { app, sent } = setup();
+    app.events.createScrollToEvent('s-2');
+    runIndex(app, { list_type: 'all' });
+    await answerBoth(sent, { open: [{ service_uid: 's-1' }, { service_uid: 's-2' }] });
+    const rows = [...jobsContent().querySelectorAll('li')].map((row) => row.classList.contains('is-highlighted'));
+    expect(rows).toEqual([false, true]);
   });
 
   it('failed requests render the empty list', async () => {

@@ -34,7 +34,10 @@ export function createJobsController(app: VelmoraApp): JobsController {
   async function showOverview(context: RouteContext): Promise<void> {
     const { list_type: listType = '', event_id: eventId, service_uid: serviceUid } = context.params;
     // One request after the other, never in parallel.
-    const jobsAnswer = await context.send((type: string, callback) => app.api.jobs_list(type, callback), listType);
+    const jobsAnswer = await context.send(
+      (type: string, callback) => app.api.jobs_list(type, callback),
+      listType,
+    );
     const calendarAnswer = await context.send(
       (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
       app.session.get_logged_user_employeeId() || '',

@@ -22,7 +22,10 @@ interface Alert {
   ok: () => void;
 }
 
-function setup({ storage = {}, device = false }: { storage?: Record<string, string>; device?: boolean } = {}) {
+function setup({
+  storage = {},
+  device = false,
+}: { storage?: Record<string, string>; device?: boolean } = {}) {
   const console = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const localStorage = memoryStorage(storage);
   const app: VelmoraApp = createTestApp({
@@ -35,7 +38,8 @@ function setup({ storage = {}, device = false }: { storage?: Record<string, stri
   });
   const sent: Record<string, Sent[]> = {};
   app.api = new Proxy({} as VelmoraApp['api'], {
-    get: (_target, name: string) =>
+    get:
+      (_target, name: string) =>
       (...args: unknown[]) => {
         const answer = args.pop() as Sent['answer'];
         (sent[name] ??= []).push({ args, answer });
@@ -44,7 +48,8 @@ function setup({ storage = {}, device = false }: { storage?: Record<string, stri
   app.lang = {
     ...app.lang,
     text: (key: string) => TEXTS[key] ?? Handlebars.Utils.escapeExpression(key),
-    format: (text: string, ...args: unknown[]) => text.replace(/\{(\d)\}/g, (_, i) => String(args[Number(i)])),
+    format: (text: string, ...args: unknown[]) =>
+      text.replace(/\{(\d)\}/g, (_, i) => String(args[Number(i)])),
   };
   const alerts: Alert[] = [];
   app.ui.popup.alertPopup = (title, message, refresh, callback) => {
@@ -195,7 +200,8 @@ describe('login/register popup', () => {
   const shownPanes = () => PANES.filter((name) => visible(`#login_register_id [data-pane="${name}"]`));
   const selectedTab = () =>
     document.querySelector<HTMLElement>('#login_register_id [role="tab"][aria-selected="true"]')!.dataset.tab;
-  const tab = (name: string) => document.querySelector<HTMLElement>(`#login_register_id [data-tab="${name}"]`)!;
+  const tab = (name: string) =>
+    document.querySelector<HTMLElement>(`#login_register_id [data-tab="${name}"]`)!;
 
   it.each([
     [undefined, 'login'],
@@ -270,14 +276,17 @@ describe('login/register popup', () => {
     ['forgot', { forgot_info: '+49 170 1 ' }, 'password_reset_request', ['+49 170 1 ']],
   ] as const;
 
-  it.each(ACTIONS)('%s: two quick taps send one request, with the texts as typed', (pane, values, operation, args) => {
-    const { app, sent } = setup();
-    app.ui.auth.showLoginRegisterPopup();
-    for (const [id, value] of Object.entries(values)) field(id).value = value;
-    submit(`[data-pane="${pane}"]`);
-    submit(`[data-pane="${pane}"]`);
-    expect(sent[operation].map((call) => call.args)).toEqual([args]);
-  });
+  it.each(ACTIONS)(
+    '%s: two quick taps send one request, with the texts as typed',
+    (pane, values, operation, args) => {
+      const { app, sent } = setup();
+      app.ui.auth.showLoginRegisterPopup();
+      for (const [id, value] of Object.entries(values)) field(id).value = value;
+      submit(`[data-pane="${pane}"]`);
+      submit(`[data-pane="${pane}"]`);
+      expect(sent[operation].map((call) => call.args)).toEqual([args]);
+    },
+  );
 
   it.each(ACTIONS)('%s: an answer of nothing (the time limit) clears the flag', (pane, values, operation) => {
     const { app, sent, alerts } = setup();
@@ -330,29 +339,44 @@ describe('login/register popup', () => {
       expect(router.setLocation).not.toHaveBeenCalled();
     });
 
-    it.each([['ok'], [undefined], ['']])('status %j signs in: no tenant code stays, on to the jobs', (status) => {
-      const { router, alerts, localStorage } = tryLogin({ success: true, status }, { [KEYS.TENANT_CODE]: 'demo' });
-      expect(localStorage.getItem(KEYS.TENANT_CODE)).toBeNull();
-      expect(popup('login_register_id')).toBeNull();
-      expect(router.setLocation).toHaveBeenCalledWith('#/jobs/all');
-      expect(router.refresh).toHaveBeenCalled();
-      expect(alerts).toEqual([]);
-    });
+    it.each([['ok'], [undefined], ['']])(
+      'status %j signs in: no tenant code stays, on to the jobs',
+      (status) => {
+        const { router, alerts, localStorage } = tryLogin(
+          { success: true, status },
+          { [KEYS.TENANT_CODE]: 'demo' },
+        );
+        expect(localStorage.getItem(KEYS.TENANT_CODE)).toBeNull();
+        expect(popup('login_register_id')).toBeNull();
+        expect(router.setLocation).toHaveBeenCalledWith('#/jobs/all');
+        expect(router.refresh).toHaveBeenCalled();
+        expect(alerts).toEqual([]);
+      },
+    );
 
-    it.each([[{ success: false, status: 'failed' }], [{}], [null]])('answer %j: nothing shown, the popup stays', (answer) => {
-      const { alerts, router, localStorage } = tryLogin(answer, { [KEYS.TENANT_CODE]: 'demo' });
-      expect(alerts).toEqual([]);
-      expect(popup('login_register_id')!.hidden).toBe(false);
-      expect(router.setLocation).not.toHaveBeenCalled();
-      expect(localStorage.getItem(KEYS.TENANT_CODE)).toBe('demo');
-    });
+    it.each([[{ success: false, status: 'failed' }], [{}], [null]])(
+      'answer %j: nothing shown, the popup stays',
+      (answer) => {
+        const { alerts, router, localStorage } = tryLogin(answer, { [KEYS.TENANT_CODE]: 'demo' });
+        expect(alerts).toEqual([]);
+        expect(popup('login_register_id')!.hidden).toBe(false);
+        expect(router.setLocation).not.toHaveBeenCalled();
+        expect(localStorage.getItem(KEYS.TENANT_CODE)).toBe('demo');
+      },
+    );
 
     it('the password is never logged, stored or kept after the popup closes', () => {
       const { app, console, localStorage, alerts } = tryLogin({ success: true, status: 'failed' });
       alerts[0].ok();
       submit('[data-pane="login"]');
-      const logged = JSON.stringify([console.log.mock.calls, console.warn.mock.calls, console.error.mock.calls]);
-      const stored = Array.from({ length: localStorage.length }, (_, i) => localStorage.getItem(localStorage.key(i)!));
+      const logged = JSON.stringify([
+        console.log.mock.calls,
+        console.warn.mock.calls,
+        console.error.mock.calls,
+      ]);
+      const stored = Array.from({ length: localStorage.length }, (_, i) =>
+        localStorage.getItem(localStorage.key(i)!),
+      );
       expect(logged).not.toContain('Geheim-123');
       expect(stored.join('\n')).not.toContain('Geheim-123');
 
@@ -363,7 +387,9 @@ describe('login/register popup', () => {
   });
 
   it('never prefills a password from storage', () => {
-    const stored = Object.fromEntries([...Object.values(KEYS), 'user_token', 'password'].map((key) => [key, 'stored-pw']));
+    const stored = Object.fromEntries(
+      [...Object.values(KEYS), 'user_token', 'password'].map((key) => [key, 'stored-pw']),
+    );
     const { app } = setup({ storage: stored });
     app.ui.auth.showLoginRegisterPopup();
     app.ui.auth.showPasswordChangePopup('token');
@@ -412,7 +438,9 @@ describe('login/register popup', () => {
       const { alerts, localStorage, router } = tryRegister({ success: true, errors: [], registered: false });
       expect(localStorage.getItem(KEYS.TENANT_CODE)).toBeNull();
       expect(localStorage.getItem(KEYS.REGISTER_EMPLOYEE_HASH)).toBeNull();
-      expect(alerts.map(({ title, message }) => [title, message])).toEqual([['register', 'sms_register_text']]);
+      expect(alerts.map(({ title, message }) => [title, message])).toEqual([
+        ['register', 'sms_register_text'],
+      ]);
       expect(popup('login_register_id')!.hidden).toBe(false);
       alerts[0].ok();
       expect(shownPanes()).toEqual(['login']);
@@ -429,12 +457,15 @@ describe('login/register popup', () => {
       expect(router.setLocation).toHaveBeenCalledWith('#/jobs/all');
     });
 
-    it.each([[{ success: false, errors: ['email_exists'] }], [null]])('answer %j: nothing shown, keys kept', (answer) => {
-      const { alerts, localStorage } = tryRegister(answer);
-      expect(alerts).toEqual([]);
-      expect(localStorage.getItem(KEYS.REGISTER_EMPLOYEE_HASH)).toBe('h');
-      expect(popup('login_register_id')!.hidden).toBe(false);
-    });
+    it.each([[{ success: false, errors: ['email_exists'] }], [null]])(
+      'answer %j: nothing shown, keys kept',
+      (answer) => {
+        const { alerts, localStorage } = tryRegister(answer);
+        expect(alerts).toEqual([]);
+        expect(localStorage.getItem(KEYS.REGISTER_EMPLOYEE_HASH)).toBe('h');
+        expect(popup('login_register_id')!.hidden).toBe(false);
+      },
+    );
   });
 
   describe('reset request', () => {
@@ -464,7 +495,10 @@ describe('login/register popup', () => {
       [{ success: false }, 'txt_unknown_error'],
       [{ success: false, status: '' }, 'txt_unknown_error'],
       [{ success: false, status: 'txt_user_not_found' }, 'txt_user_not_found'],
-      [{ success: false, status: '<img src=x onerror=alert(1)>' }, '&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;'],
+      [
+        { success: false, status: '<img src=x onerror=alert(1)>' },
+        '&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;',
+      ],
     ])('answer %j: the popup hides behind the alert "%s"', (answer, message) => {
       const { alerts } = tryReset(answer);
       expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([['txt_error', message]]);
@@ -515,32 +549,42 @@ describe('password change popup', () => {
     expect(sent.password_change).toBeUndefined();
   });
 
-  it.each([['abcdef'], ['😀😀😀😀😀😀'], ['      ']])('%j passes the checks, once for two taps, with the token', (password) => {
-    const { sent } = open();
-    change(password, password);
-    submit('#change_password_id form');
-    expect(sent.password_change.map((call) => call.args)).toEqual([[{ password, token: 'reset-token' }]]);
-  });
+  it.each([['abcdef'], ['😀😀😀😀😀😀'], ['      ']])(
+    '%j passes the checks, once for two taps, with the token',
+    (password) => {
+      const { sent } = open();
+      change(password, password);
+      submit('#change_password_id form');
+      expect(sent.password_change.map((call) => call.args)).toEqual([[{ password, token: 'reset-token' }]]);
+    },
+  );
 
-  it.each([[null], [{ success: false }], [{}]])('answer %j: "unknown error", the popup stays filled and works again', (answer) => {
-    const { sent, alerts } = open();
-    change('abcdef', 'abcdef');
-    sent.password_change[0].answer(answer);
-    expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([['txt_error', 'txt_unknown_error']]);
-    alerts[0].ok();
-    expect([field('change_password_new').value, field('change_password_confirm').value]).toEqual([
-      'abcdef',
-      'abcdef',
-    ]);
-    submit('#change_password_id form');
-    expect(sent.password_change).toHaveLength(2);
-  });
+  it.each([[null], [{ success: false }], [{}]])(
+    'answer %j: "unknown error", the popup stays filled and works again',
+    (answer) => {
+      const { sent, alerts } = open();
+      change('abcdef', 'abcdef');
+      sent.password_change[0].answer(answer);
+      expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([
+        ['txt_error', 'txt_unknown_error'],
+      ]);
+      alerts[0].ok();
+      expect([field('change_password_new').value, field('change_password_confirm').value]).toEqual([
+        'abcdef',
+        'abcdef',
+      ]);
+      submit('#change_password_id form');
+      expect(sent.password_change).toHaveLength(2);
+    },
+  );
 
   it('a success: after OK, signed out on the server, then on the device, the login popup and "#/"', () => {
     const { app, sent, alerts, router, localStorage } = open();
     change('abcdef', 'abcdef');
     sent.password_change[0].answer({ success: true });
-    expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([['txt_success', 'msg_password_reset_confirm']]);
+    expect(alerts.map((alert) => [alert.title, alert.message])).toEqual([
+      ['txt_success', 'msg_password_reset_confirm'],
+    ]);
     expect(popup('change_password_id')!.hidden).toBe(false);
 
     alerts[0].ok();

@@ -44,7 +44,9 @@ const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((element) => element.textContent!.replace(/\s+/g, ' ').trim());
 const blocks = () => [...document.querySelectorAll<HTMLElement>('.job-item__content')];
 const shownMarks = (block: HTMLElement) =>
-  [...block.querySelectorAll<HTMLElement>('.job-item__mark')].filter((mark) => !mark.hidden).map((mark) => mark.className);
+  [...block.querySelectorAll<HTMLElement>('.job-item__mark')]
+    .filter((mark) => !mark.hidden)
+    .map((mark) => mark.className);
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -99,14 +101,18 @@ describe('jobs overview list', () => {
   ])('status %s: colour mark %s with the text %j', (status, colourClass, label) => {
     showOverview({ confirmed: [job({ status })] });
     const [block] = blocks();
-    expect([...block.classList].find((name) => name.startsWith('job-item__content--')) ?? null).toBe(colourClass);
+    expect([...block.classList].find((name) => name.startsWith('job-item__content--')) ?? null).toBe(
+      colourClass,
+    );
     expect(texts('.job-item__status')).toEqual(label);
   });
 
   it('shows what the server sends as text, never as markup', () => {
     const hostile = '<img src=x onerror="window.hacked=1">';
     showOverview({
-      open: [job({ event_name: hostile, service_name: hostile, title_weekday: hostile, service_uid: '"><b>' })],
+      open: [
+        job({ event_name: hostile, service_name: hostile, title_weekday: hostile, service_uid: '"><b>' }),
+      ],
     });
     expect(document.querySelector('img, b')).toBeNull();
     expect(texts('.job-item__title')).toEqual([hostile]);
@@ -158,7 +164,9 @@ describe('opening a job', () => {
 describe('overview tabs', () => {
   const selected = () => texts('[role="tab"][aria-selected="true"]');
   const shownViews = () =>
-    [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')].filter((view) => !view.hidden).map((view) => view.id);
+    [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+      .filter((view) => !view.hidden)
+      .map((view) => view.id);
 
   it.each([
     [{}, ['lbl_event_list_view'], ['jobs_view_list_view']],

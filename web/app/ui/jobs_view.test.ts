@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { jobDetailsLocation, jobEntries, jobItemView, jobListView, jobsScreenData, isViewed } from './jobs_view';
+import {
+  jobDetailsLocation,
+  jobEntries,
+  jobItemView,
+  jobListView,
+  jobsScreenData,
+  isViewed,
+} from './jobs_view';
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   event_id: 7,
@@ -18,7 +25,11 @@ const entry = (fields: Record<string, unknown> = {}) => ({
 describe('jobEntries', () => {
   it.each([
     ['a list', [entry({ service_uid: 'a' }), entry({ service_uid: 'b' })], ['a', 'b']],
-    ['a keyed record, in its order', { x: entry({ service_uid: 'b' }), y: entry({ service_uid: 'a' }) }, ['b', 'a']],
+    [
+      'a keyed record, in its order',
+      { x: entry({ service_uid: 'b' }), y: entry({ service_uid: 'a' }) },
+      ['b', 'a'],
+    ],
     ['nothing', undefined, []],
     ['null', null, []],
     ['a text', 'oops', []],
@@ -35,7 +46,11 @@ describe('jobsScreenData', () => {
     ['a calendar data that is no list', { confirmed: [1] }, { data: 'x' }, [1], {}, []],
     ['full answers', { confirmed: [1], open: { a: 2 } }, { data: [3] }, [1], { a: 2 }, [3]],
   ])('%s', (_name, jobs, calendar, confirmed, open, calendarData) => {
-    expect(jobsScreenData(jobs, calendar)).toEqual({ confirmed_jobs: confirmed, open_jobs: open, calendarData });
+    expect(jobsScreenData(jobs, calendar)).toEqual({
+      confirmed_jobs: confirmed,
+      open_jobs: open,
+      calendarData,
+    });
   });
 });
 

@@ -66,7 +66,9 @@ const STATUS: Record<string, { tone: StatusTone; key: string }> = {
 };
 
 export function jobStatus(status: unknown): { tone: StatusTone; key: string } {
-  return (typeof status === 'string' && Object.hasOwn(STATUS, status) && STATUS[status]) || { tone: '', key: '' };
+  return (
+    (typeof status === 'string' && Object.hasOwn(STATUS, status) && STATUS[status]) || { tone: '', key: '' }
+  );
 }
 
 export function jobItemView(entry: JobEntry): JobItemView {

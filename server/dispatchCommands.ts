@@ -1,0 +1,142 @@
+import type { Deps } from './deps.ts';
+import { decidePending, offerJob } from './domain/jobs/dispatcher.ts';
+import { readOutbox } from './mail/mailer.ts';
+import { readPushOutbox } from './push/sender.ts';
+import { readSmsOutbox } from './sms/sender.ts';
+import type { Tenant } from './tenants.ts';
+
+export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>]   (default tenant: demo)
+
+  jobs                           services with their uids and who is on them
+  offer <service_uid> <employee> offer a service to an employee (id or e-mail): mail with answer links, push
+  pending                        changes that wait for approval (answers and reported times)
+  approve <service_uid> <employee>
+  refuse <service_uid> <employee>
+  outbox                         the mail, push and SMS outboxes
+  show <n>                       mail number n of the outbox, with its attachments listed`;
+
+export class UsageError extends Error {}
+
+function employeeId(tenant: Tenant, who: string | undefined): number {
+  if (!who) throw new UsageError('name the employee by id or e-mail address');
+  const row = (
+    /^\d+$/.test(who)
+      ? tenant.db.prepare('SELECT id FROM employees WHERE id = ?').get(Number(who))
+      : tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(who)
+  ) as { id: number } | undefined;
+  if (!row) throw new UsageError(`no employee "${who}"`);
+  return row.id;
+}
+
+function serviceUid(uid: string | undefined): string {
+  if (!uid) throw new UsageError('name the service by its uid (see "jobs")');
+  return uid;
+}
+
+function listJobs(tenant: Tenant, out: (line: string) => void): void {
+  const rows = tenant.db
+    .prepare(
+      `SELECT s.uid, s.starts_at, s.ends_at, e.name,
+              (SELECT group_concat(m.first_name || ' ' || m.last_name || ' [' || a.status ||
+                 CASE a.is_team_leader WHEN 1 THEN ', leader' ELSE '' END || ']', '; ')
+                 FROM assignments a JOIN employees m ON m.id = a.employee_id WHERE a.service_uid = s.uid) AS team
+         FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at`,
+    )
+    .all() as { uid: string; starts_at: string; ends_at: string; name: string; team: string | null }[];
+  for (const row of rows) out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}: ${row.team ?? '-'}`);
+}
+
+function listPending(tenant: Tenant, out: (line: string) => void): void {
+  const rows = tenant.db
+    .prepare(
+      `SELECT a.service_uid, m.email, m.first_name || ' ' || m.last_name AS name, a.status, a.status_pending,
+              a.actual_from_pending, a.actual_to_pending
+         FROM assignments a JOIN employees m ON m.id = a.employee_id
+        WHERE a.status_pending != '' OR a.actual_from_pending != '' OR a.actual_to_pending != ''
+        ORDER BY a.service_uid`,
+    )
+    .all() as Record<string, string>[];
+  if (rows.length === 0) out('nothing waits for approval');
+  for (const row of rows) {
+    const asks = [
+      row.status_pending && `answer "${row.status_pending}" (status now ${row.status})`,
+      (row.actual_from_pending || row.actual_to_pending) &&
+        `times ${row.actual_from_pending || '…'} - ${row.actual_to_pending || '…'}`,
+    ].filter(Boolean);
+    out(`${row.service_uid}  ${row.email} (${row.name}): ${asks.join(', ')}`);
+  }
+}
+
+function listOutboxes(deps: Deps, out: (line: string) => void): void {
+  const mails = readOutbox(deps.settings.dataDir);
+  out(`Mail (${mails.length}):`);
+  mails.forEach((mail, index) => out(`  ${index + 1}. ${mail.headers.date}  to ${mail.headers.to}: ${mail.headers.subject}`));
+  const pushes = readPushOutbox(deps.settings.dataDir);
+  out(`Push (${pushes.length}):`);
+  for (const push of pushes) {
+    out(`  ${push.at}  ${push.tenant}, ${push.tokens.length} device(s): ${JSON.stringify(push.payload)}`);
+  }
+  const texts = readSmsOutbox(deps.settings.dataDir);
+  out(`SMS (${texts.length}):`);
+  for (const sms of texts) out(`  ${sms.at}  to ${sms.to}: ${sms.text}`);
+}
+
+function showMail(deps: Deps, which: string | undefined, out: (line: string) => void): void {
+  const mails = readOutbox(deps.settings.dataDir);
+  const mail = mails[Number(which) - 1];
+  if (!mail) throw new UsageError(`there is no mail ${which ?? ''}; the outbox holds ${mails.length}`);
+  for (const name of ['date', 'from', 'to', 'subject']) out(`${name}: ${mail.headers[name] ?? ''}`);
+  out('');
+  out(mail.text);
+  for (const part of mail.attachments) out(`[attachment ${part.filename}, ${part.contentType}, ${part.content.length} bytes]`);
+  out(`(file: ${mail.name})`);
+}
+
+/** Runs one dispatcher command; answers the exit code. */
+export async function runDispatch(args: string[], deps: Deps, out: (line: string) => void): Promise<number> {
+  const tenantFlag = args.indexOf('--tenant');
+  const domain = tenantFlag >= 0 ? args[tenantFlag + 1] : 'demo';
+  const words = tenantFlag >= 0 ? args.filter((_, index) => index !== tenantFlag && index !== tenantFlag + 1) : args;
+  const [command, first, second] = words;
+  try {
+    if (command === undefined || command === 'help') {
+      out(DISPATCH_HELP);
+      return 0;
+    }
+    if (command === 'outbox') {
+      listOutboxes(deps, out);
+      return 0;
+    }
+    if (command === 'show') {
+      showMail(deps, first, out);
+      return 0;
+    }
+    const tenant = deps.tenants.byDomain(domain ?? '');
+    if (!tenant) throw new UsageError(`no tenant "${domain ?? ''}"`);
+    switch (command) {
+      case 'jobs':
+        listJobs(tenant, out);
+        return 0;
+      case 'pending':
+        listPending(tenant, out);
+        return 0;
+      case 'offer': {
+        const offer = await offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
+        out(offer.mailed ? 'offer mailed and pushed; answer links:' : 'offer pushed (no e-mail address); links:');
+        for (const [option, link] of Object.entries(offer.links)) out(`  ${option}: ${link}`);
+        return 0;
+      }
+      case 'approve':
+      case 'refuse': {
+        const decided = await decidePending(deps, tenant, serviceUid(first), employeeId(tenant, second), command === 'approve');
+        out(decided.length === 0 ? 'nothing waits for approval there' : decided.join('; '));
+        return decided.length === 0 ? 1 : 0;
+      }
+      default:
+        throw new UsageError(`unknown command "${command}"\n\n${DISPATCH_HELP}`);
+    }
+  } catch (error) {
+    out(error instanceof Error ? error.message : String(error));
+    return error instanceof UsageError ? 2 : 1;
+  }
+}

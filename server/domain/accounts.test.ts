@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth/tokens.ts';
+import { readOutbox } from '../mail/mailer.ts';
+import { readSmsOutbox } from '../sms/sender.ts';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../testkit.ts';
+import { offerJob } from './jobs/dispatcher.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const BEN = 'ben@demo.localhost';
+const EVA = 'eva@demo.localhost';
+const count = (table: string) => (s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('login', () => {
+  it.each([
+    ['the right password', 'loggedin', BEN, TEST_PASSWORD],
+    ['the address in other case', 'loggedin', 'Ben@Demo.Localhost', TEST_PASSWORD],
+    ['a wrong password', 'failed', BEN, 'wrong-password'],
+    ['an address nobody has', 'failed', 'nobody@demo.localhost', TEST_PASSWORD],
+    ['an employee without an account', 'failed', EVA, TEST_PASSWORD],
+  ])('with %s answers the status %j', async (_, status, usermail, password) => {
+    const answer = await s.call('login', { usermail, password });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: true, status });
+    expect(answer.body.userData !== undefined).toBe(status === 'loggedin');
+  });
+
+  it('hands out a new token at every login and stores only its hash', async () => {
+    const first = await s.login(BEN);
+    const second = await s.login(BEN);
+    expect(first).not.toBe(second);
+    expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const stored = s.tenant.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.map((row) => row.token_hash).sort()).toEqual([tokenHash(first), tokenHash(second)].sort());
+  });
+
+  it('gives the user record the app keeps', async () => {
+    const answer = await s.call('login', { usermail: BEN, password: TEST_PASSWORD });
+    expect(answer.body.userData).toMatchObject({
+      userDetails: { employee_id: s.employeeId(BEN), username: BEN },
+    });
+  });
+});
+
+describe('sessions', () => {
+  it('are restored by autologin with the stored token, and not without one', async () => {
+    const token = await s.login(BEN);
+    const restored = await s.call('autologin', {}, { token });
+    expect(restored.body).toMatchObject({ success: true, userData: { hash: token } });
+    expect((await s.call('autologin', {})).body).toEqual({ success: false });
+    expect((await s.call('autologin', {}, { token: 'made-up' })).body).toEqual({ success: false });
+  });
+
+  it('end with logout', async () => {
+    const token = await s.login(BEN);
+    expect((await s.call('logout', {}, { token })).body).toEqual({ success: true });
+    expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(401);
+    expect((await s.call('autologin', {}, { token })).body).toEqual({ success: false });
+  });
+
+  it.each([
+    ['unused for longer than the idle time', [31 * 24 * 60]],
+    ['past the absolute lifetime, although used every day', Array.from({ length: 91 }, () => 24 * 60)],
+  ])('end when %s', async (_, steps) => {
+    const token = await s.login(BEN);
+    let status = 200;
+    for (const minutes of steps) {
+      s.clock.now = new Date(s.clock.now.getTime() + minutes * 60_000);
+      status = (await s.call('jobs_list', { list_type: 'all' }, { token })).status;
+    }
+    expect(status).toBe(401);
+  });
+
+  it('keep going while used within the idle time', async () => {
+    const token = await s.login(BEN);
+    s.clock.now = new Date(s.clock.now.getTime() + 29 * 24 * 3_600_000);
+    expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
+  });
+});
+
+describe('registration', () => {
+  it.each([
+    ['nothing filled in', { email: '', password: '', password_confirm: '' }, ['email_not_specified', 'password_not_specified', 'password_not_confirmed']],
+    ['an address that is none', { email: 'eva-at-demo', password: 'long-enough', password_confirm: 'long-enough' }, ['email_not_valid']],
+    ['a short password', { email: EVA, password: 'short', password_confirm: 'short' }, ['password_length_not_valid']],
+    ['a confirmation that differs', { email: EVA, password: 'long-enough', password_confirm: 'long-enougH' }, ['password_not_confirmed']],
+    ['an address no employee has', { email: 'stranger@demo.localhost', password: 'long-enough', password_confirm: 'long-enough' }, ['email_not_exists']],
+    ['an employee who has an account', { email: BEN, password: 'long-enough', password_confirm: 'long-enough' }, ['user_already_registered']],
+  ])('with %s answers its error keys and stores nothing', async (_, input, errors) => {
+    const users = count('users');
+    const answer = await s.call('create_employee_user', input);
+    expect(answer.body).toMatchObject({ success: true, errors, password_min: 8 });
+    expect(answer.body.userData).toBeUndefined();
+    expect(count('users')).toBe(users);
+  });
+
+  it('names the address under which the employee is registered', async () => {
+    const answer = await s.call('create_employee_user', { email: BEN, password: 'long-enough', password_confirm: 'long-enough' });
+    expect(answer.body.used_email).toBe(BEN);
+  });
+
+  it('signs a new employee user in at once', async () => {
+    const answer = await s.call('create_employee_user', { email: EVA, password: 'long-enough', password_confirm: 'long-enough' });
+    expect(answer.body).toMatchObject({ errors: [], registered: true, userData: { userDetails: { employee_id: s.employeeId(EVA) } } });
+    const token = (answer.body.userData as { hash: string }).hash;
+    expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
+    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('loggedin');
+  });
+
+  it('ties the user to the employee of an offer link, whatever address is given', async () => {
+    const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const hash = links.accept.split('/').at(-2) as string;
+    const opt = await s.call('employee_opt', { hash, option: 'accept' });
+    const registerHash = opt.body.register_employee_hash as string;
+    expect(registerHash).toMatch(/^[\w-]{40,}$/);
+    const answer = await s.call('create_employee_user', {
+      email: 'eva.private@example.com',
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+      register_employee_hash: registerHash,
+    });
+    expect(answer.body).toMatchObject({ errors: [], userData: { userDetails: { employee_id: s.employeeId(EVA) } } });
+    const again = await s.call('create_employee_user', {
+      email: 'someone@example.com',
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+      register_employee_hash: registerHash,
+    });
+    expect(again.body.errors).toEqual(['email_not_exists']);
+  });
+
+  it('waits for the SMS link when the tenant asks for it', async () => {
+    s.tenant.db.prepare('UPDATE company SET sms_confirmation = 1').run();
+    const answer = await s.call('create_employee_user', { email: EVA, password: 'long-enough', password_confirm: 'long-enough' });
+    expect(answer.body).toMatchObject({ errors: [], registered: false });
+    expect(answer.body.userData).toBeUndefined();
+    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('failed');
+
+    const [sms] = readSmsOutbox(s.dataDir);
+    expect(sms.to).toBe('+49 170 1000005');
+    const path = new URL(sms.text.slice(sms.text.indexOf('http'))).pathname;
+    const confirm = await s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
+    expect(confirm.statusCode).toBe(200);
+    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('loggedin');
+    expect((await s.app.inject({ url: path, headers: { host: 'demo.localhost' } })).statusCode).toBe(404);
+  });
+});
+
+describe('password reset', () => {
+  const resetLink = () => {
+    const mails = readOutbox(s.dataDir);
+    const text = mails.at(-1)?.text ?? '';
+    return { to: mails.at(-1)?.headers.to, token: /#\/newpassword\/([\w-]+)/.exec(text)?.[1] ?? '' };
+  };
+
+  it.each([
+    ['the e-mail address', BEN],
+    ['the mobile number in another notation', '+49 (170) 100-0002'],
+  ])('mails a reset link when asked with %s, and the link sets a new password once', async (_, who) => {
+    const oldSession = await s.login(BEN);
+    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({ success: true });
+    const { to, token } = resetLink();
+    expect(to).toBe(BEN);
+    expect(token).not.toBe('');
+
+    expect((await s.call('password_change', { password: 'brand-new-pw', token })).body).toEqual({ success: true });
+    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD })).body.status).toBe('failed');
+    expect((await s.call('login', { usermail: BEN, password: 'brand-new-pw' })).body.status).toBe('loggedin');
+    expect((await s.call('jobs_list', { list_type: 'all' }, { token: oldSession })).status).toBe(401);
+    expect((await s.call('password_change', { password: 'another-pw-1', token })).body).toEqual({ success: false });
+  });
+
+  it.each([
+    ['', 'email_not_specified'],
+    ['nobody@demo.localhost', 'email_not_exists'],
+    [EVA, 'email_not_exists'],
+  ])('for %j answers the status %j and mails nothing', async (who, status) => {
+    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({ success: false, status });
+    expect(readOutbox(s.dataDir)).toEqual([]);
+  });
+
+  it.each([
+    ['a password below the minimum', 'short', true],
+    ['an unknown token', 'long-enough', false],
+  ])('refuses %s', async (_, password, realToken) => {
+    await s.call('password_reset_request', { email_or_mobile: BEN });
+    const token = realToken ? resetLink().token : 'not-a-token';
+    expect((await s.call('password_change', { password, token })).body).toEqual({ success: false });
+    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD })).body.status).toBe('loggedin');
+  });
+
+  it('refuses a link older than an hour', async () => {
+    await s.call('password_reset_request', { email_or_mobile: BEN });
+    s.clock.now = new Date(s.clock.now.getTime() + 61 * 60_000);
+    expect((await s.call('password_change', { password: 'long-enough', token: resetLink().token })).body).toEqual({
+      success: false,
+    });
+  });
+});
+
+describe('rate limits', () => {
+  it('lock an account after ten failed logins, whatever the address', async () => {
+    for (let i = 0; i < 10; i++) {
+      await s.call('login', { usermail: BEN, password: 'wrong' }, { ip: `10.0.0.${i}` });
+    }
+    const locked = await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.0.1.1' });
+    expect(locked.status).toBe(429);
+    expect((await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD })).body.status).toBe(
+      'loggedin',
+    );
+  });
+
+  it('stop an address that tries many accounts', async () => {
+    for (let i = 0; i < 30; i++) {
+      await s.call('login', { usermail: `user${i}@demo.localhost`, password: 'x' }, { ip: '10.9.9.9' });
+    }
+    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.9' })).status).toBe(429);
+    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.8' })).status).toBe(200);
+  });
+
+  it('limit reset mails per account', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await s.call('password_reset_request', { email_or_mobile: BEN }, { ip: `10.0.0.${i}` })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(readOutbox(s.dataDir)).toHaveLength(5);
+  });
+});
+
+describe('privacy acceptance', () => {
+  it('is stored for the signed-in user only', async () => {
+    const token = await s.login(BEN);
+    const login = await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD });
+    const claraUserId = (login.body.userData as { id: number }).id;
+    expect((await s.call('mark_gdpr_as_accepted', { user_id: claraUserId }, { token })).status).toBe(403);
+    const benUserId = (s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN) as { id: number }).id;
+    expect((await s.call('mark_gdpr_as_accepted', { user_id: benUserId }, { token })).body).toEqual({ success: true });
+    const accepted = s.tenant.db
+      .prepare('SELECT email FROM users WHERE gdpr_accepted_at IS NOT NULL')
+      .all() as { email: string }[];
+    expect(accepted).toEqual([{ email: BEN }]);
+  });
+});

@@ -1,0 +1,63 @@
+import { resolve } from 'node:path';
+import { buildServer, loggedUrl } from './app.ts';
+import type { Deps } from './deps.ts';
+import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
+import { createMailer, outboxDir } from './mail/mailer.ts';
+import { createOutboxPushSender } from './push/sender.ts';
+import { loadSettings } from './settings.ts';
+import { createOutboxSmsSender } from './sms/sender.ts';
+import { openTenantDirectory } from './tenants.ts';
+
+const settings = loadSettings();
+const now = () => new Date();
+const tenants = openTenantDirectory(settings.dataDir);
+const { tenant, created } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
+const accounts = created
+  ? await seedDemoTenant(tenant, settings.demoPassword, settings.scryptCost, now())
+  : listAccounts(tenant);
+
+const deps: Deps = {
+  settings,
+  tenants,
+  mailer: createMailer(settings),
+  push: createOutboxPushSender(settings.dataDir, now),
+  sms: createOutboxSmsSender(settings.dataDir, now),
+  now,
+};
+
+const app = await buildServer(deps, {
+  appDir: resolve(import.meta.dirname, '..', 'dist'),
+  logger: {
+    level: 'info',
+    serializers: {
+      req: (request) => ({ method: request.method, url: loggedUrl(request.url), host: request.headers.host }),
+    },
+  },
+});
+
+await app.listen({ port: settings.port, host: settings.host });
+
+const origin = (host: string) => `http://${host}${settings.tenantDomainSuffix}:${settings.port}`;
+console.log(
+  [
+    '',
+    `Velmora is running: ${origin(DEMO_TENANT.domain)}/`,
+    `Tenant lookup service: ${origin(`${settings.lookupToken}.lookup`)}  (tenant code of the demo: ${tenant.code})`,
+    `Data: ${settings.dataDir}${created ? ' (demo data created now)' : ''}; mail outbox: ${
+      settings.smtpUrl === '' ? outboxDir(settings.dataDir) : 'SMTP'
+    }`,
+    'Demo accounts' + (created ? '' : ' (password as set when the demo data was created)') + ':',
+    ...accounts.map((account) => `  ${account.email.padEnd(24)} ${settings.demoPassword}   ${account.name}, ${account.role}`),
+    'Dispatcher: npm run dispatch -- help',
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      tenants.close();
+      process.exit(0);
+    });
+  });
+}

@@ -1,0 +1,145 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { Value } from '@sinclair/typebox/value';
+import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
+import { buildServer } from './app.ts';
+import type { Deps } from './deps.ts';
+import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
+import { createMailer } from './mail/mailer.ts';
+import { createOutboxPushSender } from './push/sender.ts';
+import { loadSettings, type Environment } from './settings.ts';
+import { createOutboxSmsSender } from './sms/sender.ts';
+import { openTenantDirectory, type Tenant } from './tenants.ts';
+
+/** Test-only: a server on a fresh data folder with the demo tenant, a cheap password hash and a set clock. */
+
+export const TEST_PASSWORD = 'demo-password-1';
+export const TEST_HOST = 'demo.localhost';
+/** Monday, 2 March 2026, 10:00 local time: the demo data lies around it. */
+export const TEST_NOW = new Date(2026, 2, 2, 10, 0, 0);
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { success?: boolean };
+}
+
+export interface CallOptions {
+  token?: string;
+  host?: string;
+  ip?: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  deps: Deps;
+  dataDir: string;
+  tenant: Tenant;
+  clock: { now: Date };
+  call(name: OperationName, input: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
+  /** Signs in and answers the session token. */
+  login(email: string): Promise<string>;
+  employeeId(email: string): number;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Environment = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  const appDir = join(dataDir, 'app');
+  const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env });
+  const clock = { now: TEST_NOW };
+  const now = () => clock.now;
+  const tenants = openTenantDirectory(dataDir);
+  const { tenant } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
+  await seedDemoTenant(tenant, TEST_PASSWORD, settings.scryptCost, TEST_NOW);
+  const deps: Deps = {
+    settings,
+    tenants,
+    mailer: createMailer(settings),
+    push: createOutboxPushSender(dataDir, now),
+    sms: createOutboxSmsSender(dataDir, now),
+    now,
+  };
+  writeAppPages(appDir);
+  const app = await buildServer(deps, { appDir });
+
+  const call: TestServer['call'] = async (name, input, options = {}) => {
+    const op = operations[name];
+    const headers: Record<string, string> = { host: options.host ?? TEST_HOST };
+    if (options.token) headers[SESSION_HEADER] = options.token;
+    const response =
+      op.method === 'GET'
+        ? await app.inject({ method: 'GET', url: op.path, query: input as Record<string, string>, headers, remoteAddress: options.ip })
+        : await app.inject({ method: 'POST', url: op.path, payload: input, headers, remoteAddress: options.ip });
+    const body = response.json();
+    // Every answer the app gets must keep the contract, field types included.
+    if (response.statusCode === 200 && !Value.Check(op.response, body)) {
+      const fault = [...Value.Errors(op.response, body)][0];
+      throw new Error(`${name} answered outside its contract: ${fault?.path} ${fault?.message}`);
+    }
+    return { status: response.statusCode, body };
+  };
+
+  return {
+    app,
+    deps,
+    dataDir,
+    tenant,
+    clock,
+    call,
+    async login(email) {
+      const answer = await call('login', { usermail: email, password: TEST_PASSWORD });
+      const userData = answer.body.userData as { hash: string } | undefined;
+      if (!userData) throw new Error(`login of ${email} failed: ${JSON.stringify(answer.body)}`);
+      return userData.hash;
+    },
+    employeeId(email) {
+      return (tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number }).id;
+    },
+    async close() {
+      await app.close();
+      tenants.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A stand-in for the built app, so page answers can be checked without a build. */
+function writeAppPages(appDir: string): void {
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(
+    join(appDir, 'index.html'),
+    '<!doctype html><html><head><title></title></head><body><script type="module" src="./assets/app.js"></script></body></html>',
+  );
+  writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
+}
+
+/** A small real PNG (a black stroke on white) as the signature pad would send it. */
+export function signatureDataUrl(width = 60, height = 20): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.concat(
+    Array.from({ length: height }, (_, y) =>
+      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (Math.abs(y - x / 3) < 1 ? 0 : 255))]),
+    ),
+  );
+  const png = Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
