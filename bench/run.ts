@@ -223,7 +223,9 @@ async function main(): Promise<void> {
     const appUrl = `${tenantOrigin}/#/jobs/all`;
     const staticDir = join(workDir, 'static');
     staticOrigin = await startStaticOrigin({ '/static/': staticDir, '/': distDir }, staticPort);
-    const signIn = () => signInByApi(port, tenantHost, DEMO_EMPLOYEE.email, demoPassword);
+    // One sign-in serves every run: the session lasts, and logins are rate-limited per address.
+    const session = await signInByApi(port, tenantHost, DEMO_EMPLOYEE.email, demoPassword);
+    const signIn = async () => session;
 
     browser = await launchChromium(chromePath);
     const chromiumBrowser = browser;
@@ -251,7 +253,6 @@ async function main(): Promise<void> {
     browser = null;
 
     results.load = await step(results, 'load', async () => {
-      const session = await signIn();
       return measureLoad({
         port,
         host: tenantHost,

@@ -24,9 +24,10 @@ test('a reset link from the mail leads to a new password that signs the employee
   const info = forgot.getByLabel(t('msg_enter_info'));
   await info.fill(employee.email);
   await button(forgot, t, 'next').click();
-  // Success shows no message: the login pane is back and the field was emptied.
+  // Success shows no message: the login pane is back and the (now hidden) field was emptied.
   await expect(loginPane(page, t)).toBeVisible();
-  await expect(info).toHaveValue('');
+  await expect(forgot).toBeHidden();
+  await expect(page.getByRole('textbox', { name: t('msg_enter_info'), includeHidden: true })).toHaveValue('');
 
   await expect.poll(() => server.outbox.to(employee.email).length, { timeout: 10_000 }).toBe(mailsBefore + 1);
   const mail = server.outbox.to(employee.email).at(-1)!;
@@ -44,7 +45,9 @@ test('a reset link from the mail leads to a new password that signs the employee
   await tab.getByLabel(t('msg_reenter_password')).fill(newPassword);
   await button(tab, t, 'btn_ok').click();
   await acknowledgeAlert(tab, t, 'msg_password_reset_confirm');
-  await expect(tab).toHaveURL(/#\/$/);
+  // Signed out on both sides, the reset route left behind, and the login popup open.
+  await expect(tab).not.toHaveURL(/newpassword/);
+  await expect(loginPane(tab, t)).toBeVisible();
 
   await signIn(tab, t, employee.email, newPassword);
   await expect(jobsListView(tab, t)).toBeVisible();

@@ -13,8 +13,10 @@ import {
 const SERVER_URL_KEY = 'velmora.server_url';
 const TENANT_CODE_KEY = 'velmora.tenant_code';
 
-test('in a browser, a demo employee signs in and sees their jobs', async ({ page, server, t, axe }) => {
+test('in a browser, a demo employee signs in and sees their jobs', async ({ page, server, t, axe, language }) => {
   await page.goto(`${server.tenantOrigin}/`);
+  // Screen readers read the page in the language the page declares.
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
   // A browser never asks for the tenant code: the page's own host is the server.
   await expect(loginPane(page, t)).toBeVisible();
   await expect(tenantCodeField(page, t)).toHaveCount(0);

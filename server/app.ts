@@ -31,6 +31,17 @@ export function loggedUrl(url: string): string {
   return url.startsWith(CONFIRM_PATH) ? `${CONFIRM_PATH}…` : url.split('?')[0];
 }
 
+/** Log lines of requests: method, secret-free path and host; never headers or bodies. */
+export function requestLogger(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request) => ({ method: request.method, url: loggedUrl(request.url), host: request.headers.host }),
+    },
+  };
+}
+
 const sessionToken = (request: FastifyRequest): string | undefined => {
   const value = request.headers[SESSION_HEADER];
   return typeof value === 'string' && value !== '' ? value : undefined;

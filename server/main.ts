@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildServer, loggedUrl } from './app.ts';
+import { buildServer, requestLogger } from './app.ts';
 import type { Deps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
 import { createMailer, outboxDir } from './mail/mailer.ts';
@@ -27,12 +27,7 @@ const deps: Deps = {
 
 const app = await buildServer(deps, {
   appDir: resolve(import.meta.dirname, '..', 'dist'),
-  logger: {
-    level: 'info',
-    serializers: {
-      req: (request) => ({ method: request.method, url: loggedUrl(request.url), host: request.headers.host }),
-    },
-  },
+  logger: requestLogger(),
 });
 
 await app.listen({ port: settings.port, host: settings.host });

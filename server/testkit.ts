@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
-import { buildServer } from './app.ts';
+import { buildServer, requestLogger } from './app.ts';
 import type { Deps } from './deps.ts';
 import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -45,7 +45,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(env: Environment = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Collects the server's log lines. */
+  logLines?: string[];
+}
+
+export async function startTestServer(env: Environment = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env });
@@ -63,7 +68,9 @@ export async function startTestServer(env: Environment = {}): Promise<TestServer
     now,
   };
   writeAppPages(appDir);
-  const app = await buildServer(deps, { appDir });
+  const logLines = options.logLines;
+  const logger = logLines ? requestLogger({ write: (line) => void logLines.push(line) }) : false;
+  const app = await buildServer(deps, { appDir, logger });
 
   const call: TestServer['call'] = async (name, input, options = {}) => {
     const op = operations[name];

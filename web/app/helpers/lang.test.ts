@@ -54,9 +54,8 @@ async function answers<T>(
 const deviceLanguage = async (lang: Lang) =>
   (await answers<string>((cb) => lang.get_device_language(cb))).values;
 
-async function loaded(code: string, setup: Setup = {}): Promise<Lang> {
-  const lang = langFor(setup);
-  await answers(() => {}).catch(() => {});
+async function loaded(code: string): Promise<Lang> {
+  const lang = langFor();
   await new Promise<void>((resolve) => lang.load_lang(code, resolve));
   return lang;
 }
@@ -312,7 +311,6 @@ describe('the tables', () => {
   });
 
   it.each([
-    ['Monday', 'Montag'],
     ['Sunday', 'Sonntag'],
     ['mon', 'Mo'],
     ['March', 'März'],

@@ -83,7 +83,7 @@ function submit(formSelector: string): void {
   form.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
 }
 
-const marked = (id: string) => field(id).classList.contains('input-error');
+const marked = (id: string) => field(id).classList.contains('is-error');
 const markedIds = (ids: string[]) => ids.filter(marked);
 const visible = (selector: string) => !document.querySelector<HTMLElement>(selector)!.hidden;
 
@@ -103,7 +103,7 @@ describe('_highlightInputError', () => {
     const input = document.createElement('input');
     input.value = value;
     expect(app.ui.auth._highlightInputError(input, force)).toBe(marks);
-    expect(input.classList.contains('input-error')).toBe(marks);
+    expect(input.classList.contains('is-error')).toBe(marks);
     expect(input.getAttribute('aria-invalid')).toBe(marks ? 'true' : null);
   });
 
@@ -113,9 +113,9 @@ describe('_highlightInputError', () => {
     app.ui.auth._highlightInputError(input);
     input.value = 'typed';
     expect(app.ui.auth._highlightInputError(input)).toBe(false);
-    expect(input.classList.contains('input-error')).toBe(true);
+    expect(input.classList.contains('is-error')).toBe(true);
     input.dispatchEvent(new Event('change'));
-    expect(input.classList.contains('input-error')).toBe(false);
+    expect(input.classList.contains('is-error')).toBe(false);
     expect(input.hasAttribute('aria-invalid')).toBe(false);
   });
 });
@@ -605,3 +605,21 @@ describe('password change popup', () => {
     expect(document.querySelectorAll('#change_password_id')).toHaveLength(1);
   });
 });
+
+describe('the popups in both languages', () => {
+  it.each([['de'], ['en']])('%s: every label, placeholder and button shows a text, not a key', async (code) => {
+    const app = createTestApp();
+    await new Promise<void>((resolve) => app.lang.load_lang(code, resolve));
+    app.ui.auth.showTenantCodePopup();
+    app.ui.auth.showLoginRegisterPopup();
+    app.ui.auth.showPasswordChangePopup('token');
+    const attributes = [...document.querySelectorAll('[placeholder], [aria-label]')].map(
+      (element) => `${element.getAttribute('placeholder') ?? ''} ${element.getAttribute('aria-label') ?? ''}`,
+    );
+    const words = [document.getElementById('app_content')!.textContent, ...attributes].join(' ');
+    // Texts have no underscores; a key shown as it is has.
+    expect(words).not.toMatch(/[a-z]_[a-z]/i);
+    expect(words).toContain(app.lang.text('msg_enter_tenant_code'));
+  });
+});
+

@@ -262,11 +262,11 @@ export function createAuth(app: VelmoraApp): Auth {
 
     _highlightInputError(field, force = false) {
       if (field.value.length > 0 && !force) return false;
-      field.classList.add('input-error');
+      field.classList.add('is-error');
       field.setAttribute('aria-invalid', 'true');
       // A property handler, so the field holds at most one.
       field.onchange = () => {
-        field.classList.remove('input-error');
+        field.classList.remove('is-error');
         field.removeAttribute('aria-invalid');
       };
       return true;

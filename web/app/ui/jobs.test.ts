@@ -190,3 +190,18 @@ describe('overview tabs', () => {
     expect(app.storage.get_local_storage_item(KEYS.JOB_LIST_TAB)).toBe('list_view');
   });
 });
+
+describe('the overview in both languages', () => {
+  it.each([['de'], ['en']])('%s: the tabs, headings, lines and status show texts, not keys', async (code) => {
+    const app = createTestApp();
+    await new Promise<void>((resolve) => app.lang.load_lang(code, resolve));
+    const statuses = ['accept', 'reject', 'not come'];
+    for (const answer of [{ confirmed: statuses.map((status) => job({ status })), open: [job()] }, {}]) {
+      const view = jobListView('all', jobsScreenData(answer, null));
+      const words = new DOMParser().parseFromString(app.render('jobs_v2/list._?cache=2', view), 'text/html').body
+        .textContent;
+      expect(words).not.toMatch(/[a-z]_[a-z]/i);
+    }
+  });
+});
+
