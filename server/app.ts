@@ -1,6 +1,11 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
@@ -58,7 +63,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
   });
   const pages = loadPages(options.appDir);
   const handlers = createHandlers();
-  const operationByPath = new Map(Object.entries(operations).map(([name, op]) => [op.path, op]));
+  const operationByPath = new Map(Object.values(operations).map((op) => [op.path, op]));
   const corsOrigins = new Set(deps.settings.corsOrigins);
 
   app.decorateRequest('site', null as never);
@@ -106,11 +111,13 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     // The lookup host answers only the lookup; a tenant host everything else.
     const served = request.site.kind;
     if (served === 'unknown') return notFound(request, reply, 'unknown tenant');
-    if ((served === 'lookup') !== (op?.server === 'lookup')) return notFound(request, reply, 'unknown operation');
+    if ((served === 'lookup') !== (op?.server === 'lookup'))
+      return notFound(request, reply, 'unknown operation');
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ success: false, error: error.message });
+    if (error instanceof ApiError)
+      return reply.code(error.statusCode).send({ success: false, error: error.message });
     if (error.validation) return reply.code(400).send({ success: false, error: error.message });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
@@ -121,7 +128,10 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, 'unknown operation'));
 
-  for (const [name, op] of Object.entries(operations) as [OperationName, (typeof operations)[OperationName]][]) {
+  for (const [name, op] of Object.entries(operations) as [
+    OperationName,
+    (typeof operations)[OperationName],
+  ][]) {
     app.route({
       method: op.method,
       url: op.path,

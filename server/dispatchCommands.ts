@@ -43,7 +43,8 @@ function listJobs(tenant: Tenant, out: (line: string) => void): void {
          FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at`,
     )
     .all() as { uid: string; starts_at: string; ends_at: string; name: string; team: string | null }[];
-  for (const row of rows) out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}: ${row.team ?? '-'}`);
+  for (const row of rows)
+    out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}: ${row.team ?? '-'}`);
 }
 
 function listPending(tenant: Tenant, out: (line: string) => void): void {
@@ -70,7 +71,9 @@ function listPending(tenant: Tenant, out: (line: string) => void): void {
 function listOutboxes(deps: Deps, out: (line: string) => void): void {
   const mails = readOutbox(deps.settings.dataDir);
   out(`Mail (${mails.length}):`);
-  mails.forEach((mail, index) => out(`  ${index + 1}. ${mail.headers.date}  to ${mail.headers.to}: ${mail.headers.subject}`));
+  mails.forEach((mail, index) =>
+    out(`  ${index + 1}. ${mail.headers.date}  to ${mail.headers.to}: ${mail.headers.subject}`),
+  );
   const pushes = readPushOutbox(deps.settings.dataDir);
   out(`Push (${pushes.length}):`);
   for (const push of pushes) {
@@ -88,7 +91,8 @@ function showMail(deps: Deps, which: string | undefined, out: (line: string) => 
   for (const name of ['date', 'from', 'to', 'subject']) out(`${name}: ${mail.headers[name] ?? ''}`);
   out('');
   out(mail.text);
-  for (const part of mail.attachments) out(`[attachment ${part.filename}, ${part.contentType}, ${part.content.length} bytes]`);
+  for (const part of mail.attachments)
+    out(`[attachment ${part.filename}, ${part.contentType}, ${part.content.length} bytes]`);
   out(`(file: ${mail.name})`);
 }
 
@@ -96,7 +100,8 @@ function showMail(deps: Deps, which: string | undefined, out: (line: string) => 
 export async function runDispatch(args: string[], deps: Deps, out: (line: string) => void): Promise<number> {
   const tenantFlag = args.indexOf('--tenant');
   const domain = tenantFlag >= 0 ? args[tenantFlag + 1] : 'demo';
-  const words = tenantFlag >= 0 ? args.filter((_, index) => index !== tenantFlag && index !== tenantFlag + 1) : args;
+  const words =
+    tenantFlag >= 0 ? args.filter((_, index) => index !== tenantFlag && index !== tenantFlag + 1) : args;
   const [command, first, second] = words;
   try {
     if (command === undefined || command === 'help') {
@@ -122,13 +127,23 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
         return 0;
       case 'offer': {
         const offer = await offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
-        out(offer.mailed ? 'offer mailed and pushed; answer links:' : 'offer pushed (no e-mail address); links:');
+        out(
+          offer.mailed
+            ? 'offer mailed and pushed; answer links:'
+            : 'offer pushed (no e-mail address); links:',
+        );
         for (const [option, link] of Object.entries(offer.links)) out(`  ${option}: ${link}`);
         return 0;
       }
       case 'approve':
       case 'refuse': {
-        const decided = await decidePending(deps, tenant, serviceUid(first), employeeId(tenant, second), command === 'approve');
+        const decided = await decidePending(
+          deps,
+          tenant,
+          serviceUid(first),
+          employeeId(tenant, second),
+          command === 'approve',
+        );
         out(decided.length === 0 ? 'nothing waits for approval there' : decided.join('; '));
         return decided.length === 0 ? 1 : 0;
       }

@@ -42,7 +42,10 @@ console.log(
       settings.smtpUrl === '' ? outboxDir(settings.dataDir) : 'SMTP'
     }`,
     'Demo accounts' + (created ? '' : ' (password as set when the demo data was created)') + ':',
-    ...accounts.map((account) => `  ${account.email.padEnd(24)} ${settings.demoPassword}   ${account.name}, ${account.role}`),
+    ...accounts.map(
+      (account) =>
+        `  ${account.email.padEnd(24)} ${settings.demoPassword}   ${account.name}, ${account.role}`,
+    ),
     'Dispatcher: npm run dispatch -- help',
     '',
   ].join('\n'),

@@ -4,7 +4,12 @@ import { loadSettings, SettingsError, tenantPublicOrigin } from './settings.ts';
 describe('settings', () => {
   it('work without any variable', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', scryptCost: 2 ** 17, tenantDomainSuffix: '.localhost' });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      scryptCost: 2 ** 17,
+      tenantDomainSuffix: '.localhost',
+    });
     expect(tenantPublicOrigin(settings, 'demo')).toBe('http://demo.localhost:8080');
   });
 

@@ -38,8 +38,7 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
 
   const row = (domain: string) =>
     registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
-      | { domain: string; code: string; name: string }
-      | undefined;
+      { domain: string; code: string; name: string } | undefined;
 
   function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
     const known = row(domain);
@@ -57,8 +56,7 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
     },
     domainOfCode(code) {
       const found = registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim()) as
-        | { domain: string }
-        | undefined;
+        { domain: string } | undefined;
       return found?.domain;
     },
     ensure(domain, code, name) {

@@ -50,7 +50,10 @@ export interface TestServerOptions {
   logLines?: string[];
 }
 
-export async function startTestServer(env: Environment = {}, options: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Environment = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env });
@@ -78,8 +81,20 @@ export async function startTestServer(env: Environment = {}, options: TestServer
     if (options.token) headers[SESSION_HEADER] = options.token;
     const response =
       op.method === 'GET'
-        ? await app.inject({ method: 'GET', url: op.path, query: input as Record<string, string>, headers, remoteAddress: options.ip })
-        : await app.inject({ method: 'POST', url: op.path, payload: input, headers, remoteAddress: options.ip });
+        ? await app.inject({
+            method: 'GET',
+            url: op.path,
+            query: input as Record<string, string>,
+            headers,
+            remoteAddress: options.ip,
+          })
+        : await app.inject({
+            method: 'POST',
+            url: op.path,
+            payload: input,
+            headers,
+            remoteAddress: options.ip,
+          });
     const body = response.json();
     // Every answer the app gets must keep the contract, field types included.
     if (response.statusCode === 200 && !Value.Check(op.response, body)) {

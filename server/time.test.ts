@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateTitle, formatInterval, parseDay, parseDottedDateTime, parseFieldDateTime } from './time.ts';
+import {
+  addDays,
+  dateTitle,
+  formatInterval,
+  parseDay,
+  parseDottedDateTime,
+  parseFieldDateTime,
+} from './time.ts';
 
 describe('reading date-times', () => {
   it.each([

@@ -8,7 +8,12 @@ export interface TokenOwner {
   employeeId: number | null;
 }
 
-export function issueOneTimeToken(db: Db, purpose: OneTimePurpose, owner: TokenOwner, expiresMs: number): string {
+export function issueOneTimeToken(
+  db: Db,
+  purpose: OneTimePurpose,
+  owner: TokenOwner,
+  expiresMs: number,
+): string {
   const token = newToken();
   db.prepare(
     'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
@@ -17,7 +22,12 @@ export function issueOneTimeToken(db: Db, purpose: OneTimePurpose, owner: TokenO
 }
 
 /** The owner of a valid, unused token of this purpose. */
-export function findOneTimeToken(db: Db, purpose: OneTimePurpose, token: string, nowMs: number): TokenOwner | undefined {
+export function findOneTimeToken(
+  db: Db,
+  purpose: OneTimePurpose,
+  token: string,
+  nowMs: number,
+): TokenOwner | undefined {
   return db
     .prepare(
       `SELECT user_id AS userId, employee_id AS employeeId FROM one_time_tokens
@@ -27,8 +37,14 @@ export function findOneTimeToken(db: Db, purpose: OneTimePurpose, token: string,
 }
 
 /** Like `findOneTimeToken`, and the token is used up. */
-export function consumeOneTimeToken(db: Db, purpose: OneTimePurpose, token: string, nowMs: number): TokenOwner | undefined {
+export function consumeOneTimeToken(
+  db: Db,
+  purpose: OneTimePurpose,
+  token: string,
+  nowMs: number,
+): TokenOwner | undefined {
   const owner = findOneTimeToken(db, purpose, token, nowMs);
-  if (owner) db.prepare('UPDATE one_time_tokens SET used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash(token));
+  if (owner)
+    db.prepare('UPDATE one_time_tokens SET used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash(token));
   return owner;
 }

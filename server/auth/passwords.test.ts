@@ -25,7 +25,10 @@ describe('password hashes', () => {
     expect(await verifyPassword('pw', stored)).toBe(true);
   });
 
-  it.each(['', 'plain', 'scrypt$16$8$1$c2FsdA', 'bcrypt$16$8$1$c2FsdA$a2V5'])('refuse a stored value %j', async (stored) => {
-    expect(await verifyPassword('pw', stored)).toBe(false);
-  });
+  it.each(['', 'plain', 'scrypt$16$8$1$c2FsdA', 'bcrypt$16$8$1$c2FsdA$a2V5'])(
+    'refuse a stored value %j',
+    async (stored) => {
+      expect(await verifyPassword('pw', stored)).toBe(false);
+    },
+  );
 });

@@ -26,7 +26,12 @@ export function startSession(db: Db, userId: number, nowMs: number): string {
 }
 
 /** The session's user when the token is known and neither lifetime has run out; its idle clock restarts. */
-export function resumeSession(db: Db, token: string, policy: SessionPolicy, nowMs: number): SessionUser | undefined {
+export function resumeSession(
+  db: Db,
+  token: string,
+  policy: SessionPolicy,
+  nowMs: number,
+): SessionUser | undefined {
   const hash = tokenHash(token);
   const row = db
     .prepare(

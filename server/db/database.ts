@@ -17,7 +17,9 @@ export function openDatabase(file: string, migrations: readonly string[]): Opene
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {
     db.close();
-    throw new Error(`${file} has schema version ${version}, newer than this server knows (${migrations.length})`);
+    throw new Error(
+      `${file} has schema version ${version}, newer than this server knows (${migrations.length})`,
+    );
   }
   migrations.slice(version).forEach((sql, index) => {
     db.transaction(() => {

@@ -24,11 +24,61 @@ interface Person {
 }
 
 const PEOPLE: Person[] = [
-  { key: 'anna', salutation: 'Frau', first: 'Anna', last: 'Berger', email: 'anna@demo.localhost', mobile: '+49 170 1000001', city: 'Hamburg', account: true, role: 'team leader' },
-  { key: 'ben', salutation: 'Herr', first: 'Ben', last: 'Keller', email: 'ben@demo.localhost', mobile: '+49 170 1000002', city: 'Hamburg', account: true, role: 'employee' },
-  { key: 'clara', salutation: 'Frau', first: 'Clara', last: 'Wolf', email: 'clara@demo.localhost', mobile: '+49 170 1000003', city: 'Lübeck', account: true, role: 'employee' },
-  { key: 'david', salutation: 'Herr', first: 'David', last: 'Schmidt', email: 'david@demo.localhost', mobile: '+49 170 1000004', city: 'Kiel', account: true, role: 'employee' },
-  { key: 'eva', salutation: 'Frau', first: 'Eva', last: 'Jansen', email: 'eva@demo.localhost', mobile: '+49 170 1000005', city: 'Hamburg', account: false, role: 'employee without an account yet' },
+  {
+    key: 'anna',
+    salutation: 'Frau',
+    first: 'Anna',
+    last: 'Berger',
+    email: 'anna@demo.localhost',
+    mobile: '+49 170 1000001',
+    city: 'Hamburg',
+    account: true,
+    role: 'team leader',
+  },
+  {
+    key: 'ben',
+    salutation: 'Herr',
+    first: 'Ben',
+    last: 'Keller',
+    email: 'ben@demo.localhost',
+    mobile: '+49 170 1000002',
+    city: 'Hamburg',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'clara',
+    salutation: 'Frau',
+    first: 'Clara',
+    last: 'Wolf',
+    email: 'clara@demo.localhost',
+    mobile: '+49 170 1000003',
+    city: 'Lübeck',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'david',
+    salutation: 'Herr',
+    first: 'David',
+    last: 'Schmidt',
+    email: 'david@demo.localhost',
+    mobile: '+49 170 1000004',
+    city: 'Kiel',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'eva',
+    salutation: 'Frau',
+    first: 'Eva',
+    last: 'Jansen',
+    email: 'eva@demo.localhost',
+    mobile: '+49 170 1000005',
+    city: 'Hamburg',
+    account: false,
+    role: 'employee without an account yet',
+  },
 ];
 
 type Status = '0' | '1' | '-1' | '3' | '-2';
@@ -63,8 +113,14 @@ interface DemoEvent {
 
 const EVENTS: DemoEvent[] = [
   {
-    name: 'Hafenfest', address: 'St. Pauli Landungsbrücken, 20359 Hamburg', customer: 1, day: -6,
-    from: '16:00', to: '23:30', service: 'Einlasskontrolle', closed: true,
+    name: 'Hafenfest',
+    address: 'St. Pauli Landungsbrücken, 20359 Hamburg',
+    customer: 1,
+    day: -6,
+    from: '16:00',
+    to: '23:30',
+    service: 'Einlasskontrolle',
+    closed: true,
     note: 'Treffpunkt am Eingang Brücke 3.\nSchwarze Kleidung.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['16:00', '23:30'], pause: 30 },
@@ -73,8 +129,14 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Messeaufbau Halle B', address: 'Messeplatz 1, 20357 Hamburg', customer: 0, day: 0,
-    from: '08:00', to: '17:00', service: 'Standaufbau', closed: true,
+    name: 'Messeaufbau Halle B',
+    address: 'Messeplatz 1, 20357 Hamburg',
+    customer: 0,
+    day: 0,
+    from: '08:00',
+    to: '17:00',
+    service: 'Standaufbau',
+    closed: true,
     note: 'Sicherheitsschuhe mitbringen.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
@@ -83,8 +145,14 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Nachtschicht Logistikzentrum', address: 'Am Hafen 12, 24143 Kiel', customer: 2, day: 1,
-    from: '22:00', to: '06:00', overnight: true, service: 'Kommissionierung',
+    name: 'Nachtschicht Logistikzentrum',
+    address: 'Am Hafen 12, 24143 Kiel',
+    customer: 2,
+    day: 1,
+    from: '22:00',
+    to: '06:00',
+    overnight: true,
+    service: 'Kommissionierung',
     seats: [
       { who: 'ben', status: '-1', viewed: 'viewed' },
       { who: 'david', status: '1', pending: 'reject', viewed: 'viewed' },
@@ -92,8 +160,14 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Konzert im Stadtpark', address: 'Stadtpark, Saarlandstraße, 22303 Hamburg', customer: 1, day: 3,
-    from: '18:00', to: '02:00', overnight: true, service: 'Barservice',
+    name: 'Konzert im Stadtpark',
+    address: 'Stadtpark, Saarlandstraße, 22303 Hamburg',
+    customer: 1,
+    day: 3,
+    from: '18:00',
+    to: '02:00',
+    overnight: true,
+    service: 'Barservice',
     seats: [
       { who: 'ben', status: '0', viewed: 'no_action' },
       { who: 'anna', status: '0', viewed: 'no_action' },
@@ -101,16 +175,28 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Firmenjubiläum Stadtwerke', address: 'Uferstraße 4, 24106 Kiel', customer: 2, day: 5,
-    from: '17:00', to: '23:00', service: 'Garderobe', interestedOnly: true,
+    name: 'Firmenjubiläum Stadtwerke',
+    address: 'Uferstraße 4, 24106 Kiel',
+    customer: 2,
+    day: 5,
+    from: '17:00',
+    to: '23:00',
+    service: 'Garderobe',
+    interestedOnly: true,
     seats: [
       { who: 'ben', status: '0', viewed: 'no_action' },
       { who: 'clara', status: '3', viewed: 'viewed' },
     ],
   },
   {
-    name: 'Stadtmarathon', address: 'Rathausmarkt, 20095 Hamburg', customer: 0, day: 9,
-    from: '06:30', to: '14:00', service: 'Streckenposten', allowChange: false,
+    name: 'Stadtmarathon',
+    address: 'Rathausmarkt, 20095 Hamburg',
+    customer: 0,
+    day: 9,
+    from: '06:30',
+    to: '14:00',
+    service: 'Streckenposten',
+    allowChange: false,
     seats: [
       { who: 'ben', status: '1', viewed: 'viewed' },
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
@@ -118,8 +204,13 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Weihnachtsmarkt Rathaus', address: 'Rathausmarkt, 20095 Hamburg', customer: 0, day: 13,
-    from: '11:00', to: '20:00', service: 'Standbetreuung',
+    name: 'Weihnachtsmarkt Rathaus',
+    address: 'Rathausmarkt, 20095 Hamburg',
+    customer: 0,
+    day: 13,
+    from: '11:00',
+    to: '20:00',
+    service: 'Standbetreuung',
     seats: [
       { who: 'ben', status: '0', viewed: 'no_action' },
       { who: 'eva', status: '0', viewed: 'no_action' },
@@ -127,8 +218,14 @@ const EVENTS: DemoEvent[] = [
     ],
   },
   {
-    name: 'Gala im Kongresszentrum', address: 'Congressplatz 1, 20355 Hamburg', customer: 1, day: 20,
-    from: '19:00', to: '01:00', overnight: true, service: 'Service am Tisch',
+    name: 'Gala im Kongresszentrum',
+    address: 'Congressplatz 1, 20355 Hamburg',
+    customer: 1,
+    day: 20,
+    from: '19:00',
+    to: '01:00',
+    overnight: true,
+    service: 'Service am Tisch',
     seats: [
       { who: 'ben', status: '1', viewed: 'viewed' },
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
@@ -137,8 +234,14 @@ const EVENTS: DemoEvent[] = [
 ];
 
 const CUSTOMERS = [
-  { name: 'Hamburg Messe und Congress GmbH', contact: ['Vertrieb', 'Herr', 'Jonas', 'Peters', 'kunde-messe@demo.localhost'] },
-  { name: 'Elbklang Konzerte GmbH', contact: ['Produktion', 'Frau', 'Lena', 'Hoffmann', 'kunde-elbklang@demo.localhost'] },
+  {
+    name: 'Hamburg Messe und Congress GmbH',
+    contact: ['Vertrieb', 'Herr', 'Jonas', 'Peters', 'kunde-messe@demo.localhost'],
+  },
+  {
+    name: 'Elbklang Konzerte GmbH',
+    contact: ['Produktion', 'Frau', 'Lena', 'Hoffmann', 'kunde-elbklang@demo.localhost'],
+  },
   { name: 'Stadtwerke Kiel AG', contact: null },
 ];
 
@@ -146,7 +249,12 @@ const CUSTOMERS = [
  * Fills a new demo tenant around `now`: employees (Anna leads the teams), offered, accepted, declined,
  * interested, pending and closed jobs, some overnight, availability windows and absences.
  */
-export async function seedDemoTenant(tenant: Tenant, password: string, scryptCost: number, now: Date): Promise<DemoAccount[]> {
+export async function seedDemoTenant(
+  tenant: Tenant,
+  password: string,
+  scryptCost: number,
+  now: Date,
+): Promise<DemoAccount[]> {
   const { db } = tenant;
   const withAccount = PEOPLE.filter((person) => person.account);
   const hashes = await Promise.all(withAccount.map(() => hashPassword(password, scryptCost)));
@@ -154,7 +262,9 @@ export async function seedDemoTenant(tenant: Tenant, password: string, scryptCos
   const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
 
   db.transaction(() => {
-    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 8)').run(tenant.name);
+    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 8)').run(
+      tenant.name,
+    );
     const employees = new Map<string, number>();
     for (const person of PEOPLE) {
       const { lastInsertRowid } = db
@@ -182,7 +292,9 @@ export async function seedDemoTenant(tenant: Tenant, password: string, scryptCos
       )
       .run().lastInsertRowid;
     const customers = CUSTOMERS.map((customer) => {
-      const customerId = db.prepare('INSERT INTO customers (name) VALUES (?)').run(customer.name).lastInsertRowid;
+      const customerId = db
+        .prepare('INSERT INTO customers (name) VALUES (?)')
+        .run(customer.name).lastInsertRowid;
       const contactId = customer.contact
         ? db
             .prepare(
@@ -249,7 +361,11 @@ export async function seedDemoTenant(tenant: Tenant, password: string, scryptCos
     holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
   })();
 
-  return withAccount.map((person) => ({ email: person.email, name: `${person.first} ${person.last}`, role: person.role }));
+  return withAccount.map((person) => ({
+    email: person.email,
+    name: `${person.first} ${person.last}`,
+    role: person.role,
+  }));
 }
 
 /** The accounts of an existing tenant database, for the start banner. */

@@ -13,7 +13,8 @@ afterEach(() => s.close());
 
 const BEN = 'ben@demo.localhost';
 const EVA = 'eva@demo.localhost';
-const count = (table: string) => (s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) =>
+  (s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('login', () => {
   it.each([
@@ -84,12 +85,36 @@ describe('sessions', () => {
 
 describe('registration', () => {
   it.each([
-    ['nothing filled in', { email: '', password: '', password_confirm: '' }, ['email_not_specified', 'password_not_specified', 'password_not_confirmed']],
-    ['an address that is none', { email: 'eva-at-demo', password: 'long-enough', password_confirm: 'long-enough' }, ['email_not_valid']],
-    ['a short password', { email: EVA, password: 'short', password_confirm: 'short' }, ['password_length_not_valid']],
-    ['a confirmation that differs', { email: EVA, password: 'long-enough', password_confirm: 'long-enougH' }, ['password_not_confirmed']],
-    ['an address no employee has', { email: 'stranger@demo.localhost', password: 'long-enough', password_confirm: 'long-enough' }, ['email_not_exists']],
-    ['an employee who has an account', { email: BEN, password: 'long-enough', password_confirm: 'long-enough' }, ['user_already_registered']],
+    [
+      'nothing filled in',
+      { email: '', password: '', password_confirm: '' },
+      ['email_not_specified', 'password_not_specified', 'password_not_confirmed'],
+    ],
+    [
+      'an address that is none',
+      { email: 'eva-at-demo', password: 'long-enough', password_confirm: 'long-enough' },
+      ['email_not_valid'],
+    ],
+    [
+      'a short password',
+      { email: EVA, password: 'short', password_confirm: 'short' },
+      ['password_length_not_valid'],
+    ],
+    [
+      'a confirmation that differs',
+      { email: EVA, password: 'long-enough', password_confirm: 'long-enougH' },
+      ['password_not_confirmed'],
+    ],
+    [
+      'an address no employee has',
+      { email: 'stranger@demo.localhost', password: 'long-enough', password_confirm: 'long-enough' },
+      ['email_not_exists'],
+    ],
+    [
+      'an employee who has an account',
+      { email: BEN, password: 'long-enough', password_confirm: 'long-enough' },
+      ['user_already_registered'],
+    ],
   ])('with %s answers its error keys and stores nothing', async (_, input, errors) => {
     const users = count('users');
     const answer = await s.call('create_employee_user', input);
@@ -99,13 +124,25 @@ describe('registration', () => {
   });
 
   it('names the address under which the employee is registered', async () => {
-    const answer = await s.call('create_employee_user', { email: BEN, password: 'long-enough', password_confirm: 'long-enough' });
+    const answer = await s.call('create_employee_user', {
+      email: BEN,
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+    });
     expect(answer.body.used_email).toBe(BEN);
   });
 
   it('signs a new employee user in at once', async () => {
-    const answer = await s.call('create_employee_user', { email: EVA, password: 'long-enough', password_confirm: 'long-enough' });
-    expect(answer.body).toMatchObject({ errors: [], registered: true, userData: { userDetails: { employee_id: s.employeeId(EVA) } } });
+    const answer = await s.call('create_employee_user', {
+      email: EVA,
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+    });
+    expect(answer.body).toMatchObject({
+      errors: [],
+      registered: true,
+      userData: { userDetails: { employee_id: s.employeeId(EVA) } },
+    });
     const token = (answer.body.userData as { hash: string }).hash;
     expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
     expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('loggedin');
@@ -123,7 +160,10 @@ describe('registration', () => {
       password_confirm: 'long-enough',
       register_employee_hash: registerHash,
     });
-    expect(answer.body).toMatchObject({ errors: [], userData: { userDetails: { employee_id: s.employeeId(EVA) } } });
+    expect(answer.body).toMatchObject({
+      errors: [],
+      userData: { userDetails: { employee_id: s.employeeId(EVA) } },
+    });
     const again = await s.call('create_employee_user', {
       email: 'someone@example.com',
       password: 'long-enough',
@@ -135,7 +175,11 @@ describe('registration', () => {
 
   it('waits for the SMS link when the tenant asks for it', async () => {
     s.tenant.db.prepare('UPDATE company SET sms_confirmation = 1').run();
-    const answer = await s.call('create_employee_user', { email: EVA, password: 'long-enough', password_confirm: 'long-enough' });
+    const answer = await s.call('create_employee_user', {
+      email: EVA,
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+    });
     expect(answer.body).toMatchObject({ errors: [], registered: false });
     expect(answer.body.userData).toBeUndefined();
     expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('failed');
@@ -162,16 +206,22 @@ describe('password reset', () => {
     ['the mobile number in another notation', '+49 (170) 100-0002'],
   ])('mails a reset link when asked with %s, and the link sets a new password once', async (_, who) => {
     const oldSession = await s.login(BEN);
-    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({ success: true });
+    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({
+      success: true,
+    });
     const { to, token } = resetLink();
     expect(to).toBe(BEN);
     expect(token).not.toBe('');
 
-    expect((await s.call('password_change', { password: 'brand-new-pw', token })).body).toEqual({ success: true });
+    expect((await s.call('password_change', { password: 'brand-new-pw', token })).body).toEqual({
+      success: true,
+    });
     expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD })).body.status).toBe('failed');
     expect((await s.call('login', { usermail: BEN, password: 'brand-new-pw' })).body.status).toBe('loggedin');
     expect((await s.call('jobs_list', { list_type: 'all' }, { token: oldSession })).status).toBe(401);
-    expect((await s.call('password_change', { password: 'another-pw-1', token })).body).toEqual({ success: false });
+    expect((await s.call('password_change', { password: 'another-pw-1', token })).body).toEqual({
+      success: false,
+    });
   });
 
   it.each([
@@ -179,7 +229,10 @@ describe('password reset', () => {
     ['nobody@demo.localhost', 'email_not_exists'],
     [EVA, 'email_not_exists'],
   ])('for %j answers the status %j and mails nothing', async (who, status) => {
-    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({ success: false, status });
+    expect((await s.call('password_reset_request', { email_or_mobile: who })).body).toEqual({
+      success: false,
+      status,
+    });
     expect(readOutbox(s.dataDir)).toEqual([]);
   });
 
@@ -196,7 +249,9 @@ describe('password reset', () => {
   it('refuses a link older than an hour', async () => {
     await s.call('password_reset_request', { email_or_mobile: BEN });
     s.clock.now = new Date(s.clock.now.getTime() + 61 * 60_000);
-    expect((await s.call('password_change', { password: 'long-enough', token: resetLink().token })).body).toEqual({
+    expect(
+      (await s.call('password_change', { password: 'long-enough', token: resetLink().token })).body,
+    ).toEqual({
       success: false,
     });
   });
@@ -209,23 +264,29 @@ describe('rate limits', () => {
     }
     const locked = await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.0.1.1' });
     expect(locked.status).toBe(429);
-    expect((await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD })).body.status).toBe(
-      'loggedin',
-    );
+    expect(
+      (await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD })).body.status,
+    ).toBe('loggedin');
   });
 
   it('stop an address that tries many accounts', async () => {
     for (let i = 0; i < 30; i++) {
       await s.call('login', { usermail: `user${i}@demo.localhost`, password: 'x' }, { ip: '10.9.9.9' });
     }
-    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.9' })).status).toBe(429);
-    expect((await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.8' })).status).toBe(200);
+    expect(
+      (await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.9' })).status,
+    ).toBe(429);
+    expect(
+      (await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.9.9.8' })).status,
+    ).toBe(200);
   });
 
   it('limit reset mails per account', async () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) {
-      statuses.push((await s.call('password_reset_request', { email_or_mobile: BEN }, { ip: `10.0.0.${i}` })).status);
+      statuses.push(
+        (await s.call('password_reset_request', { email_or_mobile: BEN }, { ip: `10.0.0.${i}` })).status,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect(readOutbox(s.dataDir)).toHaveLength(5);
@@ -238,8 +299,11 @@ describe('privacy acceptance', () => {
     const login = await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD });
     const claraUserId = (login.body.userData as { id: number }).id;
     expect((await s.call('mark_gdpr_as_accepted', { user_id: claraUserId }, { token })).status).toBe(403);
-    const benUserId = (s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN) as { id: number }).id;
-    expect((await s.call('mark_gdpr_as_accepted', { user_id: benUserId }, { token })).body).toEqual({ success: true });
+    const benUserId = (s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN) as { id: number })
+      .id;
+    expect((await s.call('mark_gdpr_as_accepted', { user_id: benUserId }, { token })).body).toEqual({
+      success: true,
+    });
     const accepted = s.tenant.db
       .prepare('SELECT email FROM users WHERE gdpr_accepted_at IS NOT NULL')
       .all() as { email: string }[];

@@ -32,7 +32,11 @@ export function sessionPolicy(deps: Deps): SessionPolicy {
 }
 
 function userData(user: { id: number; employee_id: number; email: string }, token: string): UserData {
-  return { id: user.id, hash: token, userDetails: { id: user.id, employee_id: user.employee_id, username: user.email } };
+  return {
+    id: user.id,
+    hash: token,
+    userDetails: { id: user.id, employee_id: user.employee_id, username: user.email },
+  };
 }
 
 const userByEmail = (db: Db, email: string) =>
@@ -51,18 +55,33 @@ function decoyHash(cost: number): Promise<string> {
 
 export type LoginResult = { ok: false } | { ok: true; answer: OperationAnswer<'login'> };
 
-export async function login(deps: Deps, tenant: Tenant, usermail: string, password: string): Promise<LoginResult> {
+export async function login(
+  deps: Deps,
+  tenant: Tenant,
+  usermail: string,
+  password: string,
+): Promise<LoginResult> {
   const user = userByEmail(tenant.db, usermail);
-  const valid = await verifyPassword(password, user?.password_hash ?? (await decoyHash(deps.settings.scryptCost)));
+  const valid = await verifyPassword(
+    password,
+    user?.password_hash ?? (await decoyHash(deps.settings.scryptCost)),
+  );
   if (!user || !valid || user.confirmed !== 1) return { ok: false };
   const token = startSession(tenant.db, user.id, deps.now().getTime());
   return { ok: true, answer: { success: true, status: 'loggedin', userData: userData(user, token) } };
 }
 
-export function autologin(deps: Deps, tenant: Tenant, token: string | undefined): OperationAnswer<'autologin'> {
+export function autologin(
+  deps: Deps,
+  tenant: Tenant,
+  token: string | undefined,
+): OperationAnswer<'autologin'> {
   const me = token ? resumeSession(tenant.db, token, sessionPolicy(deps), deps.now().getTime()) : undefined;
   if (!me || !token) return { success: false };
-  return { success: true, userData: userData({ id: me.userId, employee_id: me.employeeId, email: me.email }, token) };
+  return {
+    success: true,
+    userData: userData({ id: me.userId, employee_id: me.employeeId, email: me.email }, token),
+  };
 }
 
 type RegisterAnswer = OperationAnswer<'create_employee_user'>;
@@ -80,18 +99,19 @@ function registrationFaults(
   else if (!emailValid) errors.push('email_not_valid');
   if (input.password === '') errors.push('password_not_specified');
   else if ([...input.password].length < passwordMin) errors.push('password_length_not_valid');
-  if (input.password_confirm === '' || input.password_confirm !== input.password) errors.push('password_not_confirmed');
+  if (input.password_confirm === '' || input.password_confirm !== input.password)
+    errors.push('password_not_confirmed');
   if (!emailValid) return { errors };
 
   const fromLink = input.register_employee_hash
     ? findOneTimeToken(db, 'registration', input.register_employee_hash, nowMs)?.employeeId
     : undefined;
   const employeeId =
-    fromLink ?? (db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number } | undefined)?.id;
+    fromLink ??
+    (db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number } | undefined)?.id;
   if (employeeId === undefined || employeeId === null) return { errors: [...errors, 'email_not_exists'] };
   const existing = db.prepare('SELECT email FROM users WHERE employee_id = ?').get(employeeId) as
-    | { email: string }
-    | undefined;
+    { email: string } | undefined;
   if (existing) return { errors: [...errors, 'user_already_registered'], usedEmail: existing.email };
   if (userByEmail(db, email)) return { errors: [...errors, 'email_exists'] };
   return { errors, employeeId };
@@ -112,31 +132,54 @@ export async function register(
   const checked = registrationFaults(db, input, company.password_min, nowMs);
   const base = { success: true, password_min: company.password_min };
   if (checked.errors.length > 0 || checked.employeeId === undefined) {
-    return { ...base, errors: checked.errors, ...(checked.usedEmail ? { used_email: checked.usedEmail } : {}) };
+    return {
+      ...base,
+      errors: checked.errors,
+      ...(checked.usedEmail ? { used_email: checked.usedEmail } : {}),
+    };
   }
   const employeeId = checked.employeeId;
   const passwordHash = await hashPassword(input.password, deps.settings.scryptCost);
-  const mobile = (db.prepare('SELECT mobile FROM employees WHERE id = ?').get(employeeId) as { mobile: string }).mobile;
+  const mobile = (
+    db.prepare('SELECT mobile FROM employees WHERE id = ?').get(employeeId) as { mobile: string }
+  ).mobile;
   const bySms = company.sms_confirmation === 1 && mobile !== '';
 
-  const created = db.transaction(() => {
-    // Checked again inside the transaction: another registration may have finished meanwhile.
-    const again = registrationFaults(db, input, company.password_min, nowMs);
-    if (again.errors.length > 0 || again.employeeId !== employeeId) return { errors: again.errors };
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(employeeId, input.email.trim(), passwordHash, bySms ? 0 : 1, toServerDateTime(deps.now()));
-    if (input.register_employee_hash) consumeOneTimeToken(db, 'registration', input.register_employee_hash, nowMs);
-    const userId = Number(lastInsertRowid);
-    return bySms
-      ? { errors: [], userId, smsToken: issueOneTimeToken(db, 'sms_confirmation', { userId, employeeId }, nowMs + SMS_CONFIRMATION_LIFETIME_MS) }
-      : { errors: [], userId, session: startSession(db, userId, nowMs) };
-  }).immediate();
+  const created = db
+    .transaction(() => {
+      // Checked again inside the transaction: another registration may have finished meanwhile.
+      const again = registrationFaults(db, input, company.password_min, nowMs);
+      if (again.errors.length > 0 || again.employeeId !== employeeId) return { errors: again.errors };
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(employeeId, input.email.trim(), passwordHash, bySms ? 0 : 1, toServerDateTime(deps.now()));
+      if (input.register_employee_hash)
+        consumeOneTimeToken(db, 'registration', input.register_employee_hash, nowMs);
+      const userId = Number(lastInsertRowid);
+      return bySms
+        ? {
+            errors: [],
+            userId,
+            smsToken: issueOneTimeToken(
+              db,
+              'sms_confirmation',
+              { userId, employeeId },
+              nowMs + SMS_CONFIRMATION_LIFETIME_MS,
+            ),
+          }
+        : { errors: [], userId, session: startSession(db, userId, nowMs) };
+    })
+    .immediate();
 
   if (created.errors.length > 0 || created.userId === undefined) return { ...base, errors: created.errors };
   if (created.smsToken) {
     const link = `${tenantPublicOrigin(deps.settings, tenant.domain)}/confirm/${created.smsToken}`;
-    await deps.sms.send({ to: mobile, text: `${company.name}: Bitte bestätigen Sie Ihre Registrierung: ${link}` });
+    await deps.sms.send({
+      to: mobile,
+      text: `${company.name}: Bitte bestätigen Sie Ihre Registrierung: ${link}`,
+    });
     return { ...base, errors: [], registered: false };
   }
   const user = { id: created.userId, employee_id: employeeId, email: input.email.trim() };
@@ -160,7 +203,9 @@ function userOf(db: Db, emailOrMobile: string): UserRow | undefined {
   const byEmail = userByEmail(db, emailOrMobile);
   if (byEmail || digits(emailOrMobile).length < 6) return byEmail;
   const candidates = db
-    .prepare("SELECT u.*, e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.mobile != ''")
+    .prepare(
+      "SELECT u.*, e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.mobile != ''",
+    )
     .all() as (UserRow & { mobile: string })[];
   return candidates.find((user) => digits(user.mobile) === digits(emailOrMobile));
 }

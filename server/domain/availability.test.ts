@@ -14,15 +14,34 @@ afterEach(() => s.close());
 const rows = () =>
   s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all() as Record<string, unknown>[];
 const annasBatch = () =>
-  (s.tenant.db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as { batch_id: number }).batch_id;
+  (
+    s.tenant.db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as {
+      batch_id: number;
+    }
+  ).batch_id;
 
 describe('availability list', () => {
   it("holds the employee's own entries as whole days, earliest first", async () => {
     const answer = await s.call('list_availabilities', { employee_id: ben }, { token });
     expect(answer.body.availabilities).toEqual([
-      { batch_id: 1, from_date: '2026-03-08 00:00:00', to_date: '2026-03-10 00:00:00', availability_type: 'full_day' },
-      { batch_id: 2, from_date: '2026-03-13 00:00:00', to_date: '2026-03-13 00:00:00', availability_type: 'not_available' },
-      { batch_id: 3, from_date: '2026-03-17 00:00:00', to_date: '2026-03-18 00:00:00', availability_type: 'before_noon' },
+      {
+        batch_id: 1,
+        from_date: '2026-03-08 00:00:00',
+        to_date: '2026-03-10 00:00:00',
+        availability_type: 'full_day',
+      },
+      {
+        batch_id: 2,
+        from_date: '2026-03-13 00:00:00',
+        to_date: '2026-03-13 00:00:00',
+        availability_type: 'not_available',
+      },
+      {
+        batch_id: 3,
+        from_date: '2026-03-17 00:00:00',
+        to_date: '2026-03-18 00:00:00',
+        availability_type: 'before_noon',
+      },
     ]);
   });
 
@@ -32,7 +51,9 @@ describe('availability list', () => {
   ])('opens %s', async (_, batch_id, status, type) => {
     const answer = await s.call('get_availability_entry', { employee_id: ben, batch_id }, { token });
     expect(answer.status).toBe(status);
-    expect((answer.body.availability as { availability_type?: string } | undefined)?.availability_type).toBe(type);
+    expect((answer.body.availability as { availability_type?: string } | undefined)?.availability_type).toBe(
+      type,
+    );
   });
 });
 
@@ -40,13 +61,22 @@ describe('storing availability', () => {
   it('creates an entry from the first to the last day', async () => {
     const answer = await s.call(
       'create_availability_entry',
-      { employee_id: ben, from_date: '05.04.2026 00:00', to_date: '09.04.2026 00:00', availability_type: 'after_noon' },
+      {
+        employee_id: ben,
+        from_date: '05.04.2026 00:00',
+        to_date: '09.04.2026 00:00',
+        availability_type: 'after_noon',
+      },
       { token },
     );
     expect(answer.body).toMatchObject({
       success: true,
       errors: [],
-      entity: { from_date: '2026-04-05 00:00:00', to_date: '2026-04-09 00:00:00', availability_type: 'after_noon' },
+      entity: {
+        from_date: '2026-04-05 00:00:00',
+        to_date: '2026-04-09 00:00:00',
+        availability_type: 'after_noon',
+      },
     });
     expect(rows().at(-1)).toMatchObject({ employee_id: ben, from_day: '2026-04-05', to_day: '2026-04-09' });
   });
@@ -73,18 +103,37 @@ describe('storing availability', () => {
   it('moves an own entry, which does not collide with itself', async () => {
     const answer = await s.call(
       'update_availability_entry',
-      { employee_id: ben, batch_id: 1, from_date: '09.03.2026 00:00', to_date: '11.03.2026 00:00', availability_type: 'after_noon' },
+      {
+        employee_id: ben,
+        batch_id: 1,
+        from_date: '09.03.2026 00:00',
+        to_date: '11.03.2026 00:00',
+        availability_type: 'after_noon',
+      },
       { token },
     );
-    expect(answer.body).toMatchObject({ errors: [], entity: { batch_id: 1, to_date: '2026-03-11 00:00:00' } });
-    expect(rows()[0]).toMatchObject({ from_day: '2026-03-09', to_day: '2026-03-11', availability_type: 'after_noon' });
+    expect(answer.body).toMatchObject({
+      errors: [],
+      entity: { batch_id: 1, to_date: '2026-03-11 00:00:00' },
+    });
+    expect(rows()[0]).toMatchObject({
+      from_day: '2026-03-09',
+      to_day: '2026-03-11',
+      availability_type: 'after_noon',
+    });
   });
 
   it('keeps an entry unchanged when its update has an error', async () => {
     const before = rows();
     const answer = await s.call(
       'update_availability_entry',
-      { employee_id: ben, batch_id: 1, from_date: '12.03.2026 00:00', to_date: '13.03.2026 00:00', availability_type: 'full_day' },
+      {
+        employee_id: ben,
+        batch_id: 1,
+        from_date: '12.03.2026 00:00',
+        to_date: '13.03.2026 00:00',
+        availability_type: 'full_day',
+      },
       { token },
     );
     expect(answer.body.errors).toEqual(['holiday_availability_exists']);
@@ -92,7 +141,9 @@ describe('storing availability', () => {
   });
 
   it('deletes an own entry', async () => {
-    expect((await s.call('delete_availability_entry', { batch_id: 2 }, { token })).body).toEqual({ success: true });
+    expect((await s.call('delete_availability_entry', { batch_id: 2 }, { token })).body).toEqual({
+      success: true,
+    });
     expect(rows().map((row) => row.batch_id)).toEqual([1, 3, annasBatch()]);
   });
 });

@@ -1,4 +1,9 @@
-import type { Availability, AvailabilityType, OperationAnswer, OperationRequest } from '../../contract/index.ts';
+import type {
+  Availability,
+  AvailabilityType,
+  OperationAnswer,
+  OperationRequest,
+} from '../../contract/index.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
 import { dayOf } from '../time.ts';
@@ -24,7 +29,12 @@ export function availabilityRecord(row: AvailabilityRow): Availability {
 }
 
 /** The employee's entries that cover a day between `fromDay` and `toDay`, earliest first. */
-export function availabilityRows(db: Db, employeeId: number, fromDay = '', toDay = '9999'): AvailabilityRow[] {
+export function availabilityRows(
+  db: Db,
+  employeeId: number,
+  fromDay = '',
+  toDay = '9999',
+): AvailabilityRow[] {
   return db
     .prepare(
       `SELECT * FROM availability WHERE employee_id = ? AND to_day >= ? AND from_day <= ?
@@ -45,7 +55,11 @@ export function listAvailabilities(db: Db, me: SessionUser): OperationAnswer<'li
   return { success: true, availabilities: availabilityRows(db, me.employeeId).map(availabilityRecord) };
 }
 
-export function getAvailability(db: Db, me: SessionUser, batchId: number): OperationAnswer<'get_availability_entry'> {
+export function getAvailability(
+  db: Db,
+  me: SessionUser,
+  batchId: number,
+): OperationAnswer<'get_availability_entry'> {
   if (batchId === 0) return { success: true };
   return { success: true, availability: availabilityRecord(ownEntry(db, me, batchId)) };
 }
@@ -64,7 +78,10 @@ function checkEntry(
   const days = { from: dayOf(read.period.from), to: dayOf(read.period.to) };
   if (days.from > days.to) return { errors: ['from_date_after_to_date'] };
   const span = { from: `${days.from} 00:00:00`, to: `${days.to} 23:59:59` };
-  if (availabilityOverlaps(db, me.employeeId, leaveOut, span) || holidayOverlaps(db, me.employeeId, 0, span)) {
+  if (
+    availabilityOverlaps(db, me.employeeId, leaveOut, span) ||
+    holidayOverlaps(db, me.employeeId, 0, span)
+  ) {
     return { errors: ['holiday_availability_exists'] };
   }
   return { errors: [], period: { from: days.from, to: days.to } };
@@ -75,14 +92,22 @@ export function createAvailability(
   me: SessionUser,
   input: OperationRequest<'create_availability_entry'>,
 ): StoreAnswer {
-  return db.transaction((): StoreAnswer => {
-    const { errors, period } = checkEntry(db, me, input, 0);
-    if (!period) return { success: true, errors };
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?)')
-      .run(me.employeeId, period.from, period.to, input.availability_type);
-    return { success: true, errors: [], entity: availabilityRecord(ownEntry(db, me, Number(lastInsertRowid))) };
-  }).immediate();
+  return db
+    .transaction((): StoreAnswer => {
+      const { errors, period } = checkEntry(db, me, input, 0);
+      if (!period) return { success: true, errors };
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?)',
+        )
+        .run(me.employeeId, period.from, period.to, input.availability_type);
+      return {
+        success: true,
+        errors: [],
+        entity: availabilityRecord(ownEntry(db, me, Number(lastInsertRowid))),
+      };
+    })
+    .immediate();
 }
 
 export function updateAvailability(
@@ -90,21 +115,24 @@ export function updateAvailability(
   me: SessionUser,
   input: OperationRequest<'update_availability_entry'>,
 ): StoreAnswer {
-  return db.transaction((): StoreAnswer => {
-    ownEntry(db, me, input.batch_id);
-    const { errors, period } = checkEntry(db, me, input, input.batch_id);
-    if (!period) return { success: true, errors };
-    db.prepare('UPDATE availability SET from_day = ?, to_day = ?, availability_type = ? WHERE batch_id = ?').run(
-      period.from,
-      period.to,
-      input.availability_type,
-      input.batch_id,
-    );
-    return { success: true, errors: [], entity: availabilityRecord(ownEntry(db, me, input.batch_id)) };
-  }).immediate();
+  return db
+    .transaction((): StoreAnswer => {
+      ownEntry(db, me, input.batch_id);
+      const { errors, period } = checkEntry(db, me, input, input.batch_id);
+      if (!period) return { success: true, errors };
+      db.prepare(
+        'UPDATE availability SET from_day = ?, to_day = ?, availability_type = ? WHERE batch_id = ?',
+      ).run(period.from, period.to, input.availability_type, input.batch_id);
+      return { success: true, errors: [], entity: availabilityRecord(ownEntry(db, me, input.batch_id)) };
+    })
+    .immediate();
 }
 
-export function deleteAvailability(db: Db, me: SessionUser, batchId: number): OperationAnswer<'delete_availability_entry'> {
+export function deleteAvailability(
+  db: Db,
+  me: SessionUser,
+  batchId: number,
+): OperationAnswer<'delete_availability_entry'> {
   ownEntry(db, me, batchId);
   db.prepare('DELETE FROM availability WHERE batch_id = ?').run(batchId);
   return { success: true };

@@ -7,7 +7,10 @@ export interface EntryPeriod {
 }
 
 /** Reads the two "DD.MM.YYYY HH:MM" texts of an availability entry or absence; faults come as text keys. */
-export function readEntryPeriod(fromText: string, toText: string): { errors: string[]; period?: EntryPeriod } {
+export function readEntryPeriod(
+  fromText: string,
+  toText: string,
+): { errors: string[]; period?: EntryPeriod } {
   const errors: string[] = [];
   const from = fromText.trim() === '' ? undefined : parseDottedDateTime(fromText);
   const to = toText.trim() === '' ? undefined : parseDottedDateTime(toText);

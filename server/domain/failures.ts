@@ -9,4 +9,4 @@ export class ApiError extends Error {
 }
 
 export const notFound = (what: string) => new ApiError(404, `${what} not found`);
-export const forbidden = (what: string) => new ApiError(403, `${what} belongs to another employee`);
+export const forbidden = (what: string) => new ApiError(403, `${what} is not yours to reach`);

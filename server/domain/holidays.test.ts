@@ -11,7 +11,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const rows = () => s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all() as Record<string, unknown>[];
+const rows = () =>
+  s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all() as Record<string, unknown>[];
 const create = (from_date: string, to_date: string, all_day: boolean, reason = 'Urlaub') =>
   s.call('create_holiday_entry', { employee_id: ben, from_date, to_date, reason, all_day }, { token });
 
@@ -40,13 +41,32 @@ describe('absence list', () => {
 
 describe('reporting an absence', () => {
   it.each([
-    ['a whole-day absence', '05.04.2026 00:00', '07.04.2026 23:59', true, '2026-04-05 00:00:00', '2026-04-07 23:59:00'],
-    ['an absence with times', '10.04.2026 08:00', '10.04.2026 17:30', false, '2026-04-10 08:00:00', '2026-04-10 17:30:00'],
+    [
+      'a whole-day absence',
+      '05.04.2026 00:00',
+      '07.04.2026 23:59',
+      true,
+      '2026-04-05 00:00:00',
+      '2026-04-07 23:59:00',
+    ],
+    [
+      'an absence with times',
+      '10.04.2026 08:00',
+      '10.04.2026 17:30',
+      false,
+      '2026-04-10 08:00:00',
+      '2026-04-10 17:30:00',
+    ],
   ])('stores %s with its report time', async (_, from, to, allDay, storedFrom, storedTo) => {
     const answer = await create(from, to, allDay);
     expect(answer.body).toMatchObject({
       errors: [],
-      entity: { from_date: storedFrom, to_date: storedTo, reason: 'Urlaub', created_at: '2026-03-02 10:00:00' },
+      entity: {
+        from_date: storedFrom,
+        to_date: storedTo,
+        reason: 'Urlaub',
+        created_at: '2026-03-02 10:00:00',
+      },
     });
     expect(rows().at(-1)).toMatchObject({ employee_id: ben, all_day: allDay ? 1 : 0 });
   });
@@ -54,16 +74,37 @@ describe('reporting an absence', () => {
   it('stores whole days where the tenant allows nothing else', async () => {
     s.tenant.db.prepare('UPDATE company SET holiday_option = 2').run();
     const answer = await create('10.04.2026 08:00', '11.04.2026 17:30', false);
-    expect(answer.body.entity).toMatchObject({ from_date: '2026-04-10 00:00:00', to_date: '2026-04-11 23:59:00' });
+    expect(answer.body.entity).toMatchObject({
+      from_date: '2026-04-10 00:00:00',
+      to_date: '2026-04-11 23:59:00',
+    });
   });
 
   it.each([
-    ['equal start and end without whole day', '10.04.2026 08:00', '10.04.2026 08:00', false, ['from_date_after_to_date']],
+    [
+      'equal start and end without whole day',
+      '10.04.2026 08:00',
+      '10.04.2026 08:00',
+      false,
+      ['from_date_after_to_date'],
+    ],
     ['an end before the start', '10.04.2026 08:00', '09.04.2026 08:00', true, ['from_date_after_to_date']],
     ['empty dates', '', '', true, ['from_date_empty', 'to_date_empty']],
     ['a date that is none', '10.04.2026 25:00', '11.04.2026 08:00', false, ['invalid_from_date']],
-    ['a period over another absence', '04.03.2026 11:00', '04.03.2026 14:00', false, ['holiday_availability_exists']],
-    ['a period over an availability entry', '08.03.2026 10:00', '08.03.2026 12:00', false, ['holiday_availability_exists']],
+    [
+      'a period over another absence',
+      '04.03.2026 11:00',
+      '04.03.2026 14:00',
+      false,
+      ['holiday_availability_exists'],
+    ],
+    [
+      'a period over an availability entry',
+      '08.03.2026 10:00',
+      '08.03.2026 12:00',
+      false,
+      ['holiday_availability_exists'],
+    ],
   ])('with %s answers %j and stores nothing', async (_, from, to, allDay, errors) => {
     const before = rows();
     const answer = await create(from, to, allDay);
@@ -75,14 +116,26 @@ describe('reporting an absence', () => {
   it('changes an own absence, which does not collide with itself', async () => {
     const answer = await s.call(
       'update_holiday_entry',
-      { holiday_id: 2, employee_id: ben, from_date: '04.03.2026 10:00', to_date: '04.03.2026 13:00', reason: 'Zahnarzt', all_day: false },
+      {
+        holiday_id: 2,
+        employee_id: ben,
+        from_date: '04.03.2026 10:00',
+        to_date: '04.03.2026 13:00',
+        reason: 'Zahnarzt',
+        all_day: false,
+      },
       { token },
     );
-    expect(answer.body).toMatchObject({ errors: [], entity: { id: 2, reason: 'Zahnarzt', to_date: '2026-03-04 13:00:00' } });
+    expect(answer.body).toMatchObject({
+      errors: [],
+      entity: { id: 2, reason: 'Zahnarzt', to_date: '2026-03-04 13:00:00' },
+    });
   });
 
   it('deletes an own absence', async () => {
-    expect((await s.call('delete_holiday_entry', { holiday_id: 2 }, { token })).body).toEqual({ success: true });
+    expect((await s.call('delete_holiday_entry', { holiday_id: 2 }, { token })).body).toEqual({
+      success: true,
+    });
     expect(rows().map((row) => row.id)).toEqual([1, 3]);
   });
 });
@@ -95,7 +148,11 @@ describe('absence overlap question', () => {
     ['the absence that is being edited', '04.03.2026 11:00', '04.03.2026 13:00', 2, false],
     ["another employee's absence", '09.03.2026 10:00', '09.03.2026 11:00', 0, false],
   ])('about %s answers %s', async (_, from_date, to_date, holiday_id, exists) => {
-    const answer = await s.call('check_holiday_entry_exists', { employee_id: ben, holiday_id, from_date, to_date }, { token });
+    const answer = await s.call(
+      'check_holiday_entry_exists',
+      { employee_id: ben, holiday_id, from_date, to_date },
+      { token },
+    );
     expect(answer.body).toEqual({ success: true, exists });
   });
 });

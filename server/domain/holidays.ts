@@ -21,20 +21,27 @@ interface HolidayRow {
 }
 
 export function holidayRecord(row: HolidayRow): Holiday {
-  return { id: row.id, from_date: row.from_at, to_date: row.to_at, reason: row.reason, created_at: row.created_at };
+  return {
+    id: row.id,
+    from_date: row.from_at,
+    to_date: row.to_at,
+    reason: row.reason,
+    created_at: row.created_at,
+  };
 }
 
 /** The employee's absences that touch [from, to], earliest first. */
 export function holidayRows(db: Db, employeeId: number, from = '', to = '9999'): HolidayRow[] {
   return db
-    .prepare('SELECT * FROM holidays WHERE employee_id = ? AND to_at >= ? AND from_at <= ? ORDER BY from_at, id')
+    .prepare(
+      'SELECT * FROM holidays WHERE employee_id = ? AND to_at >= ? AND from_at <= ? ORDER BY from_at, id',
+    )
     .all(employeeId, from, to) as HolidayRow[];
 }
 
 function ownHoliday(db: Db, me: SessionUser, id: number): HolidayRow {
   const row = db.prepare('SELECT * FROM holidays WHERE id = ? AND employee_id = ?').get(id, me.employeeId) as
-    | HolidayRow
-    | undefined;
+    HolidayRow | undefined;
   if (!row) throw notFound('absence');
   return row;
 }
@@ -67,23 +74,32 @@ function checkHoliday(db: Db, me: SessionUser, input: StoreInput, leaveOut: numb
     ? { from: `${dayOf(read.period.from)} 00:00:00`, to: `${dayOf(read.period.to)} 23:59:00` }
     : read.period;
   if (period.from >= period.to) return { errors: ['from_date_after_to_date'] };
-  if (holidayOverlaps(db, me.employeeId, leaveOut, period) || availabilityOverlaps(db, me.employeeId, 0, period)) {
+  if (
+    holidayOverlaps(db, me.employeeId, leaveOut, period) ||
+    availabilityOverlaps(db, me.employeeId, 0, period)
+  ) {
     return { errors: ['holiday_availability_exists'] };
   }
   return { errors: [], period, allDay };
 }
 
 export function createHoliday(db: Db, me: SessionUser, input: StoreInput, now: Date): StoreAnswer {
-  return db.transaction((): StoreAnswer => {
-    const { errors, period, allDay } = checkHoliday(db, me, input, 0);
-    if (!period) return { success: true, errors };
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now));
-    return { success: true, errors: [], entity: holidayRecord(ownHoliday(db, me, Number(lastInsertRowid))) };
-  }).immediate();
+  return db
+    .transaction((): StoreAnswer => {
+      const { errors, period, allDay } = checkHoliday(db, me, input, 0);
+      if (!period) return { success: true, errors };
+      const { lastInsertRowid } = db
+        .prepare(
+          'INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now));
+      return {
+        success: true,
+        errors: [],
+        entity: holidayRecord(ownHoliday(db, me, Number(lastInsertRowid))),
+      };
+    })
+    .immediate();
 }
 
 export function updateHoliday(
@@ -91,19 +107,21 @@ export function updateHoliday(
   me: SessionUser,
   input: OperationRequest<'update_holiday_entry'>,
 ): StoreAnswer {
-  return db.transaction((): StoreAnswer => {
-    ownHoliday(db, me, input.holiday_id);
-    const { errors, period, allDay } = checkHoliday(db, me, input, input.holiday_id);
-    if (!period) return { success: true, errors };
-    db.prepare('UPDATE holidays SET from_at = ?, to_at = ?, reason = ?, all_day = ? WHERE id = ?').run(
-      period.from,
-      period.to,
-      input.reason,
-      allDay ? 1 : 0,
-      input.holiday_id,
-    );
-    return { success: true, errors: [], entity: holidayRecord(ownHoliday(db, me, input.holiday_id)) };
-  }).immediate();
+  return db
+    .transaction((): StoreAnswer => {
+      ownHoliday(db, me, input.holiday_id);
+      const { errors, period, allDay } = checkHoliday(db, me, input, input.holiday_id);
+      if (!period) return { success: true, errors };
+      db.prepare('UPDATE holidays SET from_at = ?, to_at = ?, reason = ?, all_day = ? WHERE id = ?').run(
+        period.from,
+        period.to,
+        input.reason,
+        allDay ? 1 : 0,
+        input.holiday_id,
+      );
+      return { success: true, errors: [], entity: holidayRecord(ownHoliday(db, me, input.holiday_id)) };
+    })
+    .immediate();
 }
 
 export function deleteHoliday(db: Db, me: SessionUser, id: number): OperationAnswer<'delete_holiday_entry'> {

@@ -10,7 +10,9 @@ export interface Span {
 export function holidayOverlaps(db: Db, employeeId: number, leaveOut: number, span: Span): boolean {
   return (
     db
-      .prepare('SELECT 1 FROM holidays WHERE employee_id = ? AND id != ? AND from_at <= ? AND to_at >= ? LIMIT 1')
+      .prepare(
+        'SELECT 1 FROM holidays WHERE employee_id = ? AND id != ? AND from_at <= ? AND to_at >= ? LIMIT 1',
+      )
       .get(employeeId, leaveOut, span.to, span.from) !== undefined
   );
 }

@@ -27,7 +27,9 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
     )
     .run(employeeId, notice.kind, message, notice.eventId, notice.serviceUid, toServerDateTime(deps.now()));
   const tokens = (
-    tenant.db.prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token').all(employeeId) as {
+    tenant.db
+      .prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token')
+      .all(employeeId) as {
       token: string;
     }[]
   ).map((row) => row.token);

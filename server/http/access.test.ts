@@ -22,8 +22,9 @@ beforeAll(async () => {
     "INSERT INTO services (uid, event_id, name, starts_at, ends_at, closed) VALUES ('C1', 99, 'Solo', '2026-03-02 08:00:00', '2026-03-02 12:00:00', 1)",
   ).run();
   db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('C1', 3, '1')").run();
-  annasBatch = (db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as { batch_id: number })
-    .batch_id;
+  annasBatch = (
+    db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as { batch_id: number }
+  ).batch_id;
   annasPush = Number(
     db
       .prepare(
@@ -35,7 +36,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 function snapshot(): string {
-  const tables = ['assignments', 'availability', 'holidays', 'push_messages', 'push_tokens', 'time_sheets', 'users'];
+  const tables = [
+    'assignments',
+    'availability',
+    'holidays',
+    'push_messages',
+    'push_tokens',
+    'time_sheets',
+    'users',
+  ];
   return JSON.stringify(tables.map((table) => s.tenant.db.prepare(`SELECT * FROM ${table}`).all()));
 }
 
@@ -45,33 +54,156 @@ const report = { actual_from: '2026-03-02 08:05', actual_to: '', pause: 0, pause
 describe.each<[string, OperationName, () => Record<string, unknown>, 'ben' | 'anna']>([
   ["another employee's calendar", 'calendar_data', () => ({ employee_id: ids.anna }), 'ben'],
   ["another employee's day", 'job_list_day', () => ({ employee_id: ids.anna, day: '2026-03-02' }), 'ben'],
-  ["a colleague's assignment", 'event_details', () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, other_employee: true }), 'ben'],
-  ["a colleague's assignment, flagged as own", 'event_details', () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, other_employee: false }), 'ben'],
-  ['a job on an event the employee is not on', 'event_details', () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.ben, other_employee: false }), 'ben'],
-  ["the leader reading outside the events they lead", 'event_details', () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, other_employee: true }), 'anna'],
-  ["the leader reading a job they are only invited to", 'event_details', () => ({ event_id: 4, service_uid: 'S1004', employee_id: ids.ben, other_employee: true }), 'anna'],
-  ["the leader's event with another event's service", 'event_details', () => ({ event_id: 2, service_uid: 'C1', employee_id: ids.clara, other_employee: true }), 'anna'],
-  ["another employee's viewed mark", 'mark_service_as_viewed', () => ({ employee_id: ids.anna, service_uid: 'S1004' }), 'ben'],
-  ['an answer for a job of someone else', 'employee_uiopt', () => ({ event_id: 99, service_uid: 'C1', option: 'reject', reason: '' }), 'ben'],
-  ["a colleague's times", 'employee_schedule_save', () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, is_team_leader: true, ...report }), 'ben'],
-  ["the leader reporting outside their events", 'employee_schedule_save', () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, is_team_leader: true, ...report }), 'anna'],
-  ['not come for a colleague', 'status_not_come', () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, is_team_leader: true }), 'ben'],
-  ['not come outside the leader\'s events', 'status_not_come', () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, is_team_leader: true }), 'anna'],
-  ['a time sheet of a job the employee does not lead', 'send_timelog_pdf', () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.ben, customer_email: 'x@demo.localhost', customer_name: 'X', note_text: '', signature: signatureDataUrl() }), 'ben'],
+  [
+    "a colleague's assignment",
+    'event_details',
+    () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, other_employee: true }),
+    'ben',
+  ],
+  [
+    "a colleague's assignment, flagged as own",
+    'event_details',
+    () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, other_employee: false }),
+    'ben',
+  ],
+  [
+    'a job on an event the employee is not on',
+    'event_details',
+    () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.ben, other_employee: false }),
+    'ben',
+  ],
+  [
+    'the leader reading outside the events they lead',
+    'event_details',
+    () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, other_employee: true }),
+    'anna',
+  ],
+  [
+    'the leader reading a job they are only invited to',
+    'event_details',
+    () => ({ event_id: 4, service_uid: 'S1004', employee_id: ids.ben, other_employee: true }),
+    'anna',
+  ],
+  [
+    "the leader's event with another event's service",
+    'event_details',
+    () => ({ event_id: 2, service_uid: 'C1', employee_id: ids.clara, other_employee: true }),
+    'anna',
+  ],
+  [
+    "another employee's viewed mark",
+    'mark_service_as_viewed',
+    () => ({ employee_id: ids.anna, service_uid: 'S1004' }),
+    'ben',
+  ],
+  [
+    'an answer for a job of someone else',
+    'employee_uiopt',
+    () => ({ event_id: 99, service_uid: 'C1', option: 'reject', reason: '' }),
+    'ben',
+  ],
+  [
+    "a colleague's times",
+    'employee_schedule_save',
+    () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, is_team_leader: true, ...report }),
+    'ben',
+  ],
+  [
+    'the leader reporting outside their events',
+    'employee_schedule_save',
+    () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, is_team_leader: true, ...report }),
+    'anna',
+  ],
+  [
+    'not come for a colleague',
+    'status_not_come',
+    () => ({ event_id: 2, service_uid: 'S1002', employee_id: ids.david, is_team_leader: true }),
+    'ben',
+  ],
+  [
+    "not come outside the leader's events",
+    'status_not_come',
+    () => ({ event_id: 99, service_uid: 'C1', employee_id: ids.clara, is_team_leader: true }),
+    'anna',
+  ],
+  [
+    'a time sheet of a job the employee does not lead',
+    'send_timelog_pdf',
+    () => ({
+      event_id: 2,
+      service_uid: 'S1002',
+      employee_id: ids.ben,
+      customer_email: 'x@demo.localhost',
+      customer_name: 'X',
+      note_text: '',
+      signature: signatureDataUrl(),
+    }),
+    'ben',
+  ],
   ["another employee's availability list", 'list_availabilities', () => ({ employee_id: ids.anna }), 'ben'],
-  ["another employee's availability entry", 'get_availability_entry', () => ({ employee_id: ids.ben, batch_id: annasBatch }), 'ben'],
-  ["another employee's availability entry by their id", 'get_availability_entry', () => ({ employee_id: ids.anna, batch_id: annasBatch }), 'ben'],
-  ['availability for another employee', 'create_availability_entry', () => ({ employee_id: ids.anna, ...period, availability_type: 'full_day' }), 'ben'],
-  ["a change of another employee's availability", 'update_availability_entry', () => ({ employee_id: ids.ben, batch_id: annasBatch, ...period, availability_type: 'full_day' }), 'ben'],
-  ["deleting another employee's availability", 'delete_availability_entry', () => ({ batch_id: annasBatch }), 'ben'],
-  ["another employee's availability overlaps", 'check_availability_entry_exists', () => ({ employee_id: ids.anna, batch_id: 0, ...period }), 'ben'],
+  [
+    "another employee's availability entry",
+    'get_availability_entry',
+    () => ({ employee_id: ids.ben, batch_id: annasBatch }),
+    'ben',
+  ],
+  [
+    "another employee's availability entry by their id",
+    'get_availability_entry',
+    () => ({ employee_id: ids.anna, batch_id: annasBatch }),
+    'ben',
+  ],
+  [
+    'availability for another employee',
+    'create_availability_entry',
+    () => ({ employee_id: ids.anna, ...period, availability_type: 'full_day' }),
+    'ben',
+  ],
+  [
+    "a change of another employee's availability",
+    'update_availability_entry',
+    () => ({ employee_id: ids.ben, batch_id: annasBatch, ...period, availability_type: 'full_day' }),
+    'ben',
+  ],
+  [
+    "deleting another employee's availability",
+    'delete_availability_entry',
+    () => ({ batch_id: annasBatch }),
+    'ben',
+  ],
+  [
+    "another employee's availability overlaps",
+    'check_availability_entry_exists',
+    () => ({ employee_id: ids.anna, batch_id: 0, ...period }),
+    'ben',
+  ],
   ["another employee's absences", 'list_holidays', () => ({ employee_id: ids.clara }), 'ben'],
   ["another employee's absence", 'get_holiday_entry', () => ({ employee_id: ids.ben, holiday_id: 3 }), 'ben'],
-  ['an absence for another employee', 'create_holiday_entry', () => ({ employee_id: ids.clara, ...period, reason: '', all_day: true }), 'ben'],
-  ["a change of another employee's absence", 'update_holiday_entry', () => ({ holiday_id: 3, employee_id: ids.ben, ...period, reason: '', all_day: true }), 'ben'],
+  [
+    'an absence for another employee',
+    'create_holiday_entry',
+    () => ({ employee_id: ids.clara, ...period, reason: '', all_day: true }),
+    'ben',
+  ],
+  [
+    "a change of another employee's absence",
+    'update_holiday_entry',
+    () => ({ holiday_id: 3, employee_id: ids.ben, ...period, reason: '', all_day: true }),
+    'ben',
+  ],
   ["deleting another employee's absence", 'delete_holiday_entry', () => ({ holiday_id: 3 }), 'ben'],
-  ["another employee's absence overlaps", 'check_holiday_entry_exists', () => ({ employee_id: ids.clara, holiday_id: 0, ...period }), 'ben'],
-  ["another employee's push message", 'mark_push_notification_action', () => ({ action: 'viewed', push_action_id: annasPush }), 'ben'],
+  [
+    "another employee's absence overlaps",
+    'check_holiday_entry_exists',
+    () => ({ employee_id: ids.clara, holiday_id: 0, ...period }),
+    'ben',
+  ],
+  [
+    "another employee's push message",
+    'mark_push_notification_action',
+    () => ({ action: 'viewed', push_action_id: annasPush }),
+    'ben',
+  ],
 ])('%s', (_, name, input, who) => {
   it('is refused and changes nothing', async () => {
     const before = snapshot();

@@ -11,11 +11,24 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 function snapshot(): string {
-  const tables = ['assignments', 'availability', 'holidays', 'push_tokens', 'time_sheets', 'users', 'sessions'];
+  const tables = [
+    'assignments',
+    'availability',
+    'holidays',
+    'push_tokens',
+    'time_sheets',
+    'users',
+    'sessions',
+  ];
   return JSON.stringify(tables.map((table) => s.tenant.db.prepare(`SELECT * FROM ${table}`).all()));
 }
 
-const availability = { employee_id: 1, from_date: '01.05.2026 00:00', to_date: '02.05.2026 00:00', availability_type: 'full_day' };
+const availability = {
+  employee_id: 1,
+  from_date: '01.05.2026 00:00',
+  to_date: '02.05.2026 00:00',
+  availability_type: 'full_day',
+};
 const schedule = {
   event_id: 2,
   service_uid: 'S1002',
@@ -31,15 +44,49 @@ const schedule = {
 describe.each<[string, OperationName, unknown]>([
   ['an id as text', 'create_availability_entry', { ...availability, employee_id: '1' }],
   ['a field the operation does not know', 'create_availability_entry', { ...availability, owner: 2 }],
-  ['a missing field', 'create_availability_entry', { employee_id: 1, from_date: '01.05.2026 00:00', to_date: '02.05.2026 00:00' }],
-  ['an unknown availability type', 'create_availability_entry', { ...availability, availability_type: 'sometimes' }],
-  ['a yes/no as text', 'create_holiday_entry', { employee_id: 1, from_date: '01.05.2026 00:00', to_date: '02.05.2026 00:00', reason: '', all_day: 'true' }],
+  [
+    'a missing field',
+    'create_availability_entry',
+    { employee_id: 1, from_date: '01.05.2026 00:00', to_date: '02.05.2026 00:00' },
+  ],
+  [
+    'an unknown availability type',
+    'create_availability_entry',
+    { ...availability, availability_type: 'sometimes' },
+  ],
+  [
+    'a yes/no as text',
+    'create_holiday_entry',
+    {
+      employee_id: 1,
+      from_date: '01.05.2026 00:00',
+      to_date: '02.05.2026 00:00',
+      reason: '',
+      all_day: 'true',
+    },
+  ],
   ['a negative pause', 'employee_schedule_save', { ...schedule, pause: -5 }],
   ['a time in the wrong form', 'employee_schedule_save', { ...schedule, actual_from: '02.03.2026 08:05' }],
   ['an answer the job knows not', 'employee_uiopt', { event_id: 4, service_uid: 'S1004', option: 'maybe' }],
-  ['a signature that is not PNG data', 'send_timelog_pdf', { event_id: 2, service_uid: 'S1002', employee_id: 1, customer_email: '', customer_name: '', note_text: '', signature: 'data:image/svg+xml;base64,PHN2Zz4=' }],
+  [
+    'a signature that is not PNG data',
+    'send_timelog_pdf',
+    {
+      event_id: 2,
+      service_uid: 'S1002',
+      employee_id: 1,
+      customer_email: '',
+      customer_name: '',
+      note_text: '',
+      signature: 'data:image/svg+xml;base64,PHN2Zz4=',
+    },
+  ],
   ['a list where a record belongs', 'register_push_notification', ['token']],
-  ['a reason longer than the app allows', 'employee_uiopt', { event_id: 4, service_uid: 'S1004', option: 'reject', reason: 'x'.repeat(151) }],
+  [
+    'a reason longer than the app allows',
+    'employee_uiopt',
+    { event_id: 4, service_uid: 'S1004', option: 'reject', reason: 'x'.repeat(151) },
+  ],
 ])('%s', (_, name, body) => {
   it('gets a 400 that names the fault and stores nothing', async () => {
     const before = snapshot();

@@ -99,7 +99,9 @@ export function createHandlers(): Handlers {
       refuseWhenBlocked(call, nowMs, [[limiters.lookupPerAddress, call.ip]]);
       limiters.lookupPerAddress.hit(call.ip, nowMs);
       const domain = call.deps.tenants.domainOfCode(tenant_code);
-      return domain === undefined ? { success: true, exists: false } : { success: true, exists: true, domain };
+      return domain === undefined
+        ? { success: true, exists: false }
+        : { success: true, exists: true, domain };
     },
 
     autologin: (call) => autologin(call.deps, call.tenant(), call.token),
@@ -160,7 +162,8 @@ export function createHandlers(): Handlers {
       return { success: true, jobs, pagination: { next_link: link, next_url: link } };
     },
 
-    calendar_data: (call, { employee_id }) => calendarData(call.tenant().db, self(call, employee_id), call.deps.now()),
+    calendar_data: (call, { employee_id }) =>
+      calendarData(call.tenant().db, self(call, employee_id), call.deps.now()),
 
     event_details: (call, input) => eventDetails(call.tenant().db, call.me(), input, call.deps.now()),
 
@@ -174,31 +177,36 @@ export function createHandlers(): Handlers {
     employee_opt(call, { hash, option }) {
       const { db } = call.tenant();
       const now = call.deps.now();
-      return db.transaction((): OperationAnswer<'employee_opt'> => {
-        const row = jobOfAnswerLink(db, hash);
-        const outcome = answerJob(db, row, option, '', now);
-        const hasUser = db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
-        if (hasUser) return { success: outcome.done };
-        const register_employee_hash = issueOneTimeToken(
-          db,
-          'registration',
-          { userId: null, employeeId: row.employee_id },
-          now.getTime() + REGISTRATION_LIFETIME_MS,
-        );
-        return { success: outcome.done, register_employee_hash };
-      }).immediate();
+      return db
+        .transaction((): OperationAnswer<'employee_opt'> => {
+          const row = jobOfAnswerLink(db, hash);
+          const outcome = answerJob(db, row, option, '', now);
+          const hasUser =
+            db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+          if (hasUser) return { success: outcome.done };
+          const register_employee_hash = issueOneTimeToken(
+            db,
+            'registration',
+            { userId: null, employeeId: row.employee_id },
+            now.getTime() + REGISTRATION_LIFETIME_MS,
+          );
+          return { success: outcome.done, register_employee_hash };
+        })
+        .immediate();
     },
 
     employee_uiopt(call, { event_id, service_uid, option, reason }) {
       const { db } = call.tenant();
       const me = call.me();
       const now = call.deps.now();
-      return db.transaction((): OperationAnswer<'employee_uiopt'> => {
-        const row = reachableJob(db, me, event_id, service_uid, me.employeeId);
-        const outcome = answerJob(db, row, option, reason ?? '', now);
-        if (!outcome.done) return { success: false };
-        return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
-      }).immediate();
+      return db
+        .transaction((): OperationAnswer<'employee_uiopt'> => {
+          const row = reachableJob(db, me, event_id, service_uid, me.employeeId);
+          const outcome = answerJob(db, row, option, reason ?? '', now);
+          if (!outcome.done) return { success: false };
+          return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
+        })
+        .immediate();
     },
 
     mark_service_as_viewed(call, { employee_id, service_uid }) {
@@ -212,7 +220,8 @@ export function createHandlers(): Handlers {
 
     send_timelog_pdf: (call, input) => sendTimeSheet(call.deps, call.tenant(), call.me(), input),
 
-    list_availabilities: (call, { employee_id }) => listAvailabilities(call.tenant().db, self(call, employee_id)),
+    list_availabilities: (call, { employee_id }) =>
+      listAvailabilities(call.tenant().db, self(call, employee_id)),
 
     get_availability_entry: (call, { employee_id, batch_id }) =>
       getAvailability(call.tenant().db, self(call, employee_id), batch_id),
@@ -223,7 +232,8 @@ export function createHandlers(): Handlers {
     update_availability_entry: (call, input) =>
       updateAvailability(call.tenant().db, self(call, input.employee_id), input),
 
-    delete_availability_entry: (call, { batch_id }) => deleteAvailability(call.tenant().db, call.me(), batch_id),
+    delete_availability_entry: (call, { batch_id }) =>
+      deleteAvailability(call.tenant().db, call.me(), batch_id),
 
     check_availability_entry_exists: (call, input) =>
       availabilityEntryExists(call.tenant().db, self(call, input.employee_id), input),
@@ -236,7 +246,8 @@ export function createHandlers(): Handlers {
     create_holiday_entry: (call, input) =>
       createHoliday(call.tenant().db, self(call, input.employee_id), input, call.deps.now()),
 
-    update_holiday_entry: (call, input) => updateHoliday(call.tenant().db, self(call, input.employee_id), input),
+    update_holiday_entry: (call, input) =>
+      updateHoliday(call.tenant().db, self(call, input.employee_id), input),
 
     delete_holiday_entry: (call, { holiday_id }) => deleteHoliday(call.tenant().db, call.me(), holiday_id),
 

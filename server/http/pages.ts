@@ -36,7 +36,8 @@ export function loadPages(appDir: string) {
   };
   return {
     /** The page, or nothing when the app was not built. */
-    render: (name: PageName): RenderedPage | undefined => (pages[name] === undefined ? undefined : withNonce(pages[name])),
+    render: (name: PageName): RenderedPage | undefined =>
+      pages[name] === undefined ? undefined : withNonce(pages[name]),
     notFound: (): RenderedPage => withNonce(pages[404] ?? FALLBACK_404),
   };
 }

@@ -31,7 +31,8 @@ function splitEntity(entity: string): { headers: Record<string, string>; body: s
   const headers: Record<string, string> = {};
   for (const line of head.replace(/\n[ \t]+/g, ' ').split('\n')) {
     const colon = line.indexOf(':');
-    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
+    if (colon > 0)
+      headers[line.slice(0, colon).trim().toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
   }
   return { headers, body };
 }
@@ -57,7 +58,10 @@ function leafParts(entity: string): MailPart[] {
     {
       contentType: type.split(';')[0].trim().toLowerCase(),
       filename: parameter(disposition, 'filename'),
-      content: decodeBody(body.replace(/\n$/, ''), (headers['content-transfer-encoding'] ?? '7bit').toLowerCase()),
+      content: decodeBody(
+        body.replace(/\n$/, ''),
+        (headers['content-transfer-encoding'] ?? '7bit').toLowerCase(),
+      ),
     },
   ];
 }
@@ -84,9 +88,11 @@ function quotedPrintable(text: string): Buffer {
 
 /** Encoded words of headers ("=?UTF-8?Q?...?=", "=?UTF-8?B?...?="). */
 function decodeWords(value: string): string {
-  return value.replace(/=\?([^?]+)\?([QB])\?([^?]*)\?=(\s+(?==\?))?/gi, (_all, _charset, kind: string, data: string) =>
-    kind.toUpperCase() === 'B'
-      ? Buffer.from(data, 'base64').toString('utf8')
-      : quotedPrintable(data.replace(/_/g, ' ')).toString('utf8'),
+  return value.replace(
+    /=\?([^?]+)\?([QB])\?([^?]*)\?=(\s+(?==\?))?/gi,
+    (_all, _charset, kind: string, data: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(data, 'base64').toString('utf8')
+        : quotedPrintable(data.replace(/_/g, ' ')).toString('utf8'),
   );
 }

@@ -64,12 +64,15 @@ export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
     COLUMNS.map((column) => column.title),
     bold,
   );
-  for (const row of sheet.rows) writer.tableRow([row.name, row.service, row.from, row.to, row.pause], regular);
+  for (const row of sheet.rows)
+    writer.tableRow([row.name, row.service, row.from, row.to, row.pause], regular);
   writer.space(12);
   writer.line('Bemerkung', { font: bold, size: 11 });
   writer.paragraph(sheet.note.trim() === '' ? '-' : sheet.note);
   writer.space(16);
-  writer.paragraph(`Ich, ${sheet.signatoryName}, bestätige hiermit die ordnungsgemäße Ausführung des Auftrags.`);
+  writer.paragraph(
+    `Ich, ${sheet.signatoryName}, bestätige hiermit die ordnungsgemäße Ausführung des Auftrags.`,
+  );
   writer.signature(signature, `Unterschrieben am ${sheet.signedAt}`);
   return pdf.save();
 }
@@ -108,7 +111,10 @@ class Writer {
     this.y -= height;
   }
 
-  line(text: string, { font = this.regular, size = 11, gap = 4 }: { font?: PDFFont; size?: number; gap?: number }) {
+  line(
+    text: string,
+    { font = this.regular, size = 11, gap = 4 }: { font?: PDFFont; size?: number; gap?: number },
+  ) {
     this.room(size + gap);
     this.y -= size;
     this.page.drawText(this.fit(this.clean(text), font, size, PAGE.width - 2 * PAGE.margin), {

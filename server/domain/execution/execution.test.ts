@@ -14,7 +14,8 @@ const BEN = 'ben@demo.localhost';
 const DAVID = 'david@demo.localhost';
 
 const eventOf = (uid: string) =>
-  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number }).event_id;
+  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number })
+    .event_id;
 
 function times(email: string, uid: string) {
   return s.tenant.db
@@ -53,16 +54,42 @@ async function report(reporter: string, member: string, uid: string, r: Report) 
 
 describe('time reports', () => {
   it.each([
-    ["the team leader's check-in of a member", ANNA, BEN, { from: '2026-03-02 08:10' }, false, { actual_from: '2026-03-02 08:10:00', actual_from_pending: '' }],
-    ['an own check-in at the planned time', BEN, BEN, { from: '2026-03-02 08:00' }, false, { actual_from: '2026-03-02 08:00:00', actual_from_pending: '' }],
-    ['an own check-in at another time', BEN, BEN, { from: '2026-03-02 08:20' }, true, { actual_from: '', actual_from_pending: '2026-03-02 08:20:00' }],
+    [
+      "the team leader's check-in of a member",
+      ANNA,
+      BEN,
+      { from: '2026-03-02 08:10' },
+      false,
+      { actual_from: '2026-03-02 08:10:00', actual_from_pending: '' },
+    ],
+    [
+      'an own check-in at the planned time',
+      BEN,
+      BEN,
+      { from: '2026-03-02 08:00' },
+      false,
+      { actual_from: '2026-03-02 08:00:00', actual_from_pending: '' },
+    ],
+    [
+      'an own check-in at another time',
+      BEN,
+      BEN,
+      { from: '2026-03-02 08:20' },
+      true,
+      { actual_from: '', actual_from_pending: '2026-03-02 08:20:00' },
+    ],
     [
       'a check-out with its pause',
       ANNA,
       DAVID,
       { to: '2026-03-02 17:30', pause: 45, pauseFrom: '2026-03-02 12:00', pauseTo: '2026-03-02 12:45' },
       false,
-      { actual_to: '2026-03-02 17:30:00', pause: 45, pause_from: '2026-03-02 12:00:00', pause_to: '2026-03-02 12:45:00' },
+      {
+        actual_to: '2026-03-02 17:30:00',
+        pause: 45,
+        pause_from: '2026-03-02 12:00:00',
+        pause_to: '2026-03-02 12:45:00',
+      },
     ],
   ])('%s', async (_, reporter, member, r, pending, stored) => {
     const answer = await report(reporter, member, 'S1002', r);
@@ -84,18 +111,30 @@ describe('time reports', () => {
     await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:10' });
     const answer = await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:10:00', to: '2026-03-02 17:00' });
     expect(answer.body).toEqual({ success: true, actual_pending: false });
-    expect(times(BEN, 'S1002')).toMatchObject({ actual_from: '2026-03-02 08:10:00', actual_to: '2026-03-02 17:00:00' });
+    expect(times(BEN, 'S1002')).toMatchObject({
+      actual_from: '2026-03-02 08:10:00',
+      actual_to: '2026-03-02 17:00:00',
+    });
   });
 
   it('count once the dispatcher approves them', async () => {
     await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20' });
     await decidePending(s.deps, s.tenant, 'S1002', s.employeeId(BEN), true);
-    expect(times(BEN, 'S1002')).toMatchObject({ actual_from: '2026-03-02 08:20:00', actual_from_pending: '' });
+    expect(times(BEN, 'S1002')).toMatchObject({
+      actual_from: '2026-03-02 08:20:00',
+      actual_from_pending: '',
+    });
   });
 
   it.each([
     ['an end before the start', ANNA, BEN, 'S1002', { from: '2026-03-02 18:00', to: '2026-03-02 17:00' }],
-    ['a pause that ends before it begins', ANNA, BEN, 'S1002', { from: '2026-03-02 08:00', pauseFrom: '2026-03-02 13:00', pauseTo: '2026-03-02 12:00' }],
+    [
+      'a pause that ends before it begins',
+      ANNA,
+      BEN,
+      'S1002',
+      { from: '2026-03-02 08:00', pauseFrom: '2026-03-02 13:00', pauseTo: '2026-03-02 12:00' },
+    ],
     ['a job not yet open for reports', ANNA, BEN, 'S1008', { from: '2026-03-22 19:00' }],
     ['a job the member has not accepted', BEN, BEN, 'S1004', { from: '2026-03-05 18:00' }],
   ])('refuse %s and store nothing', async (_, reporter, member, uid, r) => {
@@ -152,7 +191,8 @@ describe('signed time sheet', () => {
       },
       { token: await s.login(who) },
     );
-  const sheets = () => (s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get() as { n: number }).n;
+  const sheets = () =>
+    (s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get() as { n: number }).n;
 
   it('is mailed to the customer as a PDF with the signature image', async () => {
     expect((await send(ANNA)).body).toEqual({ success: true });
@@ -172,7 +212,12 @@ describe('signed time sheet', () => {
   });
 
   it.each([
-    ['a signature that is no PNG image', ANNA, { signature: `data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}` }, 400],
+    [
+      'a signature that is no PNG image',
+      ANNA,
+      { signature: `data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}` },
+      400,
+    ],
     ['a customer address that is none', ANNA, { customer_email: 'not an address' }, 400],
     ['a sender who does not lead the job', BEN, {}, 403],
     ["the team leader's name on another employee's id", ANNA, { employee_id: 2 }, 403],

@@ -61,7 +61,8 @@ export function saveSchedule(
     }
     const from = next.actual_from_pending || next.actual_from;
     const to = next.actual_to_pending || next.actual_to;
-    const pauseBackwards = values.pause_from !== '' && values.pause_to !== '' && values.pause_from > values.pause_to;
+    const pauseBackwards =
+      values.pause_from !== '' && values.pause_to !== '' && values.pause_from > values.pause_to;
     if ((from !== '' && to !== '' && from >= to) || pauseBackwards) return { success: false };
     db.prepare(
       `UPDATE assignments SET actual_from = ?, actual_to = ?, actual_from_pending = ?, actual_to_pending = ?,
@@ -76,7 +77,10 @@ export function saveSchedule(
       values.pause_to,
       row.assignment_id,
     );
-    return { success: true, actual_pending: next.actual_from_pending !== '' || next.actual_to_pending !== '' };
+    return {
+      success: true,
+      actual_pending: next.actual_from_pending !== '' || next.actual_to_pending !== '',
+    };
   })();
 }
 

@@ -17,7 +17,8 @@ const shown = (text: string) =>
 function sheetRow(tenant: Tenant, row: JobRow): TimeSheetRow {
   const employee = employeeRow(tenant.db, row.employee_id);
   const name = employee ? `${employee.last_name}, ${employee.first_name}` : String(row.employee_id);
-  if (row.status === '-2') return { name, service: row.service_name, from: 'nicht erschienen', to: '-', pause: '-' };
+  if (row.status === '-2')
+    return { name, service: row.service_name, from: 'nicht erschienen', to: '-', pause: '-' };
   return {
     name,
     service: row.service_name,
@@ -77,7 +78,15 @@ export async function sendTimeSheet(
       `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(row.service_uid, me.employeeId, input.customer_name, email, input.note_text, pdf, toServerDateTime(now));
+    .run(
+      row.service_uid,
+      me.employeeId,
+      input.customer_name,
+      email,
+      input.note_text,
+      pdf,
+      toServerDateTime(now),
+    );
   if (email !== '') {
     await deps.mailer.send({
       to: email,
@@ -91,7 +100,11 @@ export async function sendTimeSheet(
         companyRow(tenant.db).name,
       ].join('\n'),
       attachments: [
-        { filename: `Stundenzettel-${row.event_id}.pdf`, content: Buffer.from(pdf), contentType: 'application/pdf' },
+        {
+          filename: `Stundenzettel-${row.event_id}.pdf`,
+          content: Buffer.from(pdf),
+          contentType: 'application/pdf',
+        },
       ],
     });
   }

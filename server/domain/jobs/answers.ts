@@ -43,7 +43,13 @@ function move(row: JobRow, option: EmployeeAnswer, now: Date): Move {
   }
 }
 
-export function answerJob(db: Db, row: JobRow, option: EmployeeAnswer, reason: string, now: Date): AnswerOutcome {
+export function answerJob(
+  db: Db,
+  row: JobRow,
+  option: EmployeeAnswer,
+  reason: string,
+  now: Date,
+): AnswerOutcome {
   const next = move(row, option, now);
   if (next === 'refused') return { done: false };
   if (next === 'unchanged') return { done: true };

@@ -23,7 +23,13 @@ export function answersOpen(row: JobRow, now: Date): boolean {
  * The assignment the signed-in employee may open: their own, or, as the team leader of its event,
  * one of the team's. Anything else is refused without telling whether it exists.
  */
-export function reachableJob(db: Db, me: SessionUser, eventId: number, serviceUid: string, employeeId: number): JobRow {
+export function reachableJob(
+  db: Db,
+  me: SessionUser,
+  eventId: number,
+  serviceUid: string,
+  employeeId: number,
+): JobRow {
   if (employeeId !== me.employeeId && !leadsEvent(db, me.employeeId, eventId)) throw forbidden('this job');
   const row = jobRow(db, employeeId, serviceUid);
   if (!row || row.event_id !== eventId) throw notFound('job');

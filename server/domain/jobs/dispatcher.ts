@@ -30,11 +30,18 @@ export interface Offer {
 }
 
 /** Offers a service to an employee (again): a fresh invitation, answer links by mail, a push message. */
-export async function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employeeId: number): Promise<Offer> {
+export async function offerJob(
+  deps: Deps,
+  tenant: Tenant,
+  serviceUid: string,
+  employeeId: number,
+): Promise<Offer> {
   const employee = employeeRow(tenant.db, employeeId);
   if (!employee) throw new Error(`no employee ${employeeId}`);
   const service = tenant.db
-    .prepare('SELECT s.uid, e.interested_only FROM services s JOIN events e ON e.id = s.event_id WHERE s.uid = ?')
+    .prepare(
+      'SELECT s.uid, e.interested_only FROM services s JOIN events e ON e.id = s.event_id WHERE s.uid = ?',
+    )
     .get(serviceUid) as { uid: string; interested_only: number } | undefined;
   if (!service) throw new Error(`no service ${serviceUid}`);
   const answerToken = newToken();
@@ -52,7 +59,11 @@ export async function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, e
     options.map((option) => [option, `${origin}/#/jobs/employee_opt/${answerToken}/${option}`]),
   );
   const company = companyRow(tenant.db).name;
-  const label: Record<string, string> = { accept: 'Zusagen', interested: 'Interesse melden', reject: 'Absagen' };
+  const label: Record<string, string> = {
+    accept: 'Zusagen',
+    interested: 'Interesse melden',
+    reject: 'Absagen',
+  };
   if (employee.email) {
     await deps.mailer.send({
       to: employee.email,
@@ -128,7 +139,10 @@ export async function decidePending(
   const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
   await notifyEmployee(deps, tenant, employeeId, {
     kind,
-    lines: [removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`, whenText(row)],
+    lines: [
+      removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`,
+      whenText(row),
+    ],
     eventId: row.event_id,
     serviceUid,
   });

@@ -25,24 +25,30 @@ const uids = (entries: unknown) => (entries as Entry[]).map((entry) => entry.ser
 
 function assignment(email: string, uid: string) {
   return s.tenant.db
-    .prepare('SELECT status, status_pending, answer_reason FROM assignments WHERE employee_id = ? AND service_uid = ?')
+    .prepare(
+      'SELECT status, status_pending, answer_reason FROM assignments WHERE employee_id = ? AND service_uid = ?',
+    )
     .get(s.employeeId(email), uid) as { status: string; status_pending: string; answer_reason: string };
 }
 
 const eventOf = (uid: string) =>
-  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number }).event_id;
+  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number })
+    .event_id;
 
 describe('jobs list', () => {
   it.each([
     ['all', ['S1001', 'S1002', 'S1006', 'S1008'], ['S1003', 'S1004', 'S1005', 'S1007']],
     ['confirmed', ['S1001', 'S1002', 'S1006', 'S1008'], []],
     ['open', [], ['S1003', 'S1004', 'S1005', 'S1007']],
-  ])('of type %j lists confirmed jobs and open requests in order of their start', async (list_type, confirmed, open) => {
-    const token = await s.login(BEN);
-    const answer = await s.call('jobs_list', { list_type }, { token });
-    expect(uids(answer.body.confirmed)).toEqual(confirmed);
-    expect(uids(answer.body.open)).toEqual(open);
-  });
+  ])(
+    'of type %j lists confirmed jobs and open requests in order of their start',
+    async (list_type, confirmed, open) => {
+      const token = await s.login(BEN);
+      const answer = await s.call('jobs_list', { list_type }, { token });
+      expect(uids(answer.body.confirmed)).toEqual(confirmed);
+      expect(uids(answer.body.open)).toEqual(open);
+    },
+  );
 
   it('leaves out confirmed jobs two weeks after their end and offers that have started', async () => {
     const token = await s.login(BEN);
@@ -72,11 +78,17 @@ describe('jobs list', () => {
 
   it('marks a job as viewed for the employee alone', async () => {
     const token = await s.login(BEN);
-    await s.call('mark_service_as_viewed', { employee_id: s.employeeId(BEN), service_uid: 'S1004' }, { token });
+    await s.call(
+      'mark_service_as_viewed',
+      { employee_id: s.employeeId(BEN), service_uid: 'S1004' },
+      { token },
+    );
     const mine = await s.call('jobs_list', { list_type: 'open' }, { token });
     expect((mine.body.open as Entry[]).find((entry) => entry.service_uid === 'S1004')?.is_checked).toBe(true);
     const anna = await s.call('jobs_list', { list_type: 'open' }, { token: await s.login(ANNA) });
-    expect((anna.body.open as Entry[]).find((entry) => entry.service_uid === 'S1004')?.is_checked).toBe('no_action');
+    expect((anna.body.open as Entry[]).find((entry) => entry.service_uid === 'S1004')?.is_checked).toBe(
+      'no_action',
+    );
   });
 });
 
@@ -85,7 +97,9 @@ describe('paged jobs list', () => {
     const insert = s.tenant.db.prepare(
       `INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES (?, 4, 'Aushilfe', ?, ?)`,
     );
-    const seat = s.tenant.db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES (?, ?, '1')");
+    const seat = s.tenant.db.prepare(
+      "INSERT INTO assignments (service_uid, employee_id, status) VALUES (?, ?, '1')",
+    );
     for (let i = 0; i < 16; i++) {
       const day = String(10 + i).padStart(2, '0');
       insert.run(`X${i}`, `2026-04-${day} 08:00:00`, `2026-04-${day} 12:00:00`);
@@ -111,10 +125,31 @@ describe('calendar', () => {
     const data = answer.body.data as Record<string, unknown>[];
     expect(data).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ type: 'service', service_uid: 'S1003', status: '-1', start: '2026-03-03 22:00:00', end: '2026-03-05 00:00:00' }),
-        expect.objectContaining({ type: 'service', service_uid: 'S1002', status: '1', start: '2026-03-02 08:00:00', end: '2026-03-03 00:00:00' }),
-        expect.objectContaining({ type: 'holiday', start: '2026-03-27 00:00:00', end: '2026-04-01 00:00:00' }),
-        expect.objectContaining({ type: 'availability', availability_type: 'full_day', start: '2026-03-08 00:00:00', end: '2026-03-11 00:00:00' }),
+        expect.objectContaining({
+          type: 'service',
+          service_uid: 'S1003',
+          status: '-1',
+          start: '2026-03-03 22:00:00',
+          end: '2026-03-05 00:00:00',
+        }),
+        expect.objectContaining({
+          type: 'service',
+          service_uid: 'S1002',
+          status: '1',
+          start: '2026-03-02 08:00:00',
+          end: '2026-03-03 00:00:00',
+        }),
+        expect.objectContaining({
+          type: 'holiday',
+          start: '2026-03-27 00:00:00',
+          end: '2026-04-01 00:00:00',
+        }),
+        expect.objectContaining({
+          type: 'availability',
+          availability_type: 'full_day',
+          start: '2026-03-08 00:00:00',
+          end: '2026-03-11 00:00:00',
+        }),
       ]),
     );
     expect(data.filter((entry) => entry.type === 'service')).toHaveLength(8);
@@ -122,10 +157,14 @@ describe('calendar', () => {
 
   it('names a not-come job so that it gets no job colour', async () => {
     const token = await s.login('clara@demo.localhost');
-    const answer = await s.call('calendar_data', { employee_id: s.employeeId('clara@demo.localhost') }, { token });
-    expect((answer.body.data as Record<string, unknown>[]).find((entry) => entry.service_uid === 'S1001')?.status).toBe(
-      'not come',
+    const answer = await s.call(
+      'calendar_data',
+      { employee_id: s.employeeId('clara@demo.localhost') },
+      { token },
     );
+    expect(
+      (answer.body.data as Record<string, unknown>[]).find((entry) => entry.service_uid === 'S1001')?.status,
+    ).toBe('not come');
   });
 });
 
@@ -135,18 +174,25 @@ describe('day list', () => {
     ['2026-03-09', [], 0, 1],
     ['2026-03-30', [], 1, 0],
     ['2026-03-06', ['S1004'], 0, 0],
-  ])('of %s lists what lies on the day, also what only reaches into it', async (day, services, holidays, windows) => {
-    const token = await s.login(BEN);
-    const answer = await s.call('job_list_day', { employee_id: s.employeeId(BEN), day }, { token });
-    const data = answer.body.data as { service: Entry[]; holidays: unknown[]; availability: unknown[] };
-    expect(uids(data.service)).toEqual(services);
-    expect(data.holidays).toHaveLength(holidays);
-    expect(data.availability).toHaveLength(windows);
-  });
+  ])(
+    'of %s lists what lies on the day, also what only reaches into it',
+    async (day, services, holidays, windows) => {
+      const token = await s.login(BEN);
+      const answer = await s.call('job_list_day', { employee_id: s.employeeId(BEN), day }, { token });
+      const data = answer.body.data as { service: Entry[]; holidays: unknown[]; availability: unknown[] };
+      expect(uids(data.service)).toEqual(services);
+      expect(data.holidays).toHaveLength(holidays);
+      expect(data.availability).toHaveLength(windows);
+    },
+  );
 
   it('refuses a day that does not exist', async () => {
     const token = await s.login(BEN);
-    const answer = await s.call('job_list_day', { employee_id: s.employeeId(BEN), day: '2026-02-30' }, { token });
+    const answer = await s.call(
+      'job_list_day',
+      { employee_id: s.employeeId(BEN), day: '2026-02-30' },
+      { token },
+    );
     expect(answer.status).toBe(400);
   });
 });
@@ -155,33 +201,57 @@ describe('job details', () => {
   const details = async (viewer: string, uid: string, employee: string) =>
     s.call(
       'event_details',
-      { event_id: eventOf(uid), service_uid: uid, employee_id: s.employeeId(employee), other_employee: viewer !== employee },
+      {
+        event_id: eventOf(uid),
+        service_uid: uid,
+        employee_id: s.employeeId(employee),
+        other_employee: viewer !== employee,
+      },
       { token: await s.login(viewer) },
     );
 
   it('show an employee their own assignment in full and the team by name only', async () => {
     const answer = await details(BEN, 'S1002', BEN);
     const event = answer.body.event as Record<string, unknown>;
-    expect(answer.body.employee).toMatchObject({ employeeId: s.employeeId(BEN), status: '1', md_date: '2026-03-02 08:00:00' });
-    expect(event.teamLeaders).toEqual([{ employee: expect.objectContaining({ firstName: 'Anna', lastName: 'Berger' }) }]);
+    expect(answer.body.employee).toMatchObject({
+      employeeId: s.employeeId(BEN),
+      status: '1',
+      md_date: '2026-03-02 08:00:00',
+    });
+    expect(event.teamLeaders).toEqual([
+      { employee: expect.objectContaining({ firstName: 'Anna', lastName: 'Berger' }) },
+    ]);
     const team = event.employeeDetails as Record<string, unknown>[];
     expect(team.map((member) => member.lastName)).toEqual(['Berger', 'Keller', 'Schmidt']);
     expect(team.every((member) => member.actualFrom === undefined && member.email === undefined)).toBe(true);
     expect(event.contractAddressId).toBeUndefined();
-    expect(answer.body).toMatchObject({ companyName: 'Nordlicht Eventservice GmbH', job_admin: { id: expect.any(Number) } });
+    expect(answer.body).toMatchObject({
+      companyName: 'Nordlicht Eventservice GmbH',
+      job_admin: { id: expect.any(Number) },
+    });
   });
 
   it('show the team leader every member in full and the customer contact', async () => {
     const answer = await details(ANNA, 'S1002', BEN);
     const event = answer.body.event as Record<string, unknown>;
-    expect(answer.body.employee).toMatchObject({ employeeId: s.employeeId(BEN), employee: { city: 'Hamburg' } });
-    expect((event.employeeDetails as Record<string, unknown>[]).every((member) => 'actualFrom' in member)).toBe(true);
+    expect(answer.body.employee).toMatchObject({
+      employeeId: s.employeeId(BEN),
+      employee: { city: 'Hamburg' },
+    });
+    expect(
+      (event.employeeDetails as Record<string, unknown>[]).every((member) => 'actualFrom' in member),
+    ).toBe(true);
     expect(event.contractAddressId).toMatchObject({ email: 'kunde-messe@demo.localhost' });
     expect(answer.body.service).toMatchObject({ status_closed: true, hide_status_change: true });
   });
 
   it.each([
-    ['an open offer', BEN, 'S1004', { service: { hide_status_change: false, status_pending: '' }, allow_change_confirmation: true }],
+    [
+      'an open offer',
+      BEN,
+      'S1004',
+      { service: { hide_status_change: false, status_pending: '' }, allow_change_confirmation: true },
+    ],
     ['an offer asking for interest', BEN, 'S1005', { option_employee_status: 'type_interested' }],
     ['a job that may not be declined', BEN, 'S1006', { allow_change_confirmation: false }],
     ['a decline waiting for approval', DAVID, 'S1003', { service: { status_pending: 'reject' } }],
@@ -195,26 +265,106 @@ describe('answers in the app', () => {
     ['accepting an offer', BEN, 'S1004', 'accept', undefined, { success: true }, '1', ''],
     ['declining an offer', BEN, 'S1004', 'reject', undefined, { success: true }, '-1', ''],
     ['interest in an ordinary offer', BEN, 'S1004', 'interested', undefined, { success: false }, '0', ''],
-    ['accepting an offer that asks for interest', BEN, 'S1005', 'accept', undefined, { success: false }, '0', ''],
-    ['interest in an offer that asks for it', BEN, 'S1005', 'interested', undefined, { success: true }, '3', ''],
-    ['declining an accepted job', BEN, 'S1008', 'reject', undefined, { success: true, status_pending: 'reject' }, '1', 'reject'],
-    ['declining a job that may not be declined', BEN, 'S1006', 'reject', undefined, { success: false }, '1', ''],
-    ['accepting a declined job', BEN, 'S1003', 'accept', undefined, { success: true, status_pending: 'accept' }, '-1', 'accept'],
-    ['declining within 24 hours of the start', BEN, 'S1004', 'reject', new Date(2026, 2, 4, 18, 30), { success: false }, '0', ''],
-    ['declining just over 25 hours before the start', BEN, 'S1004', 'reject', new Date(2026, 2, 4, 17, 0), { success: true }, '-1', ''],
-    ['a second change while one waits', DAVID, 'S1003', 'accept', undefined, { success: false }, '1', 'reject'],
+    [
+      'accepting an offer that asks for interest',
+      BEN,
+      'S1005',
+      'accept',
+      undefined,
+      { success: false },
+      '0',
+      '',
+    ],
+    [
+      'interest in an offer that asks for it',
+      BEN,
+      'S1005',
+      'interested',
+      undefined,
+      { success: true },
+      '3',
+      '',
+    ],
+    [
+      'declining an accepted job',
+      BEN,
+      'S1008',
+      'reject',
+      undefined,
+      { success: true, status_pending: 'reject' },
+      '1',
+      'reject',
+    ],
+    [
+      'declining a job that may not be declined',
+      BEN,
+      'S1006',
+      'reject',
+      undefined,
+      { success: false },
+      '1',
+      '',
+    ],
+    [
+      'accepting a declined job',
+      BEN,
+      'S1003',
+      'accept',
+      undefined,
+      { success: true, status_pending: 'accept' },
+      '-1',
+      'accept',
+    ],
+    [
+      'declining within 24 hours of the start',
+      BEN,
+      'S1004',
+      'reject',
+      new Date(2026, 2, 4, 18, 30),
+      { success: false },
+      '0',
+      '',
+    ],
+    [
+      'declining just over 25 hours before the start',
+      BEN,
+      'S1004',
+      'reject',
+      new Date(2026, 2, 4, 17, 0),
+      { success: true },
+      '-1',
+      '',
+    ],
+    [
+      'a second change while one waits',
+      DAVID,
+      'S1003',
+      'accept',
+      undefined,
+      { success: false },
+      '1',
+      'reject',
+    ],
     ['answering a job that has begun', BEN, 'S1002', 'reject', undefined, { success: false }, '1', ''],
   ] as const)('%s', async (_, who, uid, option, at, expected, status, pending) => {
     const token = await s.login(who);
     if (at) s.clock.now = at;
-    const answer = await s.call('employee_uiopt', { event_id: eventOf(uid), service_uid: uid, option, reason: 'Krank' }, { token });
+    const answer = await s.call(
+      'employee_uiopt',
+      { event_id: eventOf(uid), service_uid: uid, option, reason: 'Krank' },
+      { token },
+    );
     expect(answer.body).toEqual(expected);
     expect(assignment(who, uid)).toMatchObject({ status, status_pending: pending });
   });
 
   it('keeps the reason of a decline', async () => {
     const token = await s.login(BEN);
-    await s.call('employee_uiopt', { event_id: eventOf('S1004'), service_uid: 'S1004', option: 'reject', reason: 'Krank' }, { token });
+    await s.call(
+      'employee_uiopt',
+      { event_id: eventOf('S1004'), service_uid: 'S1004', option: 'reject', reason: 'Krank' },
+      { token },
+    );
     expect(assignment(BEN, 'S1004').answer_reason).toBe('Krank');
   });
 
@@ -236,7 +386,11 @@ describe('offers by e-mail link', () => {
     expect(mail.text).toContain(links.accept);
     expect(links.accept).toMatch(/^http:\/\/demo\.localhost:8080\/#\/jobs\/employee_opt\/[\w-]+\/accept$/);
     const [push] = readPushOutbox(s.dataDir);
-    expect(push.payload).toMatchObject({ body_loc_key: 'employee_confirm_body', event_id: eventOf('S1007'), service_uid: 'S1007' });
+    expect(push.payload).toMatchObject({
+      body_loc_key: 'employee_confirm_body',
+      event_id: eventOf('S1007'),
+      service_uid: 'S1007',
+    });
     expect(push.payload.push_action_id).toBeGreaterThan(0);
 
     const hash = links.accept.split('/').at(-2);

@@ -65,7 +65,9 @@ export function employeeRow(db: Db, employeeId: number): EmployeeRow | undefined
 
 /** A contact record carries only the fields that have a value. */
 function filled<T extends Record<string, unknown>>(record: T): Partial<T> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== '' && value !== null)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(record).filter(([, value]) => value !== '' && value !== null),
+  ) as Partial<T>;
 }
 
 /** A team leader as the other employees of the job may reach them. */

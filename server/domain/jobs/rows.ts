@@ -41,9 +41,9 @@ const SELECT_JOB = `
     JOIN events e ON e.id = s.event_id`;
 
 export function jobRow(db: Db, employeeId: number, serviceUid: string): JobRow | undefined {
-  return db.prepare(`${SELECT_JOB} WHERE a.employee_id = ? AND a.service_uid = ?`).get(employeeId, serviceUid) as
-    | JobRow
-    | undefined;
+  return db
+    .prepare(`${SELECT_JOB} WHERE a.employee_id = ? AND a.service_uid = ?`)
+    .get(employeeId, serviceUid) as JobRow | undefined;
 }
 
 export function jobRowByAnswerToken(db: Db, answerTokenHash: string): JobRow | undefined {

@@ -168,7 +168,9 @@ describe('the jobs overview past the gate', () => {
     app.events.createScrollToEvent('s-2');
     runIndex(app, { list_type: 'all' });
     await answerBoth(sent, { open: [{ service_uid: 's-1' }, { service_uid: 's-2' }] });
-    const rows = [...jobsContent().querySelectorAll('li')].map((row) => row.classList.contains('is-highlighted'));
+    const rows = [...jobsContent().querySelectorAll('li')].map((row) =>
+      row.classList.contains('is-highlighted'),
+    );
     expect(rows).toEqual([false, true]);
   });
 

@@ -13,7 +13,9 @@ afterEach(() => {
 function jobsPage(jobs: Record<string, number>, scrollY = 0) {
   const kit = createKitApp();
   const rows = Object.keys(jobs)
-    .map((uid) => `<li class="job-item"><a class="job-item__content" data-service-uid="${uid}">${uid}</a></li>`)
+    .map(
+      (uid) => `<li class="job-item"><a class="job-item__content" data-service-uid="${uid}">${uid}</a></li>`,
+    )
     .join('');
   document.getElementById('app_content')!.innerHTML = `<section id="jobs"><ul>${rows}</ul></section>`;
   for (const element of document.querySelectorAll<HTMLElement>('[data-service-uid]')) {
@@ -35,13 +37,16 @@ describe('createScrollToEvent', () => {
     [300, 0, 230],
     [200, 100, 230],
     [-40, 100, 0],
-  ])('a job %i px below the viewport top, scrolled by %i, is scrolled to %i at once', (top, scrollY, expected) => {
-    const { app, scrollTo, scrolledTo } = jobsPage({ s1: top }, scrollY);
-    app.events.createScrollToEvent('s1');
-    app.events.triggerEvent(EVENTS.SCROLL_TO);
-    expect(scrolledTo()).toEqual([expected]);
-    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
-  });
+  ])(
+    'a job %i px below the viewport top, scrolled by %i, is scrolled to %i at once',
+    (top, scrollY, expected) => {
+      const { app, scrollTo, scrolledTo } = jobsPage({ s1: top }, scrollY);
+      app.events.createScrollToEvent('s1');
+      app.events.triggerEvent(EVENTS.SCROLL_TO);
+      expect(scrolledTo()).toEqual([expected]);
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
+    },
+  );
 
   it('scrolls once when SCROLL_TO fires twice', () => {
     const { app, scrolledTo } = jobsPage({ s1: 400 });
@@ -72,7 +77,12 @@ describe('createScrollToEvent', () => {
     app.events.triggerEvent(EVENTS.SCROLL_TO);
     const blinking = row('s2');
     const seen: [string, string, boolean][] = [];
-    const look = () => seen.push([blinking.style.opacity, blinking.style.transition, blinking.classList.contains(HIGHLIGHT_CLASS)]);
+    const look = () =>
+      seen.push([
+        blinking.style.opacity,
+        blinking.style.transition,
+        blinking.classList.contains(HIGHLIGHT_CLASS),
+      ]);
 
     look();
     for (let blink = 0; blink < 3; blink += 1) {
@@ -117,25 +127,36 @@ describe('refreshLogo', () => {
       kit.app.render('header_v2._?cache=2', {}) + kit.app.render('header_v2._?cache=2', {});
     const images = () =>
       Array.from(document.querySelectorAll('[data-header-logo]')).map((holder) =>
-        Array.from(holder.querySelectorAll('img')).map((image) => `${image.getAttribute('src')} | ${image.alt}`),
+        Array.from(holder.querySelectorAll('img')).map(
+          (image) => `${image.getAttribute('src')} | ${image.alt}`,
+        ),
       );
     return { ...kit, images };
   }
 
   it('redraws the logo in every header on REFRESH_LOGO, replacing the one shown', () => {
     const { app, images } = headers();
-    Object.assign(app.view_manager, { companyLogo: 'https://demo.example/a.png', companyName: 'Muster GmbH' });
+    Object.assign(app.view_manager, {
+      companyLogo: 'https://demo.example/a.png',
+      companyName: 'Muster GmbH',
+    });
     app.events.triggerEvent(EVENTS.REFRESH_LOGO);
     expect(images()).toEqual([[], []]);
 
     app.events.refreshLogo();
     app.events.refreshLogo();
     app.events.triggerEvent(EVENTS.REFRESH_LOGO);
-    expect(images()).toEqual([['https://demo.example/a.png | Muster GmbH'], ['https://demo.example/a.png | Muster GmbH']]);
+    expect(images()).toEqual([
+      ['https://demo.example/a.png | Muster GmbH'],
+      ['https://demo.example/a.png | Muster GmbH'],
+    ]);
 
     app.view_manager.companyLogo = 'https://demo.example/b.png';
     app.events.triggerEvent(EVENTS.REFRESH_LOGO);
-    expect(images()).toEqual([['https://demo.example/b.png | Muster GmbH'], ['https://demo.example/b.png | Muster GmbH']]);
+    expect(images()).toEqual([
+      ['https://demo.example/b.png | Muster GmbH'],
+      ['https://demo.example/b.png | Muster GmbH'],
+    ]);
   });
 
   it('takes a known logo away again when the logo becomes unknown', () => {
@@ -152,7 +173,9 @@ describe('refreshLogo', () => {
 describe('init: pause, resume and back button', () => {
   function device(loggedIn: boolean) {
     const handlers = new Map<DeviceEventName, () => void>();
-    const kit = createKitApp({ bridge: fakeBridge({ on: (name, handler) => void handlers.set(name, handler) }) });
+    const kit = createKitApp({
+      bridge: fakeBridge({ on: (name, handler) => void handlers.set(name, handler) }),
+    });
     kit.app.is_user_loggedin = () => loggedIn;
     kit.app.events.init();
     const fire = (name: DeviceEventName) => handlers.get(name)?.();

@@ -104,7 +104,8 @@ export function createEvents(app: VelmoraApp): Events {
     // Push handling is a module of its own that a build may not have yet.
     if (!('pushNotification' in app)) return;
     const push: unknown = app.pushNotification;
-    if (typeof push === 'object' && push !== null && 'init' in push && typeof push.init === 'function') push.init();
+    if (typeof push === 'object' && push !== null && 'init' in push && typeof push.init === 'function')
+      push.init();
   }
 
   function onPause(): void {

@@ -26,11 +26,28 @@ describe('showPauseWheelPicker', () => {
     app.listPicker.showPauseWheelPicker(30, () => {});
     expect(shown).toHaveLength(1);
     const [options] = shown;
-    expect(options.items.map((item) => item.value)).toEqual(
-      ['0', '5', '10', '15', '20', '25', '30', '35', '40', '45', '50', '55', '60'],
-    );
+    expect(options.items.map((item) => item.value)).toEqual([
+      '0',
+      '5',
+      '10',
+      '15',
+      '20',
+      '25',
+      '30',
+      '35',
+      '40',
+      '45',
+      '50',
+      '55',
+      '60',
+    ]);
     expect(options.items.every((item) => item.text === item.value)).toBe(true);
-    expect(options).toMatchObject({ title: 'time', selectedValue: '30', doneButtonLabel: 'btn_ok', cancelButtonLabel: 'btn_cancel' });
+    expect(options).toMatchObject({
+      title: 'time',
+      selectedValue: '30',
+      doneButtonLabel: 'btn_ok',
+      cancelButtonLabel: 'btn_cancel',
+    });
   });
 
   it.each([

@@ -168,7 +168,7 @@ describe('tenant code popup', () => {
       ['txt_error', 'msg_tenant_code_not_exists'],
     ]);
     expect(visible('#tenant_code_id form')).toBe(false);
-    expect(popup('tenant_code_id')!.querySelector('img')).not.toBeNull();
+    expect(popup('tenant_code_id')!.querySelector('img')!.getAttribute('src')).toMatch(/svg/);
     expect(localStorage.getItem(KEYS.TENANT_CODE)).toBeNull();
     expect(app.server_url_is_set()).toBe(false);
 
@@ -607,19 +607,22 @@ describe('password change popup', () => {
 });
 
 describe('the popups in both languages', () => {
-  it.each([['de'], ['en']])('%s: every label, placeholder and button shows a text, not a key', async (code) => {
-    const app = createTestApp();
-    await new Promise<void>((resolve) => app.lang.load_lang(code, resolve));
-    app.ui.auth.showTenantCodePopup();
-    app.ui.auth.showLoginRegisterPopup();
-    app.ui.auth.showPasswordChangePopup('token');
-    const attributes = [...document.querySelectorAll('[placeholder], [aria-label]')].map(
-      (element) => `${element.getAttribute('placeholder') ?? ''} ${element.getAttribute('aria-label') ?? ''}`,
-    );
-    const words = [document.getElementById('app_content')!.textContent, ...attributes].join(' ');
-    // Texts have no underscores; a key shown as it is has.
-    expect(words).not.toMatch(/[a-z]_[a-z]/i);
-    expect(words).toContain(app.lang.text('msg_enter_tenant_code'));
-  });
+  it.each([['de'], ['en']])(
+    '%s: every label, placeholder and button shows a text, not a key',
+    async (code) => {
+      const app = createTestApp();
+      await new Promise<void>((resolve) => app.lang.load_lang(code, resolve));
+      app.ui.auth.showTenantCodePopup();
+      app.ui.auth.showLoginRegisterPopup();
+      app.ui.auth.showPasswordChangePopup('token');
+      const attributes = [...document.querySelectorAll('[placeholder], [aria-label]')].map(
+        (element) =>
+          `${element.getAttribute('placeholder') ?? ''} ${element.getAttribute('aria-label') ?? ''}`,
+      );
+      const words = [document.getElementById('app_content')!.textContent, ...attributes].join(' ');
+      // Texts have no underscores; a key shown as it is has.
+      expect(words).not.toMatch(/[a-z]_[a-z]/i);
+      expect(words).toContain(app.lang.text('msg_enter_tenant_code'));
+    },
+  );
 });
-

@@ -1,5 +1,6 @@
 import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../app';
+import logoWhite from '../../img/logo_white.svg';
 import { answerFields, asText } from './answer';
 
 export interface Auth {
@@ -53,7 +54,8 @@ export function createAuth(app: VelmoraApp): Auth {
   const popup = () => app.ui.popup;
   const router = () => app.get_app();
 
-  const openPopup = (id: string, template: string) => popup().openPopup(id, `popups/${template}._?cache=2`);
+  const openPopup = (id: string, template: string, data?: object) =>
+    popup().openPopup(id, `popups/${template}._?cache=2`, data);
 
   /** Hides the element behind an alert whose OK shows it again, as it was left. */
   function alertInstead(element: HTMLElement, title: string, message: string): void {
@@ -193,7 +195,7 @@ export function createAuth(app: VelmoraApp): Auth {
 
   const auth: Auth = {
     showTenantCodePopup() {
-      const wrapper = openPopup(TENANT_CODE_ID, 'tenant_code_popup');
+      const wrapper = openPopup(TENANT_CODE_ID, 'tenant_code_popup', { logo: logoWhite });
       if (!wrapper) return false;
       const box = find<HTMLFormElement>(wrapper, '[data-box]');
       const code = find<HTMLInputElement>(box, '#tenant_code_field');

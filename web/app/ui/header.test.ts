@@ -10,29 +10,42 @@ function pageWithHeaders(count = 2) {
   const log = vi.fn();
   const kit = createKitApp({ console: { log, warn: () => {}, error: () => {} } });
   const content = document.getElementById('app_content')!;
-  for (let index = 0; index < count; index += 1) content.insertAdjacentHTML('beforeend', kit.app.render(HEADER, {}));
-  return { ...kit, log, menuButtons: Array.from(document.querySelectorAll<HTMLElement>('[data-settings-button]')) };
+  for (let index = 0; index < count; index += 1)
+    content.insertAdjacentHTML('beforeend', kit.app.render(HEADER, {}));
+  return {
+    ...kit,
+    log,
+    menuButtons: Array.from(document.querySelectorAll<HTMLElement>('[data-settings-button]')),
+  };
 }
 
 describe('header bar', () => {
   it.each([
     [NO_COMPANY_LOGO, 'Muster GmbH', null],
     ['', 'Muster GmbH', null],
-    ['https://demo.example/logo.png', 'Muster GmbH', { src: 'https://demo.example/logo.png', alt: 'Muster GmbH' }],
+    [
+      'https://demo.example/logo.png',
+      'Muster GmbH',
+      { src: 'https://demo.example/logo.png', alt: 'Muster GmbH' },
+    ],
     ['img/firm.svg', '<b>Muster</b>', { src: 'img/firm.svg', alt: '<b>Muster</b>' }],
   ])('with companyLogo %j and companyName %j shows the logo %j', (companyLogo, companyName, shown) => {
     const { app } = createKitApp();
     Object.assign(app.view_manager, { companyLogo, companyName });
     document.body.innerHTML = app.render(HEADER, { header_logo: app.ui.header.logo() });
     const images = Array.from(document.querySelectorAll('[data-header-logo] img'));
-    expect(images.map((image) => ({ src: image.getAttribute('src'), alt: image.getAttribute('alt') }))).toEqual(
-      shown ? [shown] : [],
-    );
+    expect(
+      images.map((image) => ({ src: image.getAttribute('src'), alt: image.getAttribute('alt') })),
+    ).toEqual(shown ? [shown] : []);
   });
 
   it('has a named menu button and no title line or navigation entries', () => {
     const { app } = createKitApp();
-    document.body.innerHTML = app.render(HEADER, { show_header_menu: true, title_id: 'x', header_title: 'lbl_absence_title' });
+    document.body.innerHTML = app.render(HEADER, {
+      show_header_menu: true,
+      title_id: 'x',
+      header_title: 'lbl_absence_title',
+    });
     const menu = document.querySelector('button[data-settings-button]');
     expect(menu?.getAttribute('aria-label')).toBe('header_settings');
     expect(document.body.textContent?.trim()).toBe('');
@@ -50,7 +63,9 @@ describe('settings menu', () => {
     const event = tap(menuButtons[1]);
     expect(event.defaultPrevented).toBe(true);
     expect(menus()).toHaveLength(1);
-    expect(menus()[0].querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')).toBe('settings_popup_title');
+    expect(menus()[0].querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')).toBe(
+      'settings_popup_title',
+    );
   });
 
   it('stays one menu when the button is tapped again, and the binding is not doubled', () => {
@@ -72,7 +87,9 @@ describe('settings menu', () => {
     const { app, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
     tap(menuButtons[0]);
-    const entry = Array.from(document.querySelectorAll('[data-menu-entry]')).find((a) => a.textContent?.trim() === label);
+    const entry = Array.from(document.querySelectorAll('[data-menu-entry]')).find(
+      (a) => a.textContent?.trim() === label,
+    );
     expect(entry?.getAttribute('href')).toBe(href);
     const event = tap(entry);
     expect(event.defaultPrevented).toBe(false);
@@ -84,10 +101,9 @@ describe('settings menu', () => {
     const { app, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
     tap(menuButtons[0]);
-    expect(Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href'))).toEqual([
-      '#/availability/list',
-      '#/profile/logout',
-    ]);
+    expect(
+      Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href')),
+    ).toEqual(['#/availability/list', '#/profile/logout']);
     const close = document.querySelector('[data-action="close"]');
     expect(close?.getAttribute('aria-label')).toBe('btn_cancel');
     tap(close);

@@ -69,7 +69,8 @@ export function createHeader(app: VelmoraApp): Header {
 
     logo() {
       const { companyLogo, companyName } = app.view_manager;
-      if (typeof companyLogo !== 'string' || companyLogo === '' || companyLogo === NO_COMPANY_LOGO) return null;
+      if (typeof companyLogo !== 'string' || companyLogo === '' || companyLogo === NO_COMPANY_LOGO)
+        return null;
       return { src: companyLogo, alt: typeof companyName === 'string' ? companyName : '' };
     },
   };

@@ -94,8 +94,8 @@ describe('jobs overview list', () => {
   });
 
   it.each([
-    ['accept', 'job-item__content--go', ['lbl_participated']],
-    ['reject', 'job-item__content--alert', ['lbl_not_participated']],
+    ['accept', 'job-item__content--go', ['lbl_job_accept_participate']],
+    ['reject', 'job-item__content--alert', ['lbl_job_reject_participate']],
     ['not come', 'job-item__content--alert', ['status_not_come']],
     ['pending', null, []],
   ])('status %s: colour mark %s with the text %j', (status, colourClass, label) => {
@@ -198,10 +198,9 @@ describe('the overview in both languages', () => {
     const statuses = ['accept', 'reject', 'not come'];
     for (const answer of [{ confirmed: statuses.map((status) => job({ status })), open: [job()] }, {}]) {
       const view = jobListView('all', jobsScreenData(answer, null));
-      const words = new DOMParser().parseFromString(app.render('jobs_v2/list._?cache=2', view), 'text/html').body
-        .textContent;
+      const words = new DOMParser().parseFromString(app.render('jobs_v2/list._?cache=2', view), 'text/html')
+        .body.textContent;
       expect(words).not.toMatch(/[a-z]_[a-z]/i);
     }
   });
 });
-

@@ -92,8 +92,8 @@ describe('jobItemView', () => {
   });
 
   it.each([
-    ['accept', 'go', 'lbl_participated'],
-    ['reject', 'alert', 'lbl_not_participated'],
+    ['accept', 'go', 'lbl_job_accept_participate'],
+    ['reject', 'alert', 'lbl_job_reject_participate'],
     ['not come', 'alert', 'status_not_come'],
     ['pending', '', ''],
     ['constructor', '', ''],

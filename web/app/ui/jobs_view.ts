@@ -60,8 +60,8 @@ export function jobTime(entry: JobEntry): string {
 }
 
 const STATUS: Record<string, { tone: StatusTone; key: string }> = {
-  accept: { tone: 'go', key: 'lbl_participated' },
-  reject: { tone: 'alert', key: 'lbl_not_participated' },
+  accept: { tone: 'go', key: 'lbl_job_accept_participate' },
+  reject: { tone: 'alert', key: 'lbl_job_reject_participate' },
   'not come': { tone: 'alert', key: 'status_not_come' },
 };
 

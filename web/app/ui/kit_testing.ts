@@ -8,7 +8,8 @@ const keyLang: Lang = {
   get_device_language: (callback) => setTimeout(() => callback('de')),
   load_lang: (_code, callback) => setTimeout(callback),
   text: (key) => key,
-  format: (text, ...args) => text.replace(/\{(\d)\}/g, (_, index: string) => String(args[Number(index)] ?? '')),
+  format: (text, ...args) =>
+    text.replace(/\{(\d)\}/g, (_, index: string) => String(args[Number(index)] ?? '')),
   current: () => 'de',
 };
 

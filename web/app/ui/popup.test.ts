@@ -4,7 +4,8 @@ import type { PhoneBridge } from '../modules/bridge';
 import { createKitApp, tap } from './kit_testing';
 import { POPUP_OPEN_CLASS, SCROLL_PAUSE_CLASS, externalAddress } from './popup';
 
-const wrappers = () => Array.from(document.querySelectorAll('#app_content > .popup-wrapper')).map((w) => w.id);
+const wrappers = () =>
+  Array.from(document.querySelectorAll('#app_content > .popup-wrapper')).map((w) => w.id);
 const popupOpen = () => [
   document.documentElement.classList.contains(POPUP_OPEN_CLASS),
   document.body.classList.contains(POPUP_OPEN_CLASS),
@@ -13,6 +14,7 @@ const button = (action: string) => document.querySelector<HTMLButtonElement>(`[d
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('popup wrapper', () => {
@@ -49,6 +51,18 @@ describe('popup wrapper', () => {
     popup.closePopup('not_open_id');
     expect(wrappers()).toEqual(['add_note_id', 'log_time_id']);
     expect(popupOpen()).toEqual([false, false]);
+  });
+
+  it('keeps the place of the page behind it and gives it back on closing', () => {
+    const { popup } = createKitApp().app.ui;
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(300);
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    popup.createPopupWrapper('add_note_id');
+    expect(document.body.scrollTop).toBe(300);
+    popup.createPopupWrapper('log_time_id');
+    popup.closePopup('log_time_id');
+    popup.closePopup('add_note_id');
+    expect(scrollTo.mock.calls).toEqual([[0, 300]]);
   });
 
   it('closes every wrapper at once and leaves the popup-open state as it was', () => {
@@ -100,7 +114,9 @@ describe('alertPopup', () => {
     routerRefresh.mockImplementation(() => order.push(`refresh, popup open: ${wrappers().length > 0}`));
     const ok = button.bind(null, 'ok');
 
-    app.ui.popup.alertPopup('T', 'M', refresh as boolean, () => order.push(`callback, popup open: ${wrappers().length > 0}`));
+    app.ui.popup.alertPopup('T', 'M', refresh as boolean, () =>
+      order.push(`callback, popup open: ${wrappers().length > 0}`),
+    );
     const okButton = ok();
     tap(okButton);
     tap(okButton);
@@ -134,7 +150,9 @@ describe('optionPopup', () => {
   ])('answers %s with "%s" once, after the popup has closed', (action, answer) => {
     const { popup } = createKitApp().app.ui;
     const answers: [string, string[]][] = [];
-    expect(popup.optionPopup('Status', 'Sicher?', false, (given) => answers.push([given, wrappers()]))).toBe(true);
+    expect(popup.optionPopup('Status', 'Sicher?', false, (given) => answers.push([given, wrappers()]))).toBe(
+      true,
+    );
     expect(popup.optionPopup('Again', 'dropped', false, () => answers.push(['second', []]))).toBe(false);
 
     const chosen = button(action);
@@ -232,7 +250,9 @@ describe('privacyPolicyPopup', () => {
 
   it('shows the numbered policy sections and the accept label with its full stop', () => {
     openPrivacy();
-    const headings = Array.from(document.querySelectorAll('[data-policy] h3')).map((h) => h.textContent ?? '');
+    const headings = Array.from(document.querySelectorAll('[data-policy] h3')).map(
+      (h) => h.textContent ?? '',
+    );
     expect(headings.length).toBeGreaterThanOrEqual(4);
     headings.forEach((heading, index) => expect(heading).toMatch(new RegExp(`^${index + 1}\\. `)));
     expect(document.querySelector('label.checkbox')?.textContent?.trim()).toBe('privacy_policy_accept.');

@@ -16,7 +16,12 @@ export interface Popup {
   openPopup(id: string, templatePath: string, data?: object): HTMLElement | null;
   /** Title and message are the app's own markup; only line breaks and emphasis are kept as tags. */
   alertPopup(title: string, message: string, refresh?: boolean, callback?: () => void): boolean;
-  optionPopup(title: string, message: string, refresh: boolean, callback: (answer: OptionAnswer) => void): boolean;
+  optionPopup(
+    title: string,
+    message: string,
+    refresh: boolean,
+    callback: (answer: OptionAnswer) => void,
+  ): boolean;
   newVersionPopup(): boolean;
   privacyPolicyPopup(): void;
 }
@@ -78,9 +83,16 @@ export function createPopup(app: VelmoraApp): Popup {
 
   const appContent = () => document.getElementById('app_content');
 
+  // The page shrinks to the viewport while a popup is open; its body keeps the page's scroll
+  // offset meanwhile, so the page behind the popup neither jumps nor loses its place.
   function setPopupOpen(open: boolean): void {
-    document.documentElement.classList.toggle(POPUP_OPEN_CLASS, open);
-    document.body.classList.toggle(POPUP_OPEN_CLASS, open);
+    const { body, documentElement } = document;
+    if (open === body.classList.contains(POPUP_OPEN_CLASS)) return;
+    const offset = open ? app.platform.window.scrollY : body.scrollTop;
+    documentElement.classList.toggle(POPUP_OPEN_CLASS, open);
+    body.classList.toggle(POPUP_OPEN_CLASS, open);
+    if (open) body.scrollTop = offset;
+    else app.platform.window.scrollTo(0, offset);
   }
 
   function getPopupWrapper(id: string): HTMLElement | null {
@@ -122,7 +134,9 @@ export function createPopup(app: VelmoraApp): Popup {
       closePopup(id);
       return null;
     }
-    wrapper.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')?.focus({ preventScroll: true });
+    wrapper
+      .querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')
+      ?.focus({ preventScroll: true });
     return wrapper;
   }
 
@@ -154,7 +168,8 @@ export function createPopup(app: VelmoraApp): Popup {
   function openStorePage(): void {
     if (!app.device_info.is_device()) return;
     const platform = app.device_info.get_platform();
-    const address = platform === 'android' || platform === 'ios' ? app.config.downloadUrl?.[platform] : undefined;
+    const address =
+      platform === 'android' || platform === 'ios' ? app.config.downloadUrl?.[platform] : undefined;
     if (address) app.platform.bridge?.openExternal(address);
   }
 
@@ -226,7 +241,10 @@ export function createPopup(app: VelmoraApp): Popup {
     privacyPolicyPopup() {
       closeAllPopup();
       const ios = app.device_info.get_platform() === 'ios';
-      const wrapper = openPopup(PRIVACY_ID, templatePath('privacy_policy_popup'), { policy: policyMarkup, ios });
+      const wrapper = openPopup(PRIVACY_ID, templatePath('privacy_policy_popup'), {
+        policy: policyMarkup,
+        ios,
+      });
       if (wrapper) bindPrivacyPolicy(wrapper);
     },
   };

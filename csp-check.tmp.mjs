@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+const messages = [];
+page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+page.on('response', (r) => { if (r.status() >= 400) messages.push(`HTTP ${r.status()} ${r.url()}`); });
+await page.goto('http://demo.localhost:8080/');
+await page.waitForTimeout(1500);
+const email = page.locator('input[type=email]').first();
+await email.fill('ben@demo.localhost');
+await page.locator('input[type=password]').first().fill('velmora-demo');
+await page.getByRole('button', { name: /next|weiter/i }).first().click();
+await page.waitForTimeout(2500);
+console.log(messages.join('\n'));
+console.log(await page.locator('#jobs').innerText());
+await page.screenshot({ path: '/tmp/velmora-jobs.png' });
+await browser.close();

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runDispatch } from './dispatchCommands.ts';
+import { readOutbox } from './mail/mailer.ts';
+import { signatureDataUrl, startTestServer, type TestServer } from './testkit.ts';
+
+let s: TestServer;
+let lines: string[];
+beforeEach(async () => {
+  s = await startTestServer();
+  lines = [];
+});
+afterEach(() => s.close());
+
+const run = (...args: string[]) => runDispatch(args, s.deps, (line) => lines.push(line));
+const status = (email: string, uid: string) =>
+  s.tenant.db
+    .prepare('SELECT status, status_pending FROM assignments WHERE employee_id = ? AND service_uid = ?')
+    .get(s.employeeId(email), uid);
+
+describe('dispatch command', () => {
+  it('offers a job by mail with answer links that work', async () => {
+    expect(await run('offer', 'S1007', 'david@demo.localhost')).toBe(0);
+    const link = lines.find((line) => line.includes('accept:'))?.split('accept: ')[1] ?? '';
+    expect(readOutbox(s.dataDir)[0].text).toContain(link);
+    const hash = link.split('/').at(-2);
+    expect((await s.call('employee_opt', { hash, option: 'accept' })).body).toEqual({ success: true });
+    expect(status('david@demo.localhost', 'S1007')).toEqual({ status: '1', status_pending: '' });
+  });
+
+  it.each([
+    ['approve', 'S1003', { status: '-1', status_pending: '' }],
+    ['refuse', 'S1003', { status: '1', status_pending: '' }],
+    ['approve', 'S1006', { status: '1', status_pending: '' }],
+  ])('can %s the pending change on %s', async (command, uid, after) => {
+    await run('pending');
+    expect(lines.some((line) => line.startsWith(uid))).toBe(true);
+    expect(await run(command, uid, 'david@demo.localhost')).toBe(0);
+    expect(status('david@demo.localhost', uid)).toEqual(after);
+  });
+
+  it('lists the outboxes and shows one mail with its attachment', async () => {
+    const token = await s.login('anna@demo.localhost');
+    await s.call(
+      'send_timelog_pdf',
+      {
+        event_id: 2,
+        service_uid: 'S1002',
+        employee_id: 1,
+        customer_email: 'kunde@demo.localhost',
+        customer_name: 'K',
+        note_text: '',
+        signature: signatureDataUrl(),
+      },
+      { token },
+    );
+    expect(await run('outbox')).toBe(0);
+    expect(lines.join('\n')).toMatch(
+      /Mail \(1\):\n {2}1\. .* to kunde@demo\.localhost: Stundenzettel: Messeaufbau Halle B/,
+    );
+    lines = [];
+    expect(await run('show', '1')).toBe(0);
+    expect(lines.join('\n')).toMatch(/\[attachment Stundenzettel-2\.pdf, application\/pdf, \d+ bytes\]/);
+  });
+
+  it.each([
+    [['approve', 'S1004', 'ben@demo.localhost'], 1, 'nothing waits for approval there'],
+    [['offer', 'S1004', 'nobody@demo.localhost'], 2, 'no employee "nobody@demo.localhost"'],
+    [['jobs', '--tenant', 'acme'], 2, 'no tenant "acme"'],
+    [['fly'], 2, 'unknown command "fly"'],
+    [['show', '7'], 2, 'there is no mail 7'],
+  ])('%j ends with code %i and says why', async (args, code, message) => {
+    expect(await run(...args)).toBe(code);
+    expect(lines.join('\n')).toContain(message);
+  });
+});

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readPushOutbox } from '../push/sender.ts';
+import { startTestServer, type TestServer } from '../testkit.ts';
+import { decidePending, offerJob } from './jobs/dispatcher.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const BEN = 'ben@demo.localhost';
+const CLARA = 'clara@demo.localhost';
+const lastPush = () => readPushOutbox(s.dataDir).at(-1);
+
+describe('push messages', () => {
+  it('go to the devices of the employee, and a device follows whoever signed in there last', async () => {
+    await s.call('register_push_notification', { token: 'device-1' }, { token: await s.login(BEN) });
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    expect(lastPush()?.tokens).toEqual(['device-1']);
+
+    await s.call('register_push_notification', { token: 'device-1' }, { token: await s.login(CLARA) });
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    expect(lastPush()?.tokens).toEqual([]);
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(CLARA));
+    expect(lastPush()?.tokens).toEqual(['device-1']);
+  });
+
+  it('carry the job and escape its texts inside their markup', async () => {
+    s.tenant.db.prepare("UPDATE events SET name = 'Gala <b>VIP</b> & Co' WHERE id = 7").run();
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    expect(lastPush()?.payload).toMatchObject({
+      body_loc_key: 'employee_confirm_body',
+      message: 'Neues Jobangebot: Gala &lt;b&gt;VIP&lt;/b&gt; &amp; Co<br />15.03.2026 11:00 - 20:00',
+      event_id: 7,
+      service_uid: 'S1007',
+    });
+  });
+
+  it.each([
+    ['an approved decline', 'S1003', 'david@demo.localhost', true, 'employee_removed_body'],
+    ['a refused decline', 'S1003', 'david@demo.localhost', false, 'employee_changed_body'],
+    ['an approved acceptance', 'S1006', 'david@demo.localhost', true, 'employee_changed_body'],
+  ])('tell of %s', async (_, uid, who, approve, kind) => {
+    await decidePending(s.deps, s.tenant, uid, s.employeeId(who), approve);
+    expect(lastPush()?.payload.body_loc_key).toBe(kind);
+  });
+
+  it('are marked as viewed by their push action id', async () => {
+    const token = await s.login(BEN);
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    const id = lastPush()?.payload.push_action_id;
+    const answer = await s.call(
+      'mark_push_notification_action',
+      { action: 'viewed', push_action_id: id },
+      { token },
+    );
+    expect(answer.body).toEqual({ success: true });
+    const row = s.tenant.db.prepare('SELECT viewed_at FROM push_messages WHERE id = ?').get(id) as {
+      viewed_at: string;
+    };
+    expect(row.viewed_at).toBe('2026-03-02 10:00:00');
+  });
+});
