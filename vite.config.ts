@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { handlebarsPrecompile } from './vite.handlebars';
-import { privacyPolicy } from './vite.privacy';
+import { handlebarsPrecompile } from './vite.handlebars.ts';
+import { privacyPolicy } from './vite.privacy.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 

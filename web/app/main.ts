@@ -1,4 +1,3 @@
-import '../css/core.css';
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
 

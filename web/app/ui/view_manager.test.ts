@@ -6,7 +6,7 @@ import { createTestApp, openPageAt } from '../testing';
 /** An app with every screen shell built, and a header that counts its bindings. */
 function withScreens(): VelmoraApp {
   const app = createTestApp();
-  app.ui.header = { handleSettingsButton: vi.fn() } as never;
+  app.ui.header = { handleSettingsButton: vi.fn(), logo: () => null } as never;
   app.view_manager.init();
   app.view_manager.init_screens();
   return app;
@@ -62,6 +62,21 @@ describe('view_manager', () => {
     expect(answers).toEqual([false, false, false]);
   });
 
+  const withHeader = screens.filter((screen) => screen.show_header).length;
+  it.each([
+    ['img/logo.jpg', 0],
+    ['https://firma.example/logo.png', withHeader],
+  ])('draws the company logo %s into the headers (%i images)', (logo, images) => {
+    const app = createTestApp();
+    app.view_manager.companyLogo = logo;
+    app.view_manager.companyName = 'Firma';
+    app.view_manager.init();
+    app.view_manager.init_screens();
+    const drawn = [...document.querySelectorAll<HTMLImageElement>('#app_content .header-bar img')];
+    expect(drawn).toHaveLength(images);
+    expect(drawn.every((image) => image.alt === 'Firma')).toBe(true);
+  });
+
   it('replaces the content of a screen instead of appending', () => {
     const app = withScreens();
     app.view_manager.set_screen_content('jobs', '<p>first</p>');
@@ -83,39 +98,30 @@ describe('view_manager', () => {
 
   describe('handleAuthScreen', () => {
     function withLoginPopup(app: VelmoraApp) {
-      const wrapper = document.createElement('div');
-      wrapper.innerHTML = '<button data-tab="login"></button><button data-tab="register"></button>';
-      const tapped: string[] = [];
-      wrapper
-        .querySelectorAll('button')
-        .forEach((tab) => (tab.onclick = () => tapped.push(tab.dataset.tab!)));
       const showLoginRegisterPopup = vi.fn();
       app.ui.auth = { showLoginRegisterPopup } as never;
-      app.ui.popup = {
-        getPopupWrapper: (id: string) => (id === 'login_register_id' ? wrapper : null),
-      } as never;
-      return { showLoginRegisterPopup, tapped };
+      return showLoginRegisterPopup;
     }
 
     it('answers no and opens nothing while an employee is signed in', () => {
       const app = createTestApp();
-      const { showLoginRegisterPopup } = withLoginPopup(app);
+      const showLoginRegisterPopup = withLoginPopup(app);
       app.session.setLoggedUser('user', { id: 1 });
       expect(app.view_manager.handleAuthScreen()).toBe(false);
       expect(showLoginRegisterPopup).not.toHaveBeenCalled();
     });
 
     it.each([
-      ['the login', null, []],
-      ['the registration', 'r3g-hash', ['register']],
-    ])('asks for %s while nobody is signed in', (_pane, registerHash, tapped) => {
+      ['login', null],
+      ['register', 'r3g-hash'],
+    ])('asks for the %s pane while nobody is signed in', (pane, registerHash) => {
       const app = createTestApp();
-      const popup = withLoginPopup(app);
+      const showLoginRegisterPopup = withLoginPopup(app);
       if (registerHash)
         app.storage.set_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH, registerHash);
       expect(app.view_manager.handleAuthScreen()).toBe(true);
-      expect(popup.showLoginRegisterPopup).toHaveBeenCalledTimes(1);
-      expect(popup.tapped).toEqual(tapped);
+      expect(showLoginRegisterPopup).toHaveBeenCalledTimes(1);
+      expect(showLoginRegisterPopup).toHaveBeenCalledWith(pane);
     });
   });
 });

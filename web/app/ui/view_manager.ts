@@ -15,7 +15,6 @@ export interface ViewManager {
 }
 
 const SHELL_TEMPLATE = 'screen_template_v2._?cache=2';
-const LOGIN_REGISTER_ID = 'login_register_id';
 /** The logo path that means "no company logo known". */
 export const NO_COMPANY_LOGO = 'img/logo.jpg';
 
@@ -41,8 +40,9 @@ export function createViewManager(app: VelmoraApp): ViewManager {
     init_screens() {
       const target = appContent();
       if (!target) return;
+      const header_logo = app.ui.header.logo();
       for (const screen of screens)
-        target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, screen));
+        target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, { ...screen, header_logo }));
       // The header's menu buttons exist only now.
       app.ui.header.handleSettingsButton?.();
     },
@@ -68,14 +68,9 @@ export function createViewManager(app: VelmoraApp): ViewManager {
 
     handleAuthScreen() {
       if (app.is_user_loggedin()) return false;
-      app.ui.auth.showLoginRegisterPopup();
       // An employee who answered an offer by link but has no user yet is offered the registration.
-      if (app.storage.get_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH)) {
-        app.ui.popup
-          .getPopupWrapper(LOGIN_REGISTER_ID)
-          ?.querySelector<HTMLElement>('[data-tab="register"]')
-          ?.click();
-      }
+      const hasRegisterHash = app.storage.get_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH);
+      app.ui.auth.showLoginRegisterPopup(hasRegisterHash ? 'register' : 'login');
       return true;
     },
 
