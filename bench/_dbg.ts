@@ -1,20 +1,37 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { freePort, randomHex, startReferenceServer, startStaticOrigin, ROOT } from '../e2e/support/processes.ts';
+import { chromium, devices } from '@playwright/test';
+import { freePort, randomHex, startReferenceServer } from '../e2e/support/processes.ts';
 import { signInByApi } from '../e2e/support/demo.ts';
-import { measureBoot } from './browser.ts';
 const port = await freePort();
-const sp = await freePort();
 const work = mkdtempSync(join(tmpdir(), 'velmora-dbg-'));
 const server = await startReferenceServer({ DATA_DIR: join(work, 'd'), LOOKUP_TOKEN: randomHex(16), SCRYPT_COST: '1024', DEMO_PASSWORD: 'pw-pw-pw-pw' }, port);
-const st = await startStaticOrigin({ '/static/': join(work, 's'), '/': join(ROOT, 'dist') }, sp);
 try {
   const s = await signInByApi(port, `demo.localhost:${port}`, 'ben@demo.localhost', 'pw-pw-pw-pw');
   const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   const origin = `http://demo.localhost:${port}`;
-  const r = await measureBoot({ browser: b, appUrl: `${origin}/#/jobs/all`, tenantOrigin: origin, staticDir: join(work, 's'), staticOrigin: `http://localhost:${sp}`, signIn: async () => s, runs: 2, cpuSlowdown: 4 });
-  console.log(r);
+  const ctx = await b.newContext({ ...devices['Pixel 7'] });
+  await ctx.addInitScript((t) => localStorage.setItem('user_token', JSON.stringify(t)), s.userToken);
+  const p = await ctx.newPage();
+  p.on('console', (m) => console.log('console:', m.text()));
+  await p.addInitScript((selector) => {
+    const marks: any = {};
+    Object.assign(window, { __benchMarks: marks });
+    const found = () => {
+      if (marks.listAt !== undefined || !document.querySelector(selector)) return false;
+      marks.listAt = performance.now();
+      console.log('found');
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.paintedAt = performance.now())));
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (found()) observer.disconnect(); });
+    const start = () => { console.log('start', document.readyState); if (!found()) observer.observe(document.documentElement, { childList: true, subtree: true }); };
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  }, '#jobs .job-item');
+  await p.goto(`${origin}/#/jobs/all`);
+  await p.waitForTimeout(3000);
+  console.log(await p.evaluate(() => JSON.stringify((window as any).__benchMarks)), await p.locator('#jobs .job-item').count());
   await b.close();
-} catch (e) { console.log(e); } finally { await server.stop(); st.close(); }
+} finally { await server.stop(); }

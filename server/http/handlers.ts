@@ -9,7 +9,6 @@ import {
   login,
   register,
   requestPasswordReset,
-  REGISTRATION_LIFETIME_MS,
 } from '../domain/accounts.ts';
 import {
   availabilityEntryExists,
@@ -30,11 +29,10 @@ import {
   listHolidays,
   updateHoliday,
 } from '../domain/holidays.ts';
-import { answerJob, jobOfAnswerLink } from '../domain/jobs/answers.ts';
-import { eventDetails, markServiceViewed, reachableJob } from '../domain/jobs/details.ts';
+import { answerByLink, answerInApp } from '../domain/jobs/answers.ts';
+import { eventDetails, markServiceViewed } from '../domain/jobs/details.ts';
 import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
 import { markPushViewed, registerPushToken } from '../domain/push.ts';
-import { issueOneTimeToken } from '../auth/oneTimeTokens.ts';
 import { tenantPublicOrigin } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
@@ -174,40 +172,9 @@ export function createHandlers(): Handlers {
       return jobListDay(call.tenant().db, me, valid);
     },
 
-    employee_opt(call, { hash, option }) {
-      const { db } = call.tenant();
-      const now = call.deps.now();
-      return db
-        .transaction((): OperationAnswer<'employee_opt'> => {
-          const row = jobOfAnswerLink(db, hash);
-          const outcome = answerJob(db, row, option, '', now);
-          const hasUser =
-            db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
-          if (hasUser) return { success: outcome.done };
-          const register_employee_hash = issueOneTimeToken(
-            db,
-            'registration',
-            { userId: null, employeeId: row.employee_id },
-            now.getTime() + REGISTRATION_LIFETIME_MS,
-          );
-          return { success: outcome.done, register_employee_hash };
-        })
-        .immediate();
-    },
+    employee_opt: (call, input) => answerByLink(call.tenant().db, input, call.deps.now()),
 
-    employee_uiopt(call, { event_id, service_uid, option, reason }) {
-      const { db } = call.tenant();
-      const me = call.me();
-      const now = call.deps.now();
-      return db
-        .transaction((): OperationAnswer<'employee_uiopt'> => {
-          const row = reachableJob(db, me, event_id, service_uid, me.employeeId);
-          const outcome = answerJob(db, row, option, reason ?? '', now);
-          if (!outcome.done) return { success: false };
-          return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
-        })
-        .immediate();
-    },
+    employee_uiopt: (call, input) => answerInApp(call.tenant().db, call.me(), input, call.deps.now()),
 
     mark_service_as_viewed(call, { employee_id, service_uid }) {
       markServiceViewed(call.tenant().db, self(call, employee_id), service_uid);

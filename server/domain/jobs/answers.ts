@@ -1,15 +1,18 @@
-import type { EmployeeAnswer } from '../../../contract/index.ts';
+import type { EmployeeAnswer, OperationAnswer, OperationRequest } from '../../../contract/index.ts';
+import { issueOneTimeToken } from '../../auth/oneTimeTokens.ts';
+import type { SessionUser } from '../../auth/sessions.ts';
 import { tokenHash } from '../../auth/tokens.ts';
 import type { Db } from '../../db/database.ts';
 import { toInstant } from '../../time.ts';
+import { REGISTRATION_LIFETIME_MS } from '../accounts.ts';
 import { notFound } from '../failures.ts';
-import { answersOpen } from './details.ts';
-import { plannedSpan, jobRowByAnswerToken, type JobRow } from './rows.ts';
+import { answersOpen, reachableJob } from './details.ts';
+import { jobRowByAnswerToken, plannedSpan, type JobRow } from './rows.ts';
 
 /** Declining is possible only while more than 24 whole hours are left before the start. */
 const DECLINE_DEADLINE_HOURS = 24;
 
-export type AnswerOutcome = { done: false } | { done: true; pending?: EmployeeAnswer };
+type AnswerOutcome = { done: false } | { done: true; pending?: EmployeeAnswer };
 
 type Move = { status: JobRow['status'] } | { pending: EmployeeAnswer } | 'unchanged' | 'refused';
 
@@ -70,9 +73,40 @@ export function answerJob(
   return { done: true };
 }
 
-/** The assignment behind an offer mail's answer link. */
-export function jobOfAnswerLink(db: Db, hash: string): JobRow {
-  const row = jobRowByAnswerToken(db, tokenHash(hash));
-  if (!row) throw notFound('offer');
-  return row;
+/** The signed-in employee answers an offer of theirs in the app. */
+export function answerInApp(
+  db: Db,
+  me: SessionUser,
+  input: OperationRequest<'employee_uiopt'>,
+  now: Date,
+): OperationAnswer<'employee_uiopt'> {
+  return db.transaction((): OperationAnswer<'employee_uiopt'> => {
+    const row = reachableJob(db, me, input.event_id, input.service_uid, me.employeeId);
+    const outcome = answerJob(db, row, input.option, input.reason ?? '', now);
+    if (!outcome.done) return { success: false };
+    return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
+  }).immediate();
+}
+
+/**
+ * The answer link of an offer mail, which needs no session: the link's secret names the assignment.
+ * An employee without an account gets a registration hash, so the app can offer to sign up for them.
+ */
+export function answerByLink(
+  db: Db,
+  input: OperationRequest<'employee_opt'>,
+  now: Date,
+): OperationAnswer<'employee_opt'> {
+  return db.transaction((): OperationAnswer<'employee_opt'> => {
+    const row = jobRowByAnswerToken(db, tokenHash(input.hash));
+    if (!row) throw notFound('offer');
+    const { done } = answerJob(db, row, input.option, '', now);
+    const hasUser = db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+    if (hasUser) return { success: done };
+    const owner = { userId: null, employeeId: row.employee_id };
+    return {
+      success: done,
+      register_employee_hash: issueOneTimeToken(db, 'registration', owner, now.getTime() + REGISTRATION_LIFETIME_MS),
+    };
+  }).immediate();
 }

@@ -13,7 +13,6 @@ it.each([
   ['#/holidays/add/4', 'holidays_absence'],
 ])('%s shows %s with only a way back to the jobs', async (location, screenId) => {
   const app = createTestApp();
-  app.ui.header = {} as never;
   app.lang = { ...app.lang, text: (key: string) => key };
   app.view_manager.init_screens();
   openPageAt(location);

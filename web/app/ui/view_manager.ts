@@ -44,7 +44,7 @@ export function createViewManager(app: VelmoraApp): ViewManager {
       for (const screen of screens)
         target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, { ...screen, header_logo }));
       // The header's menu buttons exist only now.
-      app.ui.header.handleSettingsButton?.();
+      app.ui.header.handleSettingsButton();
     },
 
     activate_screen(_context, screenId) {
