@@ -22,13 +22,12 @@ try {
       if (marks.listAt !== undefined || !document.querySelector(selector)) return false;
       marks.listAt = performance.now();
       console.log('found');
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.paintedAt = performance.now())));
+      requestAnimationFrame(() => { console.log('raf1'); requestAnimationFrame(() => (marks.paintedAt = performance.now())); });
       return true;
     };
     const observer = new MutationObserver(() => { if (found()) observer.disconnect(); });
-    const start = () => { console.log('start', document.readyState); if (!found()) observer.observe(document.documentElement, { childList: true, subtree: true }); };
-    if (document.documentElement) start();
-    else document.addEventListener('readystatechange', start, { once: true });
+    if (!found()) observer.observe(document, { childList: true, subtree: true });
+    console.log('observing');
   }, '#jobs .job-item');
   await p.goto(`${origin}/#/jobs/all`);
   await p.waitForTimeout(3000);

@@ -23,14 +23,11 @@ function watchForList(selector: string): void {
     requestAnimationFrame(() => requestAnimationFrame(() => (marks.paintedAt = performance.now())));
     return true;
   };
+  // The document node exists before its root element does, so watch it from the very start.
   const observer = new MutationObserver(() => {
     if (found()) observer.disconnect();
   });
-  const start = () => {
-    if (!found()) observer.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) start();
-  else document.addEventListener('readystatechange', start, { once: true });
+  if (!found()) observer.observe(document, { childList: true, subtree: true });
 }
 
 async function newPhoneContext(

@@ -156,6 +156,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           deps,
           ip: request.ip,
           token: sessionToken(request),
+          signedIn: request.sessionUser,
           reply,
           tenant() {
             if (site.kind !== 'tenant') throw new ApiError(404, 'unknown tenant');

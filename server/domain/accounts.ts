@@ -1,7 +1,7 @@
 import type { OperationAnswer, OperationRequest, UserData } from '../../contract/index.ts';
 import { consumeOneTimeToken, findOneTimeToken, issueOneTimeToken } from '../auth/oneTimeTokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { endAllSessions, resumeSession, startSession, type SessionPolicy } from '../auth/sessions.ts';
+import { endAllSessions, startSession, type SessionPolicy, type SessionUser } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
 import type { Deps } from '../deps.ts';
 import { tenantPublicOrigin } from '../settings.ts';
@@ -71,12 +71,11 @@ export async function login(
   return { ok: true, answer: { success: true, status: 'loggedin', userData: userData(user, token) } };
 }
 
+/** The session of the request's token, handed back so the app signs the user in again. */
 export function autologin(
-  deps: Deps,
-  tenant: Tenant,
+  me: SessionUser | undefined,
   token: string | undefined,
 ): OperationAnswer<'autologin'> {
-  const me = token ? resumeSession(tenant.db, token, sessionPolicy(deps), deps.now().getTime()) : undefined;
   if (!me || !token) return { success: false };
   return {
     success: true,

@@ -88,7 +88,7 @@ describe('storing availability', () => {
     ['a first day after the last', '10.04.2026 00:00', '09.04.2026 00:00', ['from_date_after_to_date']],
     ['a range over another entry', '10.03.2026 00:00', '11.03.2026 00:00', ['holiday_availability_exists']],
     ['a day with an absence', '04.03.2026 00:00', '04.03.2026 00:00', ['holiday_availability_exists']],
-  ])('with %s answers the error keys %j', async (_, from_date, to_date, errors) => {
+  ])('with %s answers its error keys', async (_, from_date, to_date, errors) => {
     const before = rows().length;
     const answer = await s.call(
       'create_availability_entry',
@@ -155,7 +155,7 @@ describe('availability overlap question', () => {
     ['free days', '11.03.2026 00:00', '12.03.2026 00:00', 0, false],
     ['the entry that is being edited', '08.03.2026 00:00', '09.03.2026 00:00', 1, false],
     ["another employee's entry", '06.03.2026 00:00', '06.03.2026 00:00', 0, false],
-  ])('about %s answers %s', async (_, from_date, to_date, batch_id, exists) => {
+  ])('about %s answers whether it is taken', async (_, from_date, to_date, batch_id, exists) => {
     const answer = await s.call(
       'check_availability_entry_exists',
       { employee_id: ben, batch_id, from_date, to_date },

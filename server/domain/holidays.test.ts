@@ -105,7 +105,7 @@ describe('reporting an absence', () => {
       false,
       ['holiday_availability_exists'],
     ],
-  ])('with %s answers %j and stores nothing', async (_, from, to, allDay, errors) => {
+  ])('with %s answers its error keys and stores nothing', async (_, from, to, allDay, errors) => {
     const before = rows();
     const answer = await create(from, to, allDay);
     expect(answer.body).toMatchObject({ success: true, errors });
@@ -147,7 +147,7 @@ describe('absence overlap question', () => {
     ['a day inside a whole-day absence', '29.03.2026 00:00', '29.03.2026 00:00', 0, true],
     ['the absence that is being edited', '04.03.2026 11:00', '04.03.2026 13:00', 2, false],
     ["another employee's absence", '09.03.2026 10:00', '09.03.2026 11:00', 0, false],
-  ])('about %s answers %s', async (_, from_date, to_date, holiday_id, exists) => {
+  ])('about %s answers whether it is taken', async (_, from_date, to_date, holiday_id, exists) => {
     const answer = await s.call(
       'check_holiday_entry_exists',
       { employee_id: ben, holiday_id, from_date, to_date },

@@ -47,6 +47,8 @@ export interface Call {
   tenant(): Tenant;
   /** The signed-in employee; operations that need a session only run with one. */
   me(): SessionUser;
+  /** The employee of the request's session, if it has a valid one. */
+  signedIn: SessionUser | undefined;
   reply: FastifyReply;
 }
 
@@ -102,7 +104,7 @@ export function createHandlers(): Handlers {
         : { success: true, exists: true, domain };
     },
 
-    autologin: (call) => autologin(call.deps, call.tenant(), call.token),
+    autologin: (call) => autologin(call.signedIn, call.token),
 
     async login(call, { usermail, password }) {
       const tenant = call.tenant();

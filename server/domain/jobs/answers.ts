@@ -80,12 +80,14 @@ export function answerInApp(
   input: OperationRequest<'employee_uiopt'>,
   now: Date,
 ): OperationAnswer<'employee_uiopt'> {
-  return db.transaction((): OperationAnswer<'employee_uiopt'> => {
-    const row = reachableJob(db, me, input.event_id, input.service_uid, me.employeeId);
-    const outcome = answerJob(db, row, input.option, input.reason ?? '', now);
-    if (!outcome.done) return { success: false };
-    return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
-  }).immediate();
+  return db
+    .transaction((): OperationAnswer<'employee_uiopt'> => {
+      const row = reachableJob(db, me, input.event_id, input.service_uid, me.employeeId);
+      const outcome = answerJob(db, row, input.option, input.reason ?? '', now);
+      if (!outcome.done) return { success: false };
+      return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
+    })
+    .immediate();
 }
 
 /**
@@ -97,16 +99,24 @@ export function answerByLink(
   input: OperationRequest<'employee_opt'>,
   now: Date,
 ): OperationAnswer<'employee_opt'> {
-  return db.transaction((): OperationAnswer<'employee_opt'> => {
-    const row = jobRowByAnswerToken(db, tokenHash(input.hash));
-    if (!row) throw notFound('offer');
-    const { done } = answerJob(db, row, input.option, '', now);
-    const hasUser = db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
-    if (hasUser) return { success: done };
-    const owner = { userId: null, employeeId: row.employee_id };
-    return {
-      success: done,
-      register_employee_hash: issueOneTimeToken(db, 'registration', owner, now.getTime() + REGISTRATION_LIFETIME_MS),
-    };
-  }).immediate();
+  return db
+    .transaction((): OperationAnswer<'employee_opt'> => {
+      const row = jobRowByAnswerToken(db, tokenHash(input.hash));
+      if (!row) throw notFound('offer');
+      const { done } = answerJob(db, row, input.option, '', now);
+      const hasUser =
+        db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+      if (hasUser) return { success: done };
+      const owner = { userId: null, employeeId: row.employee_id };
+      return {
+        success: done,
+        register_employee_hash: issueOneTimeToken(
+          db,
+          'registration',
+          owner,
+          now.getTime() + REGISTRATION_LIFETIME_MS,
+        ),
+      };
+    })
+    .immediate();
 }
