@@ -13,21 +13,24 @@ export interface SignIn {
 
 const LIST_ITEM = '#jobs .job-item';
 
-/** Records, in the page, when the first list entry is in the document and when it has been painted. */
-function watchForList(selector: string): void {
-  const marks: { listAt?: number; paintedAt?: number } = {};
-  Object.assign(window, { __benchMarks: marks });
-  const found = () => {
-    if (marks.listAt !== undefined || !document.querySelector(selector)) return false;
-    marks.listAt = performance.now();
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.paintedAt = performance.now())));
-    return true;
-  };
-  // The document node exists before its root element does, so watch it from the very start.
-  const observer = new MutationObserver(() => {
-    if (found()) observer.disconnect();
-  });
-  if (!found()) observer.observe(document, { childList: true, subtree: true });
+/**
+ * Records, in the page, when the first list entry is in the document and when it has been painted.
+ * Kept as source text: tsx would wrap named inner functions in a helper the page does not have.
+ */
+function watchForList(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const marks = {};
+    window.__benchMarks = marks;
+    const observer = new MutationObserver(() => {
+      if (marks.listAt !== undefined || !document.querySelector(selector)) return;
+      observer.disconnect();
+      marks.listAt = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => { marks.paintedAt = performance.now(); }));
+    });
+    // The document node exists before its root element does, so watch it from the very start.
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
 }
 
 async function newPhoneContext(
@@ -63,7 +66,7 @@ async function timeToList(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(watchForList, LIST_ITEM);
+    await page.addInitScript({ content: watchForList(LIST_ITEM) });
     await page.goto(url);
     await page.waitForFunction(
       () =>

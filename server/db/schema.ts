@@ -17,7 +17,7 @@ export const TENANT_MIGRATIONS: readonly string[] = [
      name TEXT NOT NULL,
      logo_url TEXT NOT NULL DEFAULT 'img/logo.jpg',
      holiday_option INTEGER NOT NULL DEFAULT 1,
-     password_min INTEGER NOT NULL DEFAULT 8,
+     password_min INTEGER NOT NULL DEFAULT 6,
      sms_confirmation INTEGER NOT NULL DEFAULT 0
    ) STRICT;
 

@@ -262,7 +262,7 @@ export async function seedDemoTenant(
   const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
 
   db.transaction(() => {
-    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 8)').run(
+    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 6)').run(
       tenant.name,
     );
     const employees = new Map<string, number>();

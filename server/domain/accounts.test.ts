@@ -118,7 +118,7 @@ describe('registration', () => {
   ])('with %s answers its error keys and stores nothing', async (_, input, errors) => {
     const users = count('users');
     const answer = await s.call('create_employee_user', input);
-    expect(answer.body).toMatchObject({ success: true, errors, password_min: 8 });
+    expect(answer.body).toMatchObject({ success: true, errors, password_min: 6 });
     expect(answer.body.userData).toBeUndefined();
     expect(count('users')).toBe(users);
   });
