@@ -60,7 +60,7 @@ async function timeToList(
   signIn: SignIn | null,
   origin: string,
   cpuSlowdown: number,
-): Promise<{ listMs: number; paintedMs: number; html?: string }> {
+): Promise<{ listMs: number; paintedMs: number; scripts: string[] }> {
   const context = await newPhoneContext(browser, signIn, origin);
   try {
     const page = await context.newPage();
@@ -77,7 +77,13 @@ async function timeToList(
     const marks = await page.evaluate(
       () => (window as unknown as { __benchMarks: { listAt: number; paintedAt: number } }).__benchMarks,
     );
-    return { listMs: marks.listAt, paintedMs: marks.paintedAt };
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    return { listMs: marks.listAt, paintedMs: marks.paintedAt, scripts };
   } finally {
     await context.close();
   }
@@ -118,6 +124,8 @@ export interface BootFigures {
   appMedianMs: number;
   staticMedianMs: number;
   ratio: number;
+  /** Paths of the scripts the app loaded until its list was painted. */
+  scriptsLoaded: string[];
 }
 
 export async function measureBoot(options: {
@@ -142,9 +150,11 @@ export async function measureBoot(options: {
     staticListMs: [] as number[],
     staticPaintedMs: [] as number[],
   };
+  let scriptsLoaded: string[] = [];
   // Alternate the two so that a slow moment of the machine hits both alike.
   for (let run = 0; run < runs; run++) {
     const app = await timeToList(browser, appUrl, await options.signIn(), tenantOrigin, cpuSlowdown);
+    scriptsLoaded = app.scripts;
     figures.appListMs.push(app.listMs);
     figures.appPaintedMs.push(app.paintedMs);
     const page = await timeToList(browser, staticUrl, null, options.staticOrigin, cpuSlowdown);
@@ -153,7 +163,15 @@ export async function measureBoot(options: {
   }
   const appMedianMs = median(figures.appPaintedMs);
   const staticMedianMs = median(figures.staticPaintedMs);
-  return { runs, cpuSlowdown, ...figures, appMedianMs, staticMedianMs, ratio: appMedianMs / staticMedianMs };
+  return {
+    runs,
+    cpuSlowdown,
+    ...figures,
+    appMedianMs,
+    staticMedianMs,
+    ratio: appMedianMs / staticMedianMs,
+    scriptsLoaded,
+  };
 }
 
 /** A plausible job entry of `jobs_list`, the n-th of a long list. */

@@ -57,7 +57,8 @@ export async function measureLighthouse(options: {
     );
     if (!result) throw new Error('lighthouse gave no result');
     const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError)
+      throw new Error(`lighthouse: ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing: LighthouseFigures['failing'] = [];
     for (const [category, entry] of Object.entries(lhr.categories)) {
@@ -76,9 +77,11 @@ export async function measureLighthouse(options: {
     }
     const metric = (id: string) => lhr.audits[id]?.numericValue;
     // The list is the signed-in one only if the page fetched it.
-    const requests = (lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? [];
+    const requests =
+      (lhr.audits['network-requests']?.details as { items?: { url?: string }[] } | undefined)?.items ?? [];
     const fetchedJobs = requests.some((item) => item.url?.includes('/api/v1/jobs_list'));
-    if (!fetchedJobs) throw new Error('lighthouse measured a page that never fetched the jobs list (not signed in?)');
+    if (!fetchedJobs)
+      throw new Error('lighthouse measured a page that never fetched the jobs list (not signed in?)');
     return {
       url: lhr.finalDisplayedUrl,
       performance: score('performance'),

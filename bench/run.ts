@@ -16,7 +16,7 @@ import {
   type RunningServer,
 } from '../e2e/support/processes';
 import { signInByApi, DEMO_EMPLOYEE } from '../e2e/support/demo';
-import { measureSizes, type SizeReport } from './sizes';
+import { gzipSize, measureSizes, type SizeReport } from './sizes';
 import {
   launchChromium,
   measureBoot,
@@ -55,6 +55,8 @@ interface Results {
   targets: typeof TARGETS;
   sizes?: SizeReport;
   boot?: BootFigures;
+  /** What the boot really loaded: the page's scripts plus the chunks it fetched on the way (its language table). */
+  bootScripts?: { files: string[]; gzip: number };
   render?: RenderFigures[];
   load?: LoadFigures;
   lighthouse?: LighthouseFigures;
@@ -109,6 +111,15 @@ function report(results: Results): string {
       `${lazy.length} chunks`,
       '',
       '',
+    ]);
+  }
+  if (results.boot && results.bootScripts) {
+    rows.push([
+      'index.html JS loaded by boot to the list (gzip)',
+      `${kib(results.bootScripts.gzip)} KiB`,
+      `${results.bootScripts.files.length} files`,
+      `≤ ${TARGETS.indexJsGzipKiB} KiB`,
+      holds(results.bootScripts.gzip <= TARGETS.indexJsGzipKiB * 1024),
     ]);
   }
   if (results.boot) {
@@ -241,6 +252,13 @@ async function main(): Promise<void> {
         cpuSlowdown: CPU_SLOWDOWN,
       }),
     );
+    if (results.boot) {
+      const files = [...new Set(results.boot.scriptsLoaded)].map((path) => path.replace(/^\//, ''));
+      results.bootScripts = {
+        files,
+        gzip: files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0),
+      };
+    }
     results.render = await step(results, 'render', async () => {
       const { page, close } = await signedInJobsPage(chromiumBrowser, appUrl, await signIn(), tenantOrigin);
       try {

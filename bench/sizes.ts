@@ -6,6 +6,9 @@ import { gzipSync } from 'node:zlib';
 
 export interface PageSize {
   page: string;
+  /** Bytes of scripts and styles written into the page itself. */
+  inlineJsBytes: number;
+  inlineCssBytes: number;
   jsFiles: string[];
   cssFiles: string[];
   jsBytes: number;
@@ -50,6 +53,15 @@ function pageAssets(html: string): { scripts: string[]; styles: string[] } {
   }
   const local = (address: string) => !/^[a-z]+:|^\/\//i.test(address);
   return { scripts: [...scripts].filter(local), styles: [...styles].filter(local) };
+}
+
+/** Script and style text written into the page (scripts without a src). */
+function inlineCode(html: string): { js: string; css: string } {
+  const js = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => match[1],
+  );
+  const css = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]);
+  return { js: js.join('\n').trim(), css: css.join('\n').trim() };
 }
 
 /** Static imports of a built chunk (`import … from "./x.js"`, `export … from`, bare `import "./x.js"`). */
@@ -105,14 +117,18 @@ export function measureSizes(
     jsFiles.forEach((file) => loadedAtStart.add(file));
     const sum = (files: string[], measure: (file: string) => number) =>
       files.reduce((total, file) => total + measure(file), 0);
+    const inline = inlineCode(readFileSync(htmlFile, 'utf8'));
+    const gzipText = (text: string) => (text === '' ? 0 : gzipSync(text, { level: 9 }).length);
     report.push({
       page,
+      inlineJsBytes: Buffer.byteLength(inline.js),
+      inlineCssBytes: Buffer.byteLength(inline.css),
       jsFiles: jsFiles.map((file) => relative(distDir, file)),
       cssFiles: cssFiles.map((file) => relative(distDir, file)),
-      jsBytes: sum(jsFiles, (file) => statSync(file).size),
-      jsGzip: sum(jsFiles, gzipSize),
-      cssBytes: sum(cssFiles, (file) => statSync(file).size),
-      cssGzip: sum(cssFiles, gzipSize),
+      jsBytes: sum(jsFiles, (file) => statSync(file).size) + Buffer.byteLength(inline.js),
+      jsGzip: sum(jsFiles, gzipSize) + gzipText(inline.js),
+      cssBytes: sum(cssFiles, (file) => statSync(file).size) + Buffer.byteLength(inline.css),
+      cssGzip: sum(cssFiles, gzipSize) + gzipText(inline.css),
     });
   }
   const lazy = allFiles(distDir)

@@ -10,6 +10,10 @@ export const UserDetails = Type.Object({
   id: RowId,
   employee_id: RowId,
   username: Type.String(),
+  /** The tenant's company, for the header logo and the thank-you messages. */
+  company_name: Type.Optional(Type.String()),
+  /** Address of the company logo; "img/logo.jpg" while the tenant has none. */
+  company_logo: Type.Optional(Type.String()),
 });
 export type UserDetails = Static<typeof UserDetails>;
 

@@ -25,7 +25,10 @@ const tables = new Map<string, Texts>();
 export function textOf(language: string, key: string): string {
   let table = tables.get(language);
   if (!table) {
-    const file = JSON.parse(readFileSync(join(ROOT, 'web', 'l10n', `${language}.json`), 'utf8')) as Record<string, unknown>;
+    const file = JSON.parse(readFileSync(join(ROOT, 'web', 'l10n', `${language}.json`), 'utf8')) as Record<
+      string,
+      unknown
+    >;
     // A table file holds its texts under its language code.
     table = (typeof file[language] === 'object' ? file[language] : file) as Texts;
     tables.set(language, table);

@@ -17,7 +17,9 @@ test('a reset link from the mail leads to a new password that signs the employee
   const mailsBefore = server.outbox.to(employee.email).length;
 
   await page.goto(`${server.tenantOrigin}/`);
-  await loginPane(page, t).getByRole('button', { name: t('lbl_forgot_password') }).click();
+  await loginPane(page, t)
+    .getByRole('button', { name: t('lbl_forgot_password') })
+    .click();
   const forgot = page.getByRole('form', { name: t('lbl_forgot_password') });
   await expect(forgot).toBeVisible();
   await axe('forgot password pane');
@@ -55,9 +57,15 @@ test('a reset link from the mail leads to a new password that signs the employee
 
   // The old password is gone, and the link was used up.
   const host = new URL(server.tenantOrigin).host;
-  const old = await callApi(server.port, host, server.apiPath('login'), { usermail: employee.email, password: server.demoPassword });
+  const old = await callApi(server.port, host, server.apiPath('login'), {
+    usermail: employee.email,
+    password: server.demoPassword,
+  });
   expect(old.body).toMatchObject({ status: 'failed' });
   const token = decodeURIComponent(link!.split('#/newpassword/')[1]);
-  const again = await callApi(server.port, host, server.apiPath('password_change'), { password: 'Noch-ein-Passwort-1', token });
+  const again = await callApi(server.port, host, server.apiPath('password_change'), {
+    password: 'Noch-ein-Passwort-1',
+    token,
+  });
   expect(again.body).not.toMatchObject({ success: true });
 });

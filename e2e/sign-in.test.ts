@@ -13,7 +13,13 @@ import {
 const SERVER_URL_KEY = 'velmora.server_url';
 const TENANT_CODE_KEY = 'velmora.tenant_code';
 
-test('in a browser, a demo employee signs in and sees their jobs', async ({ page, server, t, axe, language }) => {
+test('in a browser, a demo employee signs in and sees their jobs', async ({
+  page,
+  server,
+  t,
+  axe,
+  language,
+}) => {
   await page.goto(`${server.tenantOrigin}/`);
   // Screen readers read the page in the language the page declares.
   await expect(page.locator('html')).toHaveAttribute('lang', language);
@@ -72,7 +78,13 @@ test('on a phone, the demo tenant code leads to the tenant, then sign-in shows t
   await expect(tenantCodeField(page, t)).toHaveCount(0);
 });
 
-test('on a phone whose build fixes the server, sign-in comes first', async ({ page, device, server, t, locale }) => {
+test('on a phone whose build fixes the server, sign-in comes first', async ({
+  page,
+  device,
+  server,
+  t,
+  locale,
+}) => {
   await device.install({ language: locale ?? 'de-DE', platform: 'ios' });
   await page.goto(server.fixedServerAppUrl);
   await expect(loginPane(page, t)).toBeVisible();
@@ -94,7 +106,9 @@ test('on a phone, a custom-scheme link with the tenant domain replaces the tenan
 
   // The query may stand behind the fragment mark.
   await device.openURL('velmoraapp://open#/jobs/all?domain=demo');
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), SERVER_URL_KEY)).toBe(server.tenantOrigin);
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), SERVER_URL_KEY))
+    .toBe(server.tenantOrigin);
   await expect(page).toHaveURL(/#\/jobs\/all/);
   await expect(loginPane(page, t)).toBeVisible();
 });

@@ -11,6 +11,7 @@ import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
 import { confirmRegistration, sessionPolicy } from './domain/accounts.ts';
 import { ApiError } from './domain/failures.ts';
+import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
 import { API_CSP, loadPages, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
@@ -186,6 +187,15 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           ? 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.'
           : 'Dieser Link ist ungültig oder abgelaufen.',
       );
+  });
+
+  // A wordmark of the company's name, for tenants whose logo is their name.
+  app.get(COMPANY_LOGO_PATH, async (request, reply) => {
+    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+    return reply
+      .header('cache-control', 'public, max-age=3600')
+      .type('image/svg+xml')
+      .send(companyWordmark(companyRow(request.site.tenant.db).name));
   });
 
   for (const [url, name] of [

@@ -37,7 +37,12 @@ export function callApi(
         method: 'POST',
         path,
         timeout: 10_000,
-        headers: { host, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...headers },
+        headers: {
+          host,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
       },
       (res) => {
         let text = '';
@@ -66,9 +71,18 @@ export interface ApiSignIn {
   employeeId: number;
 }
 
-export async function signInByApi(port: number, host: string, email: string, password: string): Promise<ApiSignIn> {
+export async function signInByApi(
+  port: number,
+  host: string,
+  email: string,
+  password: string,
+): Promise<ApiSignIn> {
   const { status, body } = await callApi(port, host, '/api/v1/login', { usermail: email, password });
-  const answer = body as { success?: boolean; status?: string; userData?: { id: number; hash: string; userDetails: { employee_id: number } } };
+  const answer = body as {
+    success?: boolean;
+    status?: string;
+    userData?: { id: number; hash: string; userDetails: { employee_id: number } };
+  };
   if (status !== 200 || !answer.userData) {
     throw new Error(`login of ${email} failed: HTTP ${status} ${JSON.stringify(body).slice(0, 200)}`);
   }

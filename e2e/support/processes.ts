@@ -112,7 +112,9 @@ export async function startReferenceServer(
     await waitUntilAnswering(port, `demo.localhost:${port}`, 60_000, () => child.exitCode !== null);
   } catch (error) {
     await stop();
-    throw new Error(`the reference server did not come up: ${(error as Error).message}\n${output}`, { cause: error });
+    throw new Error(`the reference server did not come up: ${(error as Error).message}\n${output}`, {
+      cause: error,
+    });
   }
   return { process: child, port, output: () => output, stop };
 }

@@ -42,8 +42,16 @@ export function jobsUnder(page: Page, t: Text, headingKey: string): Locator {
 }
 
 /** The signed-in overview: the list tab chosen, a confirmed job and an open offer under their headings. */
-export async function expectJobsOverview(page: Page, t: Text, confirmedJob: string, openOffer: string): Promise<void> {
-  await expect(page.getByRole('tab', { name: t('lbl_event_list_view') })).toHaveAttribute('aria-selected', 'true');
+export async function expectJobsOverview(
+  page: Page,
+  t: Text,
+  confirmedJob: string,
+  openOffer: string,
+): Promise<void> {
+  await expect(page.getByRole('tab', { name: t('lbl_event_list_view') })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(jobsListView(page, t)).toBeVisible();
   await expect(jobsUnder(page, t, 'lbl_confirmed_jobs').filter({ hasText: confirmedJob })).toBeVisible();
   await expect(jobsUnder(page, t, 'lbl_open_jobs').filter({ hasText: openOffer })).toBeVisible();

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Tenant } from '../tenants.ts';
+import { COMPANY_LOGO_PATH } from '../domain/company.ts';
 import { addDays, dayOf, toServerDateTime } from '../time.ts';
 
 export const DEMO_TENANT = { domain: 'demo', code: 'DEMO2026', name: 'Nordlicht Eventservice GmbH' } as const;
@@ -262,9 +263,9 @@ export async function seedDemoTenant(
   const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
 
   db.transaction(() => {
-    db.prepare('INSERT INTO company (id, name, holiday_option, password_min) VALUES (1, ?, 1, 6)').run(
-      tenant.name,
-    );
+    db.prepare(
+      'INSERT INTO company (id, name, logo_url, holiday_option, password_min) VALUES (1, ?, ?, 1, 6)',
+    ).run(tenant.name, COMPANY_LOGO_PATH);
     const employees = new Map<string, number>();
     for (const person of PEOPLE) {
       const { lastInsertRowid } = db

@@ -39,11 +39,15 @@ describe('login', () => {
     expect(stored.map((row) => row.token_hash).sort()).toEqual([tokenHash(first), tokenHash(second)].sort());
   });
 
-  it('gives the user record the app keeps', async () => {
+  it('gives the user record the app keeps, with the company and its logo as an address', async () => {
     const answer = await s.call('login', { usermail: BEN, password: TEST_PASSWORD });
     expect(answer.body.userData).toMatchObject({
-      userDetails: { employee_id: s.employeeId(BEN), username: BEN },
+      userDetails: { employee_id: s.employeeId(BEN), username: BEN, company_name: s.tenant.name },
     });
+    const logo = new URL(String(answer.body.userData?.userDetails.company_logo));
+    const served = await s.app.inject({ url: logo.pathname, headers: { host: logo.host } });
+    expect(served.headers['content-type']).toContain('image/svg+xml');
+    expect(served.body).toContain(s.tenant.name);
   });
 });
 

@@ -31,11 +31,27 @@ export function sessionPolicy(deps: Deps): SessionPolicy {
   };
 }
 
-function userData(user: { id: number; employee_id: number; email: string }, token: string): UserData {
+function userData(
+  deps: Deps,
+  tenant: Tenant,
+  user: { id: number; employee_id: number; email: string },
+  token: string,
+): UserData {
+  const company = companyRow(tenant.db);
+  // A logo path on the tenant's own site becomes an address the app can load from anywhere.
+  const logo = company.logo_url.startsWith('/')
+    ? tenantPublicOrigin(deps.settings, tenant.domain) + company.logo_url
+    : company.logo_url;
   return {
     id: user.id,
     hash: token,
-    userDetails: { id: user.id, employee_id: user.employee_id, username: user.email },
+    userDetails: {
+      id: user.id,
+      employee_id: user.employee_id,
+      username: user.email,
+      company_name: company.name,
+      company_logo: logo,
+    },
   };
 }
 
@@ -68,18 +84,23 @@ export async function login(
   );
   if (!user || !valid || user.confirmed !== 1) return { ok: false };
   const token = startSession(tenant.db, user.id, deps.now().getTime());
-  return { ok: true, answer: { success: true, status: 'loggedin', userData: userData(user, token) } };
+  return {
+    ok: true,
+    answer: { success: true, status: 'loggedin', userData: userData(deps, tenant, user, token) },
+  };
 }
 
 /** The session of the request's token, handed back so the app signs the user in again. */
 export function autologin(
+  deps: Deps,
+  tenant: Tenant,
   me: SessionUser | undefined,
   token: string | undefined,
 ): OperationAnswer<'autologin'> {
   if (!me || !token) return { success: false };
   return {
     success: true,
-    userData: userData({ id: me.userId, employee_id: me.employeeId, email: me.email }, token),
+    userData: userData(deps, tenant, { id: me.userId, employee_id: me.employeeId, email: me.email }, token),
   };
 }
 
@@ -182,7 +203,12 @@ export async function register(
     return { ...base, errors: [], registered: false };
   }
   const user = { id: created.userId, employee_id: employeeId, email: input.email.trim() };
-  return { ...base, errors: [], registered: true, userData: userData(user, created.session ?? '') };
+  return {
+    ...base,
+    errors: [],
+    registered: true,
+    userData: userData(deps, tenant, user, created.session ?? ''),
+  };
 }
 
 /** The link of the confirmation SMS: the waiting account can sign in from now on. */

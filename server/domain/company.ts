@@ -14,3 +14,23 @@ export function companyRow(db: Db): CompanyRow {
   if (!row) throw new Error('tenant database has no company row');
   return row;
 }
+
+/** Where a tenant's generated wordmark logo is served. */
+export const COMPANY_LOGO_PATH = '/company/logo.svg';
+
+const xmlEscape = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
+
+/** A wordmark in the app's main colour; the header shows logos on a white ground. */
+export function companyWordmark(name: string): string {
+  const label = xmlEscape(name.slice(0, 40));
+  const width = Math.max(120, Math.min(360, 14 * name.length + 24));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="40" viewBox="0 0 ${width} 40">` +
+    `<text x="0" y="28" fill="#1f5fa8" font-family="system-ui, sans-serif" font-size="22" font-weight="700">${label}</text>` +
+    `</svg>`
+  );
+}

@@ -104,7 +104,7 @@ export function createHandlers(): Handlers {
         : { success: true, exists: true, domain };
     },
 
-    autologin: (call) => autologin(call.signedIn, call.token),
+    autologin: (call) => autologin(call.deps, call.tenant(), call.signedIn, call.token),
 
     async login(call, { usermail, password }) {
       const tenant = call.tenant();

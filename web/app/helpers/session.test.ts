@@ -25,6 +25,19 @@ describe('session', () => {
     expect(app.is_user_loggedin()).toBe(true);
   });
 
+  it('hands the company of the answer to the header, and keeps it when an answer has none', () => {
+    const app = createTestApp();
+    app.view_manager.init();
+    app.view_manager.init_screens();
+    const details = { employee_id: 70, company_name: 'Muster GmbH', company_logo: 'https://m.example/l.svg' };
+    app.session.autoLogin({ userData: { id: 7, hash: 'h', userDetails: details } });
+    app.session.autoLogin(ANNA);
+    expect(app.view_manager.companyName).toBe('Muster GmbH');
+    const logo = document.querySelector<HTMLImageElement>('#jobs .header-bar img');
+    expect(logo?.getAttribute('src')).toBe('https://m.example/l.svg');
+    expect(logo?.alt).toBe('Muster GmbH');
+  });
+
   it('lets the details decide the id when they carry one', () => {
     const app = createTestApp();
     app.session.autoLogin({ userData: { id: 7, hash: 'h', userDetails: { id: 8 } } });

@@ -46,6 +46,8 @@ function isPresent(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
+const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -119,6 +121,8 @@ export function createSession(app: VelmoraApp): Session {
       setSessionHash(id, String(userData.hash ?? ''));
       const details = isRecord(userData.userDetails) ? userData.userDetails : {};
       setLoggedUser(USER_KEY, { id, ...details });
+      if (typeof details.company_name === 'string' || typeof details.company_logo === 'string')
+        app.view_manager.set_company(asText(details.company_name), asText(details.company_logo));
     },
 
     redirect2Https: () => moveTo('http://', 'https://'),

@@ -10,6 +10,8 @@ export interface ViewManager {
   set_screen_content(screenId: string, markup: string): void;
   handleAuthScreen(): boolean;
   get_current_screen_id(): string;
+  /** Takes the tenant's company from the server and redraws the header logos. */
+  set_company(name: string, logo: string): void;
   companyName: string;
   companyLogo: string;
 }
@@ -35,6 +37,13 @@ export function createViewManager(app: VelmoraApp): ViewManager {
 
     init() {
       appContent();
+      app.events.refreshLogo();
+    },
+
+    set_company(name, logo) {
+      this.companyName = name;
+      this.companyLogo = logo || NO_COMPANY_LOGO;
+      app.events.triggerEvent(app.events.EVENTS.REFRESH_LOGO);
     },
 
     init_screens() {
