@@ -213,9 +213,15 @@ export function syntheticEntry(n: number): Record<string, unknown> {
 export interface RenderFigures {
   entries: number;
   runs: number;
+  /** Template rendering and assignment, until laid out. */
   renderMs: number;
+  /** Assigning the same finished markup, until laid out. */
   assignMs: number;
   ratio: number;
+  /** The same two without style and layout: the script's own share. */
+  renderScriptMs: number;
+  assignScriptMs: number;
+  scriptRatio: number;
 }
 
 /** In a page where the app runs: template rendering plus assignment, against assigning finished markup. */
@@ -236,31 +242,54 @@ export async function measureRendering(page: Page, sizes: number[], runs: number
         if (!target) throw new Error('the jobs list view is not on screen');
         const render: number[] = [];
         const assign: number[] = [];
+        const renderScript: number[] = [];
+        const assignScript: number[] = [];
         let markup: string;
+        // Each figure starts from an empty, laid-out view; "script" stops before style and layout.
         for (let run = 0; run < count; run++) {
-          target.innerHTML = '';
-          void target.offsetHeight;
-          let start = performance.now();
-          markup = app.render('jobs_v2/list-view._?cache=2', data);
-          target.innerHTML = markup;
-          void target.offsetHeight;
-          render.push(performance.now() - start);
+          for (const withLayout of [true, false]) {
+            target.innerHTML = '';
+            void target.offsetHeight;
+            let start = performance.now();
+            markup = app.render('jobs_v2/list-view._?cache=2', data);
+            target.innerHTML = markup;
+            if (withLayout) void target.offsetHeight;
+            (withLayout ? render : renderScript).push(performance.now() - start);
 
-          target.innerHTML = '';
-          void target.offsetHeight;
-          start = performance.now();
-          target.innerHTML = markup;
-          void target.offsetHeight;
-          assign.push(performance.now() - start);
+            target.innerHTML = '';
+            void target.offsetHeight;
+            start = performance.now();
+            target.innerHTML = markup;
+            if (withLayout) void target.offsetHeight;
+            (withLayout ? assign : assignScript).push(performance.now() - start);
+          }
         }
-        return { render, assign, items: target.querySelectorAll('.job-item').length };
+        void target.offsetHeight;
+        return {
+          render,
+          assign,
+          renderScript,
+          assignScript,
+          items: target.querySelectorAll('.job-item').length,
+        };
       },
       { view, runs },
     );
     if (times.items !== entries) throw new Error(`rendered ${times.items} entries instead of ${entries}`);
     const renderMs = median(times.render);
     const assignMs = median(times.assign);
-    results.push({ entries, runs, renderMs, assignMs, ratio: renderMs / assignMs });
+    const renderScriptMs = median(times.renderScript);
+    const assignScriptMs = median(times.assignScript);
+    results.push({
+      entries,
+      runs,
+      renderMs,
+      assignMs,
+      ratio: renderMs / assignMs,
+      renderScriptMs,
+      assignScriptMs,
+      scriptRatio: renderScriptMs / assignScriptMs,
+    });
   }
   return results;
 }

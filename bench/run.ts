@@ -135,11 +135,18 @@ function report(results: Results): string {
   for (const render of results.render ?? []) {
     const big = render.entries === 2000;
     rows.push([
-      `render jobs list of ${render.entries} (median of ${render.runs})`,
+      `render jobs list of ${render.entries}, laid out (median of ${render.runs})`,
       `${ms(render.renderMs)} ms`,
       `assign markup ${ms(render.assignMs)} ms (×${render.ratio.toFixed(2)})`,
       big ? `≤ ${TARGETS.render2000Ms} ms, ≤ ${TARGETS.render2000Ratio}×` : '',
       big ? holds(render.renderMs <= TARGETS.render2000Ms && render.ratio <= TARGETS.render2000Ratio) : '',
+    ]);
+    rows.push([
+      `render jobs list of ${render.entries}, script only`,
+      `${ms(render.renderScriptMs)} ms`,
+      `assign markup ${ms(render.assignScriptMs)} ms (×${render.scriptRatio.toFixed(2)})`,
+      '',
+      '',
     ]);
   }
   if (results.load) {

@@ -26,7 +26,8 @@ const deps: Deps = {
 };
 
 const app = await buildServer(deps, {
-  appDir: resolve(import.meta.dirname, '..', 'dist'),
+  // APP_DIR serves another build of the app (the browser tests build their own).
+  appDir: resolve(process.env.APP_DIR || resolve(import.meta.dirname, '..', 'dist')),
   logger: requestLogger(),
 });
 

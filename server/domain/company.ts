@@ -26,11 +26,11 @@ const xmlEscape = (text: string) =>
 
 /** A wordmark in the app's main colour; the header shows logos on a white ground. */
 export function companyWordmark(name: string): string {
-  const label = xmlEscape(name.slice(0, 40));
-  const width = Math.max(120, Math.min(360, 14 * name.length + 24));
+  const shown = [...name].slice(0, 40).join('');
+  const width = Math.round(Math.max(60, 13 * [...shown].length));
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="40" viewBox="0 0 ${width} 40">` +
-    `<text x="0" y="28" fill="#1f5fa8" font-family="system-ui, sans-serif" font-size="22" font-weight="700">${label}</text>` +
-    `</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32">` +
+    `<text x="0" y="23" textLength="${width}" lengthAdjust="spacingAndGlyphs" fill="#1f5fa8" ` +
+    `font-family="system-ui, sans-serif" font-size="21" font-weight="700">${xmlEscape(shown)}</text></svg>`
   );
 }
