@@ -27,7 +27,7 @@ function bootable(overrides: Partial<Platform> = {}) {
       answer.autologin = callback;
     },
   } as never;
-  app.events = { init: () => steps.push('events.init') } as never;
+  app.events = { ...app.events, init: () => steps.push('events.init') };
   app.controllers = spyControllers();
   const init_screens = app.view_manager.init_screens;
   app.view_manager.init_screens = () => {
