@@ -22,7 +22,7 @@ test('in a browser, a demo employee signs in and sees their jobs', async ({
 }) => {
   await page.goto(`${server.tenantOrigin}/`);
   // Screen readers read the page in the language the page declares.
-  await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await expect.soft(page.locator('html')).toHaveAttribute('lang', language);
   // A browser never asks for the tenant code: the page's own host is the server.
   await expect(loginPane(page, t)).toBeVisible();
   await expect(tenantCodeField(page, t)).toHaveCount(0);

@@ -39,5 +39,6 @@ export async function checkAccessibility(
     const targets = violation.nodes.map((node) => node.target.join(' ')).slice(0, 5);
     return `${violation.impact} ${violation.id}: ${violation.help} — ${targets.join(', ')}`;
   });
-  expect(summary, `accessibility of the screen "${screenName}"`).toEqual([]);
+  // Soft: the journey goes on to its later screens, and the test still fails at its end.
+  expect.soft(summary, `accessibility of the screen "${screenName}"`).toEqual([]);
 }

@@ -44,7 +44,8 @@ describe('login', () => {
     expect(answer.body.userData).toMatchObject({
       userDetails: { employee_id: s.employeeId(BEN), username: BEN, company_name: s.tenant.name },
     });
-    const logo = new URL(String(answer.body.userData?.userDetails.company_logo));
+    const { userDetails } = answer.body.userData as { userDetails: { company_logo: string } };
+    const logo = new URL(userDetails.company_logo);
     const served = await s.app.inject({ url: logo.pathname, headers: { host: logo.host } });
     expect(served.headers['content-type']).toContain('image/svg+xml');
     expect(served.body).toContain(s.tenant.name);
