@@ -1,5 +1,6 @@
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
+import { handleOpenURL } from './deep_links';
 
 declare global {
   interface Window {
@@ -24,9 +25,8 @@ const platform: Platform = {
 };
 
 // The page-wide entry points exist before the phone bridge or the maps script may call them.
-window.handleOpenURL = () => {
-  // The link is not logged: a password-reset link carries its token.
-  console.log('external url received; deep links are not handled yet');
+window.handleOpenURL = (link) => {
+  if (window.velmoraApp) handleOpenURL(window.velmoraApp, String(link ?? ''));
 };
 window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
 

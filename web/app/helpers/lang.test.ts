@@ -390,10 +390,12 @@ describe('load_lang and text', () => {
     ['de', 'Zurück', 'Einstellungen'],
     ['en', 'Back', 'Settings'],
   ])('loads the %s table from its file and answers from it', async (code, back, settings) => {
+    document.documentElement.lang = 'xx';
     const lang = await loaded(code);
     expect(lang.current()).toBe(code);
     expect(lang.text('btn_back')).toBe(back);
     expect(lang.text('header_settings')).toBe(settings);
+    expect(document.documentElement.lang).toBe(code);
   });
 
   it.each<[string, string, TableLoaders | undefined]>([

@@ -74,6 +74,8 @@ export function createLang(app: VelmoraApp, loaders: TableLoaders = TABLES): Lan
       try {
         table = await readTable(candidate);
         currentCode = candidate;
+        // Screen readers pick their voice by the page's language.
+        app.platform.document.documentElement.lang = candidate;
         return;
       } catch (error) {
         console.warn(`lang: cannot load the table "${candidate}":`, String(error));

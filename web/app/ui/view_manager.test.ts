@@ -77,6 +77,15 @@ describe('view_manager', () => {
     expect(drawn.every((image) => image.alt === 'Firma')).toBe(true);
   });
 
+  it('names the page after the company once it is known', () => {
+    const app = createTestApp();
+    document.title = 'Velmora';
+    app.view_manager.set_company('', '');
+    expect(document.title).toBe('Velmora');
+    app.view_manager.set_company('Muster GmbH', 'img/logo.jpg');
+    expect(document.title).toBe('Muster GmbH');
+  });
+
   it('replaces the content of a screen instead of appending', () => {
     const app = withScreens();
     app.view_manager.set_screen_content('jobs', '<p>first</p>');

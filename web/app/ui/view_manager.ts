@@ -43,6 +43,7 @@ export function createViewManager(app: VelmoraApp): ViewManager {
     set_company(name, logo) {
       this.companyName = name;
       this.companyLogo = logo || NO_COMPANY_LOGO;
+      if (name) document.title = name;
       app.events.triggerEvent(app.events.EVENTS.REFRESH_LOGO);
     },
 
