@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { jobListView, jobsScreenData } from '../web/app/ui/jobs_view';
 import { median } from './stats';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../contract/common';
 
 export interface SignIn {
   /** What the app keeps under "user_token" once signed in. */
@@ -176,21 +177,6 @@ export async function measureBoot(options: {
 
 /** A plausible job entry of `jobs_list`, the n-th of a long list. */
 export function syntheticEntry(n: number): Record<string, unknown> {
-  const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-  const months = [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ];
   const day = (n % 28) + 1;
   return {
     event_id: 1000 + n,
@@ -201,9 +187,9 @@ export function syntheticEntry(n: number): Record<string, unknown> {
     event_address: n % 4 === 0 ? undefined : `Messeplatz ${n % 50}, 6032${n % 10} Frankfurt am Main`,
     interval: `${String(8 + (n % 4)).padStart(2, '0')}:00 - ${String(16 + (n % 4)).padStart(2, '0')}:30`,
     ...(n % 17 === 0 ? { interval_pending: '09:00 - 17:00' } : {}),
-    title_weekday: weekdays[n % 7],
+    title_weekday: WEEKDAY_NAMES[n % 7],
     title_day: String(day),
-    title_month: months[n % 12],
+    title_month: MONTH_NAMES[n % 12],
     title_year: '2031',
     status: n % 5 === 0 ? 'reject' : 'accept',
     is_checked: n % 9 === 0 ? 'no_action' : n % 11 === 0 ? 'updated' : true,

@@ -42,28 +42,26 @@ export const ServiceUid = Type.String({ minLength: 1, maxLength: 64 });
 /** Localisation keys that name what the server refused. */
 export const ErrorKeys = Type.Array(Type.String());
 
-export const Weekday = Type.Union(
-  ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'].map((day) =>
-    Type.Literal(day),
-  ),
-);
+/** English weekday and month names: the job entries carry them as text keys. */
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
-export const Month = Type.Union(
-  [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ].map((month) => Type.Literal(month)),
-);
+export const Weekday = Type.Union(WEEKDAY_NAMES.map((day) => Type.Literal(day)));
+
+export const Month = Type.Union(MONTH_NAMES.map((month) => Type.Literal(month)));
 
 /** A request body (or query): unknown fields are refused, so junk never reaches a handler. */
 export function request<P extends TProperties>(properties: P): TObject<P> {

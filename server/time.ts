@@ -3,22 +3,7 @@
  * Texts compare correctly as strings; arithmetic on days is done on the calendar, not on instants,
  * so a daylight-saving change never moves a day.
  */
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTH_NAMES as MONTHS, WEEKDAY_NAMES as WEEKDAYS } from '../contract/common.ts';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
