@@ -160,6 +160,21 @@ describe('start script', () => {
     expect(app.init).toHaveBeenCalledTimes(calls);
   });
 
+  it.each([
+    ['a browser lets its user zoom', null, 'width=device-width, initial-scale=1'],
+    ['a phone keeps its scale', fakeBridge(), 'width=device-width, initial-scale=1, maximum-scale=1'],
+  ])('in %s', (_case, bridge, viewport) => {
+    const app = createTestApp({ bridge });
+    const meta = document.createElement('meta');
+    meta.name = 'viewport';
+    meta.content = 'width=device-width, initial-scale=1';
+    document.head.append(meta);
+    app.init = vi.fn();
+    startApp(app);
+    expect(meta.content).toBe(viewport);
+    meta.remove();
+  });
+
   it('starts a device app when the phone reports ready', () => {
     let ready = () => {};
     const app: VelmoraApp = createTestApp({

@@ -15,6 +15,7 @@ type Boot = Pick<
 >;
 
 const START_LOCATION = '#/';
+const DEVICE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1';
 const ORIENTATION_DELAY_MS = 1000;
 const SPLASH_DELAY_MS = 2000;
 
@@ -117,6 +118,8 @@ export function createBoot(app: VelmoraApp): Boot {
 
 /** The page's start script: on a device the app starts when the phone is ready. */
 export function startApp(app: VelmoraApp): void {
-  if (app.device_info.is_device()) app.platform.bridge?.onDeviceReady(() => app.init());
-  else app.init();
+  if (!app.device_info.is_device()) return app.init();
+  // The phone's web view keeps its scale; a browser lets its user zoom.
+  app.platform.document.querySelector('meta[name="viewport"]')?.setAttribute('content', DEVICE_VIEWPORT);
+  app.platform.bridge?.onDeviceReady(() => app.init());
 }
