@@ -1,8 +1,8 @@
-import type { Mailer } from './mail/mailer.ts';
-import type { PushSender } from './push/sender.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createOutboxPushSender, type PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
-import type { SmsSender } from './sms/sender.ts';
-import type { TenantDirectory } from './tenants.ts';
+import { createOutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 
 /** What the server's operations reach outside their tenant's database. */
 export interface Deps {
@@ -12,4 +12,17 @@ export interface Deps {
   push: PushSender;
   sms: SmsSender;
   now: () => Date;
+}
+
+/** The real outside world of the server and the dispatch command: the settings' data folder and mail. */
+export function openDeps(settings: Settings): Deps {
+  const now = () => new Date();
+  return {
+    settings,
+    tenants: openTenantDirectory(settings.dataDir),
+    mailer: createMailer(settings),
+    push: createOutboxPushSender(settings.dataDir, now),
+    sms: createOutboxSmsSender(settings.dataDir, now),
+    now,
+  };
 }

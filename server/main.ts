@@ -1,29 +1,17 @@
 import { resolve } from 'node:path';
 import { buildServer, requestLogger } from './app.ts';
-import type { Deps } from './deps.ts';
+import { openDeps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
-import { createMailer, outboxDir } from './mail/mailer.ts';
-import { createOutboxPushSender } from './push/sender.ts';
+import { outboxDir } from './mail/mailer.ts';
 import { loadSettings } from './settings.ts';
-import { createOutboxSmsSender } from './sms/sender.ts';
-import { openTenantDirectory } from './tenants.ts';
 
 const settings = loadSettings();
-const now = () => new Date();
-const tenants = openTenantDirectory(settings.dataDir);
+const deps = openDeps(settings);
+const { tenants } = deps;
 const { tenant, created } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
 const accounts = created
-  ? await seedDemoTenant(tenant, settings.demoPassword, settings.scryptCost, now())
+  ? await seedDemoTenant(tenant, settings.demoPassword, settings.scryptCost, deps.now())
   : listAccounts(tenant);
-
-const deps: Deps = {
-  settings,
-  tenants,
-  mailer: createMailer(settings),
-  push: createOutboxPushSender(settings.dataDir, now),
-  sms: createOutboxSmsSender(settings.dataDir, now),
-  now,
-};
 
 const app = await buildServer(deps, {
   // APP_DIR serves another build of the app (the browser tests build their own).
