@@ -63,13 +63,12 @@ describe('showPauseWheelPicker', () => {
   it.each([
     ['a browser', null],
     ['a phone without a list picker', fakeBridge()],
-  ])('in %s shows nothing and answers the default once, later than the call', (_where, bridge) => {
+  ])('in %s shows nothing and never calls back', (_where, bridge) => {
     vi.useFakeTimers();
     const { app } = createKitApp({ bridge });
     const callback = vi.fn();
     app.listPicker.showPauseWheelPicker(20, callback);
-    expect(callback).not.toHaveBeenCalled();
     vi.runAllTimers();
-    expect(callback.mock.calls).toEqual([[20]]);
+    expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@ import type { VelmoraApp } from '../app';
 export interface ListPicker {
   /**
    * The native wheel of pause minutes. The callback gets the chosen value as the picker gives it
-   * (text), or `defaultValue` on cancel and where no native picker exists; once, later than the call.
+   * (text), or `defaultValue` on cancel; once. Where no native picker exists nothing is shown and
+   * the callback is not called.
    */
   showPauseWheelPicker(defaultValue: number, callback: (value: string | number) => void): void;
 }
@@ -15,16 +16,13 @@ export function createListPicker(app: VelmoraApp): ListPicker {
   return {
     showPauseWheelPicker(defaultValue, callback) {
       const { bridge } = app.platform;
+      if (!app.device_info.is_device() || !bridge?.pickFromList) return;
       let answered = false;
       const answer = (value: string | number) => {
         if (answered) return;
         answered = true;
         callback(value);
       };
-      if (!bridge?.pickFromList) {
-        app.platform.setTimeout(() => answer(defaultValue), 0);
-        return;
-      }
       const text = (key: string) => app.lang.text(key);
       bridge.pickFromList(
         {
