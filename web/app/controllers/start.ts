@@ -11,7 +11,7 @@ export function createStartController(app: VelmoraApp): StartController {
     index(context) {
       const { login_hash, event_id, service_uid } = context.params;
       app.view_manager.activate_screen(context, 'start');
-      // Held in memory only: a hash from a link is never written to the stored route history.
+      // Held in memory only, so the jobs overview's address does not carry it on.
       if (login_hash !== undefined) app.get_app().session('login_hash', login_hash);
       const job =
         event_id && service_uid ? `/${encodeURIComponent(event_id)}/${encodeURIComponent(service_uid)}` : '';
