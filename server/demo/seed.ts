@@ -91,7 +91,11 @@ interface Seat {
   pending?: 'accept' | 'reject' | 'interested';
   viewed?: 'no_action' | 'updated' | 'viewed';
   actual?: [string, string];
+  /** Reported times that wait for the dispatcher's approval; '' where that end is not reported. */
+  actualPending?: [string, string];
   pause?: number;
+  /** Pause start and end on the day of the event. */
+  pauseAt?: [string, string];
 }
 
 interface DemoEvent {
@@ -125,7 +129,15 @@ const EVENTS: DemoEvent[] = [
     note: 'Treffpunkt am Eingang Brücke 3.\nSchwarze Kleidung.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['16:00', '23:30'], pause: 30 },
-      { who: 'ben', status: '1', viewed: 'viewed', actual: ['16:05', '23:30'], pause: 30 },
+      {
+        who: 'ben',
+        status: '1',
+        viewed: 'viewed',
+        actual: ['16:05', '23:30'],
+        actualPending: ['', '23:45'],
+        pause: 30,
+        pauseAt: ['20:00', '20:30'],
+      },
       { who: 'clara', status: '-2', viewed: 'viewed' },
     ],
   },
@@ -228,7 +240,7 @@ const EVENTS: DemoEvent[] = [
     overnight: true,
     service: 'Service am Tisch',
     seats: [
-      { who: 'ben', status: '1', viewed: 'viewed' },
+      { who: 'ben', status: '1', viewed: 'updated' },
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
     ],
   },
@@ -329,11 +341,20 @@ export async function seedDemoTenant(
         'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(uid, eventId, event.service, startsAt, endsAt, event.note ?? '', event.closed ? 1 : 0);
       for (const seat of event.seats) {
-        const actualFrom = seat.actual ? at(event.day, seat.actual[0]) : '';
-        const actualTo = seat.actual ? at(event.overnight ? event.day + 1 : event.day, seat.actual[1]) : '';
+        const endDay = event.overnight ? event.day + 1 : event.day;
+        const reported = (times: [string, string] | undefined): [string, string] => [
+          times?.[0] ? at(event.day, times[0]) : '',
+          times?.[1] ? at(endDay, times[1]) : '',
+        ];
+        const [actualFrom, actualTo] = reported(seat.actual);
+        const [actualFromPending, actualToPending] = reported(seat.actualPending);
+        const [pauseFrom, pauseTo] = seat.pauseAt
+          ? seat.pauseAt.map((time) => at(event.day, time))
+          : ['', ''];
         db.prepare(
           `INSERT INTO assignments (service_uid, employee_id, status, status_pending, is_team_leader, actual_from,
-             actual_to, pause, viewed) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             actual_to, actual_from_pending, actual_to_pending, pause, pause_from, pause_to, viewed)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           uid,
           employees.get(seat.who),
@@ -342,7 +363,11 @@ export async function seedDemoTenant(
           seat.leader ? 1 : 0,
           actualFrom,
           actualTo,
+          actualFromPending,
+          actualToPending,
           seat.pause ?? 0,
+          pauseFrom,
+          pauseTo,
           seat.viewed ?? 'no_action',
         );
       }
@@ -354,6 +379,8 @@ export async function seedDemoTenant(
     availability.run(employees.get('ben'), addDays(today, 11), addDays(today, 11), 'not_available');
     availability.run(employees.get('ben'), addDays(today, 15), addDays(today, 16), 'before_noon');
     availability.run(employees.get('anna'), addDays(today, 4), addDays(today, 4), 'after_noon');
+    // Starts on the day of an offer, so that day of the calendar opens the day list.
+    availability.run(employees.get('ben'), addDays(today, 13), addDays(today, 13), 'full_day');
     const holiday = db.prepare(
       `INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );

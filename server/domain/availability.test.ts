@@ -13,12 +13,6 @@ afterEach(() => s.close());
 
 const rows = () =>
   s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all() as Record<string, unknown>[];
-const annasBatch = () =>
-  (
-    s.tenant.db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as {
-      batch_id: number;
-    }
-  ).batch_id;
 
 describe('availability list', () => {
   it("holds the employee's own entries as whole days, earliest first", async () => {
@@ -35,6 +29,12 @@ describe('availability list', () => {
         from_date: '2026-03-13 00:00:00',
         to_date: '2026-03-13 00:00:00',
         availability_type: 'not_available',
+      },
+      {
+        batch_id: 5,
+        from_date: '2026-03-15 00:00:00',
+        to_date: '2026-03-15 00:00:00',
+        availability_type: 'full_day',
       },
       {
         batch_id: 3,
@@ -141,10 +141,11 @@ describe('storing availability', () => {
   });
 
   it('deletes an own entry', async () => {
+    const before = rows().map((row) => row.batch_id);
     expect((await s.call('delete_availability_entry', { batch_id: 2 }, { token })).body).toEqual({
       success: true,
     });
-    expect(rows().map((row) => row.batch_id)).toEqual([1, 3, annasBatch()]);
+    expect(rows().map((row) => row.batch_id)).toEqual(before.filter((batchId) => batchId !== 2));
   });
 });
 

@@ -12,7 +12,7 @@ import {
   pendingInterval,
   type EmployeeRow,
 } from './records.ts';
-import { jobRow, leadsEvent, plannedSpan, teamRows, type JobRow } from './rows.ts';
+import { eventAssignmentRows, jobRow, leadsEvent, plannedSpan, type JobRow } from './rows.ts';
 
 /** An answer can still be given while the service has neither started nor been closed. */
 export function answersOpen(row: JobRow, now: Date): boolean {
@@ -63,7 +63,7 @@ export function eventDetails(
          FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?`,
     )
     .get(row.event_id) as EventRow;
-  const team = teamRows(db, row.event_id);
+  const team = eventAssignmentRows(db, row.event_id);
   const planned = plannedSpan(row);
   const pending = pendingInterval(row);
   const contract = leader ? contactRecord(db, event.contract_contact_id, false) : undefined;

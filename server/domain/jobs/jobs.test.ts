@@ -231,6 +231,22 @@ describe('job details', () => {
     });
   });
 
+  it('list every employee on the event with their answer, declined ones too', async () => {
+    const answer = await details(ANNA, 'S1001', ANNA);
+    const team = (answer.body.event as { employeeDetails: { lastName: string; status: string }[] })
+      .employeeDetails;
+    expect(team.map((member) => [member.lastName, member.status])).toEqual([
+      ['Berger', '1'],
+      ['Keller', '1'],
+      ['Wolf', '-2'],
+    ]);
+    const declined = await details(ANNA, 'S1003', ANNA);
+    const statuses = (declined.body.event as { employeeDetails: { status: string }[] }).employeeDetails.map(
+      (member) => member.status,
+    );
+    expect(statuses).toContain('-1');
+  });
+
   it('show the team leader every member in full and the customer contact', async () => {
     const answer = await details(ANNA, 'S1002', BEN);
     const event = answer.body.event as Record<string, unknown>;

@@ -66,6 +66,11 @@ export function teamRows(db: Db, eventId: number): JobRow[] {
     .all(eventId) as JobRow[];
 }
 
+/** Every assignment on the event, whatever its answer: the job details list all employees on it. */
+export function eventAssignmentRows(db: Db, eventId: number): JobRow[] {
+  return db.prepare(`${SELECT_JOB} WHERE e.id = ? ORDER BY s.starts_at, a.id`).all(eventId) as JobRow[];
+}
+
 /** A team leader leads an event while their own assignment on it is accepted. */
 export function leadsEvent(db: Db, employeeId: number, eventId: number): boolean {
   return (
