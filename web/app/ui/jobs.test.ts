@@ -3,25 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
 import { createTestApp, memoryStorage } from '../testing';
-import { jobListView, jobsScreenData, type JobEntry } from './jobs_view';
+import { jobEntry } from './jobs_testing';
+import { jobListView, jobsScreenData } from './jobs_view';
 
 const TEXTS: Record<string, string> = { Monday: 'Montag', March: 'März' };
 
-function job(fields: JobEntry = {}): JobEntry {
-  return {
-    event_id: 7,
-    service_uid: 's-1',
-    employee_id: 42,
-    event_name: 'Messe',
-    service_name: 'Aufbau',
-    interval: '08:00 - 16:00',
-    title_weekday: 'Monday',
-    title_day: '5',
-    title_month: 'March',
-    title_year: '2024',
-    ...fields,
-  };
-}
+const job = jobEntry;
 
 /** Renders the overview as the jobs route does and wires it. */
 function showOverview(answer: unknown, storage: Record<string, string> = {}) {

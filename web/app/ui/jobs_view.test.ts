@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jobEntry } from './jobs_testing';
 import {
   jobDetailsLocation,
   jobEntries,
@@ -8,19 +9,7 @@ import {
   isViewed,
 } from './jobs_view';
 
-const entry = (fields: Record<string, unknown> = {}) => ({
-  event_id: 7,
-  service_uid: 's-1',
-  employee_id: 42,
-  event_name: 'Messe',
-  service_name: 'Aufbau',
-  interval: '08:00 - 16:00',
-  title_weekday: 'Monday',
-  title_day: '5',
-  title_month: 'March',
-  title_year: '2024',
-  ...fields,
-});
+const entry = jobEntry;
 
 describe('jobEntries', () => {
   it.each([
