@@ -61,7 +61,7 @@ test('a pause while nobody is signed in leaves no mark, so the next resume refre
   await countApiCalls(page);
   await device.install({ language: locale ?? 'de-DE' });
   await page.goto(server.fixedServerAppUrl);
-  await expect(page.getByRole('tabpanel', { name: t('login'), exact: true })).toBeVisible();
+  await expect(page.getByRole('form', { name: t('login'), exact: true })).toBeVisible();
   await expect.poll(async () => (await device.log('on')).map((entry) => entry.args[0])).toContain('pause');
 
   await device.pause();

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 type Text = (key: string) => string;
 
 export function loginPane(page: Page, t: Text): Locator {
-  return page.getByRole('tabpanel', { name: t('login'), exact: true });
+  return page.getByRole('form', { name: t('login'), exact: true });
 }
 
 export function tenantCodeField(page: Page, t: Text): Locator {
