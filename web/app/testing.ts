@@ -86,3 +86,23 @@ export function routeContext(params: Record<string, string> = {}, path = '#/'): 
     send: () => Promise.reject(new Error('this test sends nothing')),
   };
 }
+
+/** A request the recording API took: its arguments, and the callback to answer it with. */
+export interface SentRequest {
+  args: unknown[];
+  answer: (answer?: unknown) => void;
+}
+
+/** An API whose every operation only records its call; the test answers through `answer`. */
+export function recordingApi(): { api: VelmoraApp['api']; sent: Record<string, SentRequest[]> } {
+  const sent: Record<string, SentRequest[]> = {};
+  const api = new Proxy({} as VelmoraApp['api'], {
+    get:
+      (_target, name: string) =>
+      (...args: unknown[]) => {
+        const answer = args.pop() as SentRequest['answer'];
+        (sent[name] ??= []).push({ args, answer });
+      },
+  });
+  return { api, sent };
+}

@@ -3,12 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { KEYS } from '../helpers/storage';
-import { createTestApp, fakeBridge, memoryStorage } from '../testing';
-
-interface Sent {
-  args: unknown[];
-  answer: (answer?: unknown) => void;
-}
+import { createTestApp, fakeBridge, memoryStorage, recordingApi, type SentRequest } from '../testing';
 
 interface Situation {
   signedIn?: boolean;
@@ -24,15 +19,8 @@ function setup({ signedIn = true, employeeId = 42, device = false, storage = {} 
   });
   if (!device) app.config.server_url = 'http://demo.localhost';
   app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
-  const sent: Record<string, Sent[]> = {};
-  app.api = new Proxy({} as VelmoraApp['api'], {
-    get:
-      (_target, name: string) =>
-      (...args: unknown[]) => {
-        const answer = args.pop() as Sent['answer'];
-        (sent[name] ??= []).push({ args, answer });
-      },
-  });
+  const { api, sent } = recordingApi();
+  app.api = api;
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const triggerEvent = vi.spyOn(app.events, 'triggerEvent');
   const router = app.get_app();
@@ -134,7 +122,11 @@ describe('the gate of the jobs overview', () => {
 });
 
 describe('the jobs overview past the gate', () => {
-  async function answerBoth(sent: Record<string, Sent[]>, jobs: unknown, calendar: unknown = { data: [] }) {
+  async function answerBoth(
+    sent: Record<string, SentRequest[]>,
+    jobs: unknown,
+    calendar: unknown = { data: [] },
+  ) {
     await settle();
     sent.jobs_list[0].answer(jobs);
     await settle();

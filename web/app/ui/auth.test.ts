@@ -2,18 +2,13 @@ import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
-import { createTestApp, fakeBridge, memoryStorage } from '../testing';
+import { createTestApp, fakeBridge, memoryStorage, recordingApi } from '../testing';
 
 // Texts with placeholders, so the filled-in values can be seen; every other key reads as itself.
 const TEXTS: Record<string, string> = {
   password_length_not_valid: 'at least {0} characters',
   user_already_registered: 'registered as {0}. <br />Please login.',
 };
-
-interface Sent {
-  args: unknown[];
-  answer: (answer?: unknown) => void;
-}
 
 interface Alert {
   title: string;
@@ -36,15 +31,8 @@ function setup({
       env: { VELMORA_SERVER_DOMAIN: '.localhost:8091', VELMORA_SSL_SUPPORT: 'false' },
     }),
   });
-  const sent: Record<string, Sent[]> = {};
-  app.api = new Proxy({} as VelmoraApp['api'], {
-    get:
-      (_target, name: string) =>
-      (...args: unknown[]) => {
-        const answer = args.pop() as Sent['answer'];
-        (sent[name] ??= []).push({ args, answer });
-      },
-  });
+  const { api, sent } = recordingApi();
+  app.api = api;
   app.lang = {
     ...app.lang,
     text: (key: string) => TEXTS[key] ?? Handlebars.Utils.escapeExpression(key),
