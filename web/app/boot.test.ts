@@ -3,7 +3,7 @@ import type { VelmoraApp } from './app';
 import type { PhoneBridge } from './modules/bridge';
 import { createTestApp, fakeBridge, memoryStorage, openPageAt, spyControllers } from './testing';
 import type { Platform } from './app';
-import { startApp } from './boot';
+import { LANGUAGE_WAIT_MS, startApp } from './boot';
 
 /** An app whose language and automatic login answer only when the test says so. */
 function bootable(overrides: Partial<Platform> = {}) {
@@ -92,6 +92,34 @@ describe('boot on a device', () => {
     expect(steps).toContain('events.init');
   });
 
+  it('logs an orientation lock that throws and starts the event bus all the same', () => {
+    const error = vi.fn();
+    const { app, steps } = bootable({
+      bridge: fakeBridge({
+        lockOrientation: () => {
+          throw new Error('not supported');
+        },
+      }),
+      console: { log: () => {}, warn: () => {}, error },
+    });
+    app.init();
+    vi.advanceTimersByTime(1000);
+    expect(steps).toContain('events.init');
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers in time', LANGUAGE_WAIT_MS - 1, ['load_lang en']],
+    ['never answers in time', LANGUAGE_WAIT_MS, ['load_lang de']],
+  ])('loads one language when the phone %s', (_case, answerAfter, loads) => {
+    const { app, steps, answer } = bootable({ bridge });
+    app.init();
+    vi.advanceTimersByTime(answerAfter);
+    answer.language!('en');
+    vi.advanceTimersByTime(LANGUAGE_WAIT_MS);
+    expect(steps.filter((step) => step.startsWith('load_lang'))).toEqual(loads);
+  });
+
   it('starts at the route the page was opened with', () => {
     openPageAt('#/jobs/all/12/s-3');
     const { app, answer } = bootable({ bridge });
@@ -173,6 +201,20 @@ describe('start script', () => {
     startApp(app);
     expect(meta.content).toBe(viewport);
     meta.remove();
+  });
+
+  it('boots once when the phone reports ready twice', () => {
+    const app = createTestApp({
+      bridge: fakeBridge({
+        onDeviceReady: (callback) => {
+          callback();
+          callback();
+        },
+      }),
+    });
+    app.init = vi.fn();
+    startApp(app);
+    expect(app.init).toHaveBeenCalledTimes(1);
   });
 
   it('starts a device app when the phone reports ready', () => {

@@ -18,6 +18,8 @@ const START_LOCATION = '#/';
 const DEVICE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1';
 const ORIENTATION_DELAY_MS = 1000;
 const SPLASH_DELAY_MS = 2000;
+/** A phone that never tells its language starts in the default one after this. */
+export const LANGUAGE_WAIT_MS = 3000;
 
 // DNS labels (letters, digits, inner hyphens) joined by dots; a dotted IPv4 address is one too.
 const HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
@@ -67,12 +69,34 @@ export function createBoot(app: VelmoraApp): Boot {
   function startDeviceTimers(): void {
     const { bridge } = platform;
     platform.setTimeout(() => {
-      bridge?.lockOrientation?.('portrait');
+      try {
+        bridge?.lockOrientation?.('portrait');
+      } catch (error) {
+        platform.console.error('boot: the orientation lock failed', error);
+      }
       app.events.init();
     }, ORIENTATION_DELAY_MS);
     platform.setTimeout(() => {
       if (app.device_info.is_device()) bridge?.hideSplash();
     }, SPLASH_DELAY_MS);
+  }
+
+  /** The device language, or on a phone that does not answer in time the default one; once. */
+  function askLanguage(then: (code: string) => void): void {
+    let answered = false;
+    let timer: unknown = null;
+    const answer = (code: string) => {
+      if (answered) return;
+      answered = true;
+      if (timer !== null) platform.clearTimeout(timer);
+      then(code);
+    };
+    if (app.device_info.is_device())
+      timer = platform.setTimeout(() => {
+        platform.console.warn('boot: the phone told no language; the default one is used');
+        answer(app.config.default_language);
+      }, LANGUAGE_WAIT_MS);
+    app.lang.get_device_language(answer);
   }
 
   function run(): void {
@@ -90,7 +114,7 @@ export function createBoot(app: VelmoraApp): Boot {
         set_config_server_url();
         startDeviceTimers();
       }
-      app.lang.get_device_language((code) => app.lang.load_lang(code, run));
+      askLanguage((code) => app.lang.load_lang(code, run));
       app.view_manager.init();
       app.routes.setup(get_app());
     },
@@ -121,5 +145,11 @@ export function startApp(app: VelmoraApp): void {
   if (!app.device_info.is_device()) return app.init();
   // The phone's web view keeps its scale; a browser lets its user zoom.
   app.platform.document.querySelector('meta[name="viewport"]')?.setAttribute('content', DEVICE_VIEWPORT);
-  app.platform.bridge?.onDeviceReady(() => app.init());
+  // A bridge may report ready more than once; the app boots once.
+  let started = false;
+  app.platform.bridge?.onDeviceReady(() => {
+    if (started) return;
+    started = true;
+    app.init();
+  });
 }

@@ -101,11 +101,12 @@ export function createEvents(app: VelmoraApp): Events {
   }
 
   function startPush(): void {
-    // Push handling is a module of its own that a build may not have yet.
-    if (!('pushNotification' in app)) return;
-    const push: unknown = app.pushNotification;
-    if (typeof push === 'object' && push !== null && 'init' in push && typeof push.init === 'function')
-      push.init();
+    // A push service that fails must not cost the pause, resume and back-button handlers.
+    try {
+      app.pushNotification.init();
+    } catch (error) {
+      log.error('events: push handling did not start', error);
+    }
   }
 
   function onPause(): void {
