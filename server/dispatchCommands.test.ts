@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDispatch } from './dispatchCommands.ts';
 import { readOutbox } from './mail/mailer.ts';
+import { readPushOutbox } from './push/sender.ts';
 import { signatureDataUrl, startTestServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;
@@ -63,7 +64,33 @@ describe('dispatch command', () => {
   });
 
   it.each([
+    ['about a job', ['S1004'], { event_id: expect.any(Number), service_uid: 'S1004' }],
+    ['about nothing in particular', [], {}],
+  ])('pushes a message %s to the phones of the employee', async (_case, job, about) => {
+    const token = await s.login('ben@demo.localhost');
+    await s.call('register_push_notification', { token: 'phone-of-ben' }, { token });
+    expect(await run('push', 'ben@demo.localhost', 'Bitte <früher> kommen\nDanke', ...job)).toBe(0);
+    const [delivery] = readPushOutbox(s.dataDir);
+    expect(delivery.tokens).toEqual(['phone-of-ben']);
+    expect(delivery.payload).toEqual({
+      message: 'Bitte &lt;früher&gt; kommen<br />Danke',
+      body_loc_key: 'employee_message_body',
+      push_action_id: expect.any(Number),
+      ...about,
+    });
+    // The phone's viewed call finds the message.
+    const viewed = await s.call(
+      'mark_push_notification_action',
+      { action: 'viewed', push_action_id: delivery.payload.push_action_id },
+      { token },
+    );
+    expect(viewed.body).toEqual({ success: true });
+  });
+
+  it.each([
     [['approve', 'S1004', 'ben@demo.localhost'], 1, 'nothing waits for approval there'],
+    [['push', 'ben@demo.localhost', '  '], 2, 'give the text of the message'],
+    [['push', 'ben@demo.localhost', 'Hallo', 'S9999'], 1, 'job of this employee not found'],
     [['offer', 'S1004', 'nobody@demo.localhost'], 2, 'no employee "nobody@demo.localhost"'],
     [['jobs', '--tenant', 'acme'], 2, 'no tenant "acme"'],
     [['fly'], 2, 'unknown command "fly"'],

@@ -1,6 +1,7 @@
 import type { Deps } from './deps.ts';
 import { decidePending, offerJob } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
+import { sendDispatcherMessage } from './domain/push.ts';
 import { readPushOutbox } from './push/sender.ts';
 import { readSmsOutbox } from './sms/sender.ts';
 import type { Tenant } from './tenants.ts';
@@ -12,6 +13,8 @@ export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>] 
   pending                        changes that wait for approval (answers and reported times)
   approve <service_uid> <employee>
   refuse <service_uid> <employee>
+  push <employee> <text> [<service_uid>]
+                                 push a message to the employee's phones, about that job when given
   outbox                         the mail, push and SMS outboxes
   show <n>                       mail number n of the outbox, with its attachments listed`;
 
@@ -102,7 +105,7 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
   const domain = tenantFlag >= 0 ? args[tenantFlag + 1] : 'demo';
   const words =
     tenantFlag >= 0 ? args.filter((_, index) => index !== tenantFlag && index !== tenantFlag + 1) : args;
-  const [command, first, second] = words;
+  const [command, first, second, third] = words;
   try {
     if (command === undefined || command === 'help') {
       out(DISPATCH_HELP);
@@ -146,6 +149,13 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
         );
         out(decided.length === 0 ? 'nothing waits for approval there' : decided.join('; '));
         return decided.length === 0 ? 1 : 0;
+      }
+      case 'push': {
+        const to = employeeId(tenant, first);
+        if (!second?.trim()) throw new UsageError('give the text of the message');
+        await sendDispatcherMessage(deps, tenant, to, second, third);
+        out('message pushed; "outbox" lists it');
+        return 0;
       }
       default:
         throw new UsageError(`unknown command "${command}"\n\n${DISPATCH_HELP}`);

@@ -244,6 +244,18 @@ const EVENTS: DemoEvent[] = [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
     ],
   },
+  // --- Push demo: a service nobody is on yet (S1009), for "npm run dispatch -- offer S1009 <employee>",
+  // which mails the offer and pushes it to the employee's phone.
+  {
+    name: 'Sommerfest Altona',
+    address: 'Platz der Republik, 22765 Hamburg',
+    customer: 1,
+    day: 40,
+    from: '14:00',
+    to: '22:00',
+    service: 'Getränkeausgabe',
+    seats: [],
+  },
 ];
 
 const CUSTOMERS = [

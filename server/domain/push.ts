@@ -4,14 +4,20 @@ import type { Tenant } from '../tenants.ts';
 import { toServerDateTime } from '../time.ts';
 import { notFound } from './failures.ts';
 
-export type PushKind = 'employee_confirm_body' | 'employee_changed_body' | 'employee_removed_body';
+export type PushKind =
+  | 'employee_confirm_body'
+  | 'employee_changed_body'
+  | 'employee_removed_body'
+  /** A dispatcher's own words, about a job or none. */
+  | 'employee_message_body';
 
 export interface PushNotice {
   kind: PushKind;
   /** Plain text lines; they are escaped and joined with line-break markup. */
   lines: string[];
-  eventId: number;
-  serviceUid: string;
+  /** The job the message leads to; a message about no job has neither. */
+  eventId?: number;
+  serviceUid?: string;
 }
 
 const escapeMarkup = (text: string) =>
@@ -25,7 +31,14 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
       `INSERT INTO push_messages (employee_id, body_loc_key, message, event_id, service_uid, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(employeeId, notice.kind, message, notice.eventId, notice.serviceUid, toServerDateTime(deps.now()));
+    .run(
+      employeeId,
+      notice.kind,
+      message,
+      notice.eventId ?? null,
+      notice.serviceUid ?? null,
+      toServerDateTime(deps.now()),
+    );
   const tokens = (
     tenant.db
       .prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token')
@@ -40,8 +53,8 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
       message,
       body_loc_key: notice.kind,
       push_action_id: Number(lastInsertRowid),
-      event_id: notice.eventId,
-      service_uid: notice.serviceUid,
+      ...(notice.eventId === undefined ? {} : { event_id: notice.eventId }),
+      ...(notice.serviceUid === undefined ? {} : { service_uid: notice.serviceUid }),
     },
   });
 }
@@ -61,4 +74,28 @@ export function markPushViewed(tenant: Tenant, me: SessionUser, pushActionId: nu
     .prepare('UPDATE push_messages SET viewed_at = COALESCE(viewed_at, ?) WHERE id = ? AND employee_id = ?')
     .run(toServerDateTime(now), pushActionId, me.employeeId);
   if (changes === 0) throw notFound('push message');
+}
+
+/** A dispatcher's message to one employee, about one of their jobs when a service uid is given. */
+export async function sendDispatcherMessage(
+  deps: Deps,
+  tenant: Tenant,
+  employeeId: number,
+  text: string,
+  serviceUid?: string,
+): Promise<void> {
+  const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
+  if (lines.length === 0) throw new Error('the message is empty');
+  let eventId: number | undefined;
+  if (serviceUid !== undefined) {
+    const row = tenant.db
+      .prepare(
+        `SELECT s.event_id FROM assignments a JOIN services s ON s.uid = a.service_uid
+          WHERE a.employee_id = ? AND a.service_uid = ?`,
+      )
+      .get(employeeId, serviceUid) as { event_id: number } | undefined;
+    if (!row) throw notFound('job of this employee');
+    eventId = row.event_id;
+  }
+  await notifyEmployee(deps, tenant, employeeId, { kind: 'employee_message_body', lines, eventId, serviceUid });
 }
