@@ -42,6 +42,18 @@ describe('handleOpenURL', () => {
     expect(window.location.hash).toBe(location);
   });
 
+  it.each([
+    ['the route shown runs it again', '#/jobs/all', 1],
+    ['another route moves there', '#/start', 0],
+  ])('a link to %s', (_case, shown, refreshes) => {
+    openPageAt(shown);
+    const { app } = deviceApp();
+    const refresh = vi.spyOn(app.get_app(), 'refresh');
+    handleOpenURL(app, 'velmoraapp://open?domain=firma#/jobs/all');
+    expect(refresh).toHaveBeenCalledTimes(refreshes);
+    expect(window.location.hash).toBe('#/jobs/all');
+  });
+
   it('logs the link without its query or route, which may carry a token', () => {
     const { app, log } = deviceApp();
     handleOpenURL(app, 'velmoraapp://open?domain=firma#/newpassword/s3cr3t-token');
