@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /** The browser projects run as a Pixel phone; these tests choose the phone themselves. */
-function pretendUserAgent(page: Page, userAgent: string): Promise<void> {
-  return page.addInitScript((agent) => {
+async function pretendUserAgent(page: Page, userAgent: string): Promise<void> {
+  await page.addInitScript((agent) => {
     Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => agent });
   }, userAgent);
 }

@@ -35,6 +35,8 @@ import { createHeader } from './ui/header';
 import type { Auth } from './ui/auth';
 import { createAuth } from './ui/auth';
 import type { JobsUi } from './ui/jobs';
+import type { InfiniteScroller } from './ui/infiniteScroller';
+import { createInfiniteScroller } from './ui/infiniteScroller';
 import { createJobsUi } from './ui/jobs';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
@@ -61,6 +63,7 @@ export interface Ui {
   header: Header;
   auth: Auth;
   jobs: JobsUi;
+  infiniteScroller: InfiniteScroller;
 }
 
 export interface VelmoraApp {
@@ -120,6 +123,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     header: createHeader(app),
     auth: createAuth(app),
     jobs: createJobsUi(app),
+    infiniteScroller: createInfiniteScroller(app),
   };
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));
