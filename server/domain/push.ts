@@ -97,5 +97,10 @@ export async function sendDispatcherMessage(
     if (!row) throw notFound('job of this employee');
     eventId = row.event_id;
   }
-  await notifyEmployee(deps, tenant, employeeId, { kind: 'employee_message_body', lines, eventId, serviceUid });
+  await notifyEmployee(deps, tenant, employeeId, {
+    kind: 'employee_message_body',
+    lines,
+    eventId,
+    serviceUid,
+  });
 }
