@@ -1,8 +1,10 @@
 // The infinite scroller on a fixture list page inside the signed-in app: zones, placeholders, refills.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { TestEnvironment } from './support/environment';
 import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE } from './support/demo';
-import { expectJobsOverview, signIn } from './support/screens';
+import { expectJobsOverview } from './support/screens';
+import { startSignedIn } from './support/session';
 
 // The fixture's rows get their height from a style sheet the test adds.
 test.use({ bypassCSP: true });
@@ -20,7 +22,7 @@ interface Fixture {
 /** Signs in, then lays a scrolling list over the jobs screen; pages under /fixture-pages/N are served here. */
 async function fixtureList(
   page: Page,
-  server: { tenantOrigin: string; demoPassword: string },
+  server: TestEnvironment,
   t: (key: string) => string,
 ): Promise<Fixture> {
   const fetched = new Map<string, number>();
@@ -38,8 +40,8 @@ async function fixtureList(
     const next = number < PAGES ? `${server.tenantOrigin}/fixture-pages/${number + 1}` : null;
     await route.fulfill({ json: { success: true, jobs, pagination: { next_link: next } } });
   });
+  await startSignedIn(page, server, DEMO_EMPLOYEE.email);
   await page.goto(server.tenantOrigin);
-  await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
   await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
   await page.addStyleTag({
     content: `#fixture_list { position: fixed; inset: 0 auto auto 0; width: 100%; height: ${VISIBLE}px;

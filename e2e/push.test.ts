@@ -2,15 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
-import {
-  BEN_CONFIRMED_JOB,
-  BEN_OPEN_OFFER,
-  DEMO_EMPLOYEE,
-  DEMO_TENANT,
-  callApi,
-  signInByApi,
-} from './support/demo';
+import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE, DEMO_TENANT, callApi } from './support/demo';
 import { dispatch } from './support/dispatch';
+import { sharedSignIn, storedSession } from './support/session';
 import { apiCalls, button, countApiCalls, expectJobsOverview, loginPane, signIn } from './support/screens';
 import type { SimulatedDevice } from './simulator/device';
 import { PushDelivery } from './simulator/pushDelivery';
@@ -19,7 +13,7 @@ import { PushDelivery } from './simulator/pushDelivery';
 const freshToken = () => `e2e-phone-${randomBytes(6).toString('hex')}`;
 const host = (server: ServerInfo) => `${DEMO_TENANT.domain}.localhost:${server.port}`;
 
-/** Ben's phone with its own token, signed in on the jobs list; the server knows the token. */
+/** Ben's phone with its own token, signed in by its stored session on the jobs list; the server knows the token. */
 async function bensPhone(
   page: Page,
   device: SimulatedDevice,
@@ -29,12 +23,15 @@ async function bensPhone(
 ) {
   const token = freshToken();
   await countApiCalls(page);
-  await device.install({ language: locale ?? 'de-DE', pushToken: token });
-  await page.goto(server.fixedServerAppUrl);
+  await device.install({
+    language: locale ?? 'de-DE',
+    pushToken: token,
+    keychain: { user_token: await storedSession(server, DEMO_EMPLOYEE.email) },
+  });
   const registered = page.waitForResponse((response) =>
     response.url().includes('register_push_notification'),
   );
-  await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
+  await page.goto(server.fixedServerAppUrl);
   await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
   expect((await registered).status()).toBe(200);
   return new PushDelivery(server.dataDir, device, token);
@@ -93,12 +90,7 @@ for (const [name, signInWithin, shown] of [
   test(`a push while signed out: ${name}`, async ({ page, device, server, t, locale }) => {
     // The server knows this phone as Ben's from an earlier sign-in.
     const token = freshToken();
-    const { userToken } = await signInByApi(
-      server.port,
-      host(server),
-      DEMO_EMPLOYEE.email,
-      server.demoPassword,
-    );
+    const { userToken } = await sharedSignIn(server, DEMO_EMPLOYEE.email);
     await callApi(
       server.port,
       host(server),

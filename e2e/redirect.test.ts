@@ -31,7 +31,8 @@ for (const [name, query] of [
     forbidDialogs(page);
     await page.clock.install();
     await page.goto(redirectPage(server.tenantOrigin, query));
-    await page.waitForURL(`${server.tenantOrigin}/`);
+    // The app at "/" then names its start route in the fragment.
+    await page.waitForURL((url) => url.href.split('#')[0] === `${server.tenantOrigin}/`);
     // The start page is the app, not a blank page and not the target.
     await expect(page.locator('#app_content')).toBeAttached();
   });

@@ -17,6 +17,8 @@ export interface SimulatorOptions {
   pushToken: string | null;
   /** Whether the shell offers a secure store (a keychain); it survives reloads of the page. */
   secureStorage: boolean;
+  /** What the keychain holds when the app loads (a session left by an earlier sign-in, say). */
+  keychain?: Record<string, string>;
 }
 
 export type BridgeLogKind =
@@ -141,6 +143,8 @@ export function installSimulatedBridge(options: SimulatorOptions): void {
   if (options.secureStorage) {
     // Kept apart from the page's own storage, as a keychain is, yet alive across reloads.
     const prefix = '__simulated_keychain:';
+    for (const [key, value] of Object.entries(options.keychain ?? {}))
+      window.localStorage.setItem(prefix + key, value);
     bridge.secureStorage = {
       getItem: (key) => window.localStorage.getItem(prefix + key),
       setItem: (key, value) => window.localStorage.setItem(prefix + key, String(value)),
