@@ -112,8 +112,11 @@ for (const [name, signInWithin, shown] of [
     dispatch(server, 'push', DEMO_EMPLOYEE.email, `Neuer Dienstplan ${token}`);
     expect(await phone.deliver((payload) => payload.message.endsWith(token))).toHaveLength(1);
     await page.clock.runFor(signInWithin);
+    expect(await apiCalls(page, 'register_push_notification')).toBe(0);
     await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
     await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
+    // Signed in after the start, the phone hands its token over at once.
+    await expect.poll(() => apiCalls(page, 'register_push_notification')).toBe(1);
     await page.clock.runFor(1000);
 
     if (shown) {
