@@ -163,6 +163,20 @@ describe('OK in the push popup', () => {
       '#/job_details/4/42/s-4',
       '#/job_details/3/42/s-3',
     ],
+    [
+      'job, details of job 13 with its ends alike open',
+      {},
+      'job_details',
+      '#/job_details/13/42/s-3',
+      '#/job_details/3/42/s-3',
+    ],
+    [
+      'job, details of this job with a query open',
+      {},
+      'job_details',
+      '#/job_details/3/42/s-3?tab=team',
+      'refresh',
+    ],
     ['job, jobs list open', {}, 'jobs', '#/jobs/all', '#/job_details/3/42/s-3'],
     [
       'removal, details open',

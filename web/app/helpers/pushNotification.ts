@@ -34,6 +34,12 @@ function pushActionId(message: PushMessage): number {
   return Number.isInteger(id) && id > 0 ? id : 0;
 }
 
+/** Whether a location holds these ids as whole path segments, one after the other (event 16 is not 6). */
+function showsJob(location: string, ids: string[]): boolean {
+  const path = location.split('?')[0];
+  return `${path}/`.includes(`/${ids.join('/')}/`);
+}
+
 export function createPushNotification(app: VelmoraApp): PushNotification {
   const log = app.platform.console;
   let _fcm_token: string | false = false;
@@ -64,7 +70,7 @@ export function createPushNotification(app: VelmoraApp): PushNotification {
     if (eventId !== undefined && serviceUid !== undefined) {
       const employeeId = app.session.get_logged_user_employeeId();
       if (employeeId === false) return;
-      if (location.includes(`${eventId}/${employeeId}/${serviceUid}`)) router.refresh();
+      if (showsJob(location, [eventId, String(employeeId), serviceUid])) router.refresh();
       else router.setLocation(`#/job_details/${eventId}/${employeeId}/${serviceUid}`);
       return;
     }
