@@ -47,6 +47,7 @@ function setup({
       getSessionHash: () => (token === null ? null : { id: 7, token }),
       autoLogin: vi.fn(autoLogin ?? (() => {})),
     },
+    pushNotification: { send_token_to_server: vi.fn() },
     storage: {
       KEYS: { REGISTER_EMPLOYEE_HASH: 'register_employee_hash' },
       get_local_storage_item: (key: string) => stored[key] ?? null,
@@ -556,6 +557,8 @@ describe('signing in', () => {
     });
     expect(order).toEqual(signsIn ? ['autoLogin', 'callback'] : ['callback']);
     if (signsIn) expect(app.session.autoLogin).toHaveBeenCalledWith(answer);
+    // Each sign-in hands the phone's push token to the server.
+    expect(app.pushNotification.send_token_to_server).toHaveBeenCalledTimes(signsIn ? 1 : 0);
   });
 
   it('a failed login request does not sign in', async () => {

@@ -187,11 +187,12 @@ export function createApi(app: VelmoraApp): Api {
   function signIn(name: OperationName, answer: AnswerRecord): void {
     try {
       app.session.autoLogin(answer as LoginAnswer);
-      // A phone signed in after its push service answered gets its messages from now on.
-      app.pushNotification.send_token_to_server();
     } catch {
       app.platform.console.error(`api: the session did not take the answer of ${name}`);
+      return;
     }
+    // A phone signed in after its push service answered gets its messages from now on.
+    app.pushNotification.send_token_to_server();
   }
 
   function call<N extends OperationName>(
