@@ -238,4 +238,19 @@ describe('init: pause, resume and back button', () => {
     const browser = createKitApp().app;
     expect(() => browser.events.init()).not.toThrow();
   });
+
+  it('registers pause, resume and back button also when push handling fails to start', () => {
+    const on = vi.fn();
+    const error = vi.fn();
+    const { app } = createKitApp({
+      bridge: fakeBridge({ on }),
+      console: { log: () => {}, warn: () => {}, error },
+    });
+    app.pushNotification.init = () => {
+      throw new Error('no push service');
+    };
+    app.events.init();
+    expect(on.mock.calls.map(([name]) => name)).toEqual(['pause', 'resume', 'backbutton']);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
 });
