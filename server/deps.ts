@@ -1,6 +1,6 @@
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createOutboxPushSender, type PushSender } from './push/sender.ts';
-import type { Settings } from './settings.ts';
+import { withLookupToken, type Settings } from './settings.ts';
 import { createOutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 
@@ -15,8 +15,9 @@ export interface Deps {
 }
 
 /** The real outside world of the server and the dispatch command: the settings' data folder and mail. */
-export function openDeps(settings: Settings): Deps {
+export function openDeps(configured: Settings): Deps {
   const now = () => new Date();
+  const { settings } = withLookupToken(configured);
   return {
     settings,
     tenants: openTenantDirectory(settings.dataDir),

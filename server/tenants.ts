@@ -2,11 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
+import { isTimeZone } from './time.ts';
 
 export interface Tenant {
   domain: string;
   code: string;
   name: string;
+  /** IANA zone of the tenant's wall clock. */
+  timeZone: string;
   db: Db;
 }
 
@@ -21,6 +24,9 @@ export interface TenantDirectory {
   /** The domain of the tenant with this code (trimmed, any case), for the lookup service. */
   domainOfCode(code: string): string | undefined;
   ensure(domain: string, code: string, name: string): EnsuredTenant;
+  /** Every tenant's domain, for the work that visits them all (delivery, housekeeping). */
+  domains(): string[];
+  setTimeZone(domain: string, timeZone: string): void;
   close(): void;
 }
 
@@ -37,8 +43,9 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
   const open = new Map<string, Tenant>();
 
   const row = (domain: string) =>
-    registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
-      { domain: string; code: string; name: string } | undefined;
+    registry
+      .prepare('SELECT domain, code, name, time_zone AS timeZone FROM tenants WHERE domain = ?')
+      .get(domain) as { domain: string; code: string; name: string; timeZone: string } | undefined;
 
   function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
     const known = row(domain);
@@ -69,6 +76,20 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
       const loaded = load(domain);
       if (!loaded) throw new Error(`tenant ${domain} could not be opened`);
       return loaded;
+    },
+    domains() {
+      return (
+        registry.prepare('SELECT domain FROM tenants ORDER BY domain').all() as { domain: string }[]
+      ).map((found) => found.domain);
+    },
+    setTimeZone(domain, timeZone) {
+      if (!isTimeZone(timeZone)) throw new Error(`not a time zone: ${timeZone}`);
+      const { changes } = registry
+        .prepare('UPDATE tenants SET time_zone = ? WHERE domain = ?')
+        .run(timeZone, domain);
+      if (changes === 0) throw new Error(`no tenant ${domain}`);
+      const cached = open.get(domain);
+      if (cached) cached.timeZone = timeZone;
     },
     close() {
       open.forEach((tenant) => tenant.db.close());

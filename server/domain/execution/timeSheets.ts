@@ -1,9 +1,10 @@
 import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
+import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../pdf/timesheet.ts';
 import type { Tenant } from '../../tenants.ts';
-import { formatInterval, toServerDateTime } from '../../time.ts';
+import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
 import { companyRow } from '../company.ts';
 import { ApiError, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
@@ -53,7 +54,7 @@ export async function sendTimeSheet(
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
     .get(row.event_id) as { name: string | null };
   const span = plannedSpan(row);
-  const now = deps.now();
+  const now = tenantNow(tenant.timeZone, deps.now());
   let pdf: Uint8Array;
   try {
     pdf = await renderTimeSheet({
@@ -88,7 +89,7 @@ export async function sendTimeSheet(
       toServerDateTime(now),
     );
   if (email !== '') {
-    await deps.mailer.send({
+    queueMail(tenant.db, deps.now().getTime(), {
       to: email,
       subject: `Stundenzettel: ${row.event_name} am ${shown(span.from).slice(0, 10)}`,
       text: [

@@ -1,4 +1,5 @@
 import { newToken, tokenHash } from '../../auth/tokens.ts';
+import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { tenantPublicOrigin } from '../../settings.ts';
 import type { Tenant } from '../../tenants.ts';
@@ -65,7 +66,7 @@ export async function offerJob(
     reject: 'Absagen',
   };
   if (employee.email) {
-    await deps.mailer.send({
+    queueMail(tenant.db, deps.now().getTime(), {
       to: employee.email,
       subject: `Jobangebot: ${row.event_name} am ${day(plannedSpan(row).from)}`,
       text: [
