@@ -33,6 +33,8 @@ export interface CallOptions {
   host?: string;
   ip?: string;
   headers?: Record<string, string>;
+  /** Leaves what the call queued for the sender. */
+  holdDeliveries?: boolean;
 }
 
 export interface TestServer {
@@ -53,8 +55,6 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Collects the server's log lines. */
   logLines?: string[];
-  /** Leaves queued mail and SMS in the queue after each call, for tests of the sender itself. */
-  holdDeliveries?: boolean;
 }
 
 export async function startTestServer(
@@ -111,7 +111,7 @@ export async function startTestServer(
       throw new Error(`${name} answered outside its contract: ${fault?.path} ${fault?.message}`);
     }
     // The server's sender would deliver within a second; tests read the outboxes at once.
-    if (!options.holdDeliveries) await runBackgroundPass(deps, false);
+    if (!callOptions.holdDeliveries) await runBackgroundPass(deps, false);
     return { status: response.statusCode, body };
   };
 
