@@ -16,8 +16,9 @@ export function createJobsController(app: VelmoraApp): JobsController {
   function gate(params: Record<string, string>): boolean {
     const { auth } = app.ui;
     if (params.token) {
-      app.controllers.profile.logoutOnClientOnly();
+      // The logout request takes the session token along; the device forgets it right after.
       app.api.logout(() => auth.showPasswordChangePopup(params.token));
+      app.controllers.profile.logoutOnClientOnly();
       return true;
     }
     if (!app.server_url_is_set()) {
