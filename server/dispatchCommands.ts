@@ -126,7 +126,7 @@ function showMail(deps: Deps, which: string | undefined, out: (line: string) => 
 
 /** The server's sender would deliver soon; the command does not wait for it (or need it running). */
 async function deliverNow(deps: Deps, tenant: Tenant): Promise<void> {
-  await deliverDue(tenant.db, deps, deps.settings.queue, deps.now().getTime());
+  await deliverDue(tenant.db, deps.transports, deps.settings.queue, deps.now().getTime());
 }
 
 /** Runs one dispatcher command; answers the exit code. */

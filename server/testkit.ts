@@ -74,9 +74,8 @@ export async function startTestServer(
   const deps: Deps = {
     settings,
     tenants,
-    mailer: createMailer(settings),
+    transports: { mailer: createMailer(settings), sms: createOutboxSmsSender(dataDir, now) },
     push: createOutboxPushSender(dataDir, now),
-    sms: createOutboxSmsSender(dataDir, now),
     now,
   };
   writeAppPages(appDir);

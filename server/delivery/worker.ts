@@ -12,7 +12,7 @@ export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<voi
     const tenant = deps.tenants.byDomain(domain);
     if (!tenant) continue;
     if (prune) pruneExpired(tenant.db, sessionPolicy(deps), nowMs);
-    await deliverDue(tenant.db, deps, deps.settings.queue, nowMs);
+    await deliverDue(tenant.db, deps.transports, deps.settings.queue, nowMs);
   }
 }
 

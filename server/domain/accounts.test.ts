@@ -264,6 +264,22 @@ describe('registration', () => {
     expect((await confirm(confirmPath(text))).body).toContain(page);
   });
 
+  it.each([
+    ['en-US', 'Job offer: ', 'Accept: http'],
+    ['de-DE', 'Jobangebot: ', 'Zusagen: http'],
+  ])('mails offers in the language of the last sign-in (%s)', async (language, subject, answerLine) => {
+    await s.call(
+      'login',
+      { usermail: BEN, password: TEST_PASSWORD },
+      { headers: { 'accept-language': language } },
+    );
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    await s.deliver();
+    const mail = readOutbox(s.dataDir).at(-1);
+    expect(mail?.headers.subject).toContain(subject);
+    expect(mail?.text).toContain(answerLine);
+  });
+
   it('is rate-limited per account', async () => {
     const statuses = [];
     for (let i = 0; i < 6; i++)

@@ -11,7 +11,7 @@ import { endAllSessions, startSession, type SessionPolicy, type SessionUser } fr
 import type { Db } from '../db/database.ts';
 import { queueMail, queueSms } from '../delivery/queue.ts';
 import type { Deps } from '../deps.ts';
-import { textsIn, type Language } from '../mail/texts.ts';
+import { isLanguage, textsIn, type Language } from '../mail/texts.ts';
 import { tenantPublicOrigin } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { tenantNow, toServerDateTime } from '../time.ts';
@@ -293,6 +293,13 @@ export function invitationOfLink(db: Db, employeeId: number, answerToken: string
     nowMs + REGISTRATION_LIFETIME_MS,
     invitation,
   );
+}
+
+/** The language of an employee's mails and pages: the one their app last asked for. */
+export function employeeLanguage(db: Db, employeeId: number): Language {
+  const row = db.prepare('SELECT language FROM employees WHERE id = ?').get(employeeId) as
+    { language: string } | undefined;
+  return row && isLanguage(row.language) ? row.language : 'de';
 }
 
 /** The page the confirmation link opens, in the employee's language; the waiting account can sign in now. */

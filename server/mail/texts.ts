@@ -17,7 +17,41 @@ export function languageOf(acceptLanguage: string | undefined): Language {
 
 export const isLanguage = (value: string): value is Language => value === 'de' || value === 'en';
 
+export interface OfferMail {
+  name: string;
+  event: string;
+  service: string;
+  /** "DD.MM.YYYY" of the start. */
+  day: string;
+  when: string;
+  address: string;
+  /** Answer link per option ("accept", "interested", "reject"). */
+  links: Record<string, string>;
+  company: string;
+}
+
+const offerText = (
+  offer: OfferMail,
+  words: { hello: string; intro: string; labels: Record<string, string>; regards: string },
+) =>
+  [
+    `${words.hello} ${offer.name},`,
+    '',
+    words.intro,
+    '',
+    offer.event,
+    offer.service,
+    offer.when,
+    ...(offer.address === '' ? [] : [offer.address]),
+    '',
+    ...Object.entries(offer.links).map(([option, link]) => `${words.labels[option] ?? option}: ${link}`),
+    '',
+    words.regards,
+    offer.company,
+  ].join('\n');
+
 interface Texts {
+  offerMail(offer: OfferMail): { subject: string; text: string };
   confirmSms(company: string, link: string): string;
   confirmMail(company: string, link: string): { subject: string; text: string };
   resetMail(company: string, link: string): { subject: string; text: string };
@@ -27,6 +61,15 @@ interface Texts {
 
 const TEXTS: Record<Language, Texts> = {
   de: {
+    offerMail: (offer) => ({
+      subject: `Jobangebot: ${offer.event} am ${offer.day}`,
+      text: offerText(offer, {
+        hello: 'Hallo',
+        intro: 'wir bieten Ihnen folgenden Job an:',
+        labels: { accept: 'Zusagen', interested: 'Interesse melden', reject: 'Absagen' },
+        regards: 'Viele Grüße',
+      }),
+    }),
     confirmSms: (company, link) =>
       `${company}: Bitte bestätigen Sie Ihre Registrierung: ${link} (Nicht registriert? Dann ignorieren Sie diese Nachricht.)`,
     confirmMail: (company, link) => ({
@@ -59,6 +102,15 @@ const TEXTS: Record<Language, Texts> = {
     invalidLinkPage: 'Dieser Link ist ungültig oder abgelaufen.',
   },
   en: {
+    offerMail: (offer) => ({
+      subject: `Job offer: ${offer.event} on ${offer.day}`,
+      text: offerText(offer, {
+        hello: 'Hello',
+        intro: 'we offer you the following job:',
+        labels: { accept: 'Accept', interested: 'Show interest', reject: 'Decline' },
+        regards: 'Kind regards',
+      }),
+    }),
     confirmSms: (company, link) =>
       `${company}: Please confirm your registration: ${link} (Did not register? Then ignore this message.)`,
     confirmMail: (company, link) => ({
