@@ -97,9 +97,10 @@ test('a reset link opened while signed in ends the old session on the server too
   await callApi(server.port, host, server.apiPath('password_reset_request'), {
     email_or_mobile: DEMO_EMPLOYEE.email,
   });
+  // The other browser project may ask for Ben's reset at the same time: any new mail will do.
   await expect
     .poll(() => server.outbox.to(DEMO_EMPLOYEE.email).length, { timeout: 10_000 })
-    .toBe(mailsBefore + 1);
+    .toBeGreaterThan(mailsBefore);
   const link = linksIn(server.outbox.to(DEMO_EMPLOYEE.email).at(-1)!).find((address) =>
     address.includes('#/newpassword/'),
   );

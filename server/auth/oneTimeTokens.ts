@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
+/** "sms_confirmation" confirms a sign-up, whether its link went by SMS or by mail. */
 export type OneTimePurpose = 'password_reset' | 'sms_confirmation' | 'registration';
 
 export interface TokenOwner {

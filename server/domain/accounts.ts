@@ -24,7 +24,7 @@ const CONFIRMATION_LIFETIME_MS = 24 * HOUR_MS;
 /** Path of the sign-up confirmation link; its token never reaches a log line. */
 export const CONFIRM_PATH = '/confirm/';
 /** How long the registration hash of an offer link stays usable. */
-export const REGISTRATION_LIFETIME_MS = 30 * 24 * HOUR_MS;
+const REGISTRATION_LIFETIME_MS = 30 * 24 * HOUR_MS;
 
 interface UserRow {
   id: number;
@@ -180,19 +180,25 @@ function saveRegistration(
   const createdAt = toServerDateTime(tenantNow(tenant.timeZone, deps.now()));
   const waiting = db.prepare('SELECT id FROM users WHERE employee_id = ?').get(employeeId) as
     { id: number } | undefined;
-  // An earlier sign-up that was never confirmed is replaced, so no account stays stuck.
-  const userId = waiting
-    ? (db
-        .prepare('UPDATE users SET email = ?, password_hash = ?, confirmed = ? WHERE id = ?')
-        .run(email, passwordHash, invited ? 1 : 0, waiting.id),
-      waiting.id)
-    : Number(
-        db
-          .prepare(
-            'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(employeeId, email, passwordHash, invited ? 1 : 0, createdAt).lastInsertRowid,
-      );
+  const confirmed = invited ? 1 : 0;
+  let userId: number;
+  if (waiting) {
+    // An earlier sign-up that was never confirmed is replaced, so no account stays stuck.
+    db.prepare('UPDATE users SET email = ?, password_hash = ?, confirmed = ? WHERE id = ?').run(
+      email,
+      passwordHash,
+      confirmed,
+      waiting.id,
+    );
+    userId = waiting.id;
+  } else {
+    const created = db
+      .prepare(
+        'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(employeeId, email, passwordHash, confirmed, createdAt);
+    userId = Number(created.lastInsertRowid);
+  }
   db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, employeeId);
   revokeOneTimeTokens(db, 'sms_confirmation', employeeId);
   if (invited) {
