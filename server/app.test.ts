@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const LOOKUP_TOKEN = '5f2c8e1a9b7d4c3e8a6f1b2d9c4e7a10';
+const LOOKUP_TOKEN = 'ab'.repeat(16);
 const LOOKUP_HOST = `${LOOKUP_TOKEN}.lookup.localhost`;
 
 describe('tenants by host', () => {

@@ -8,8 +8,8 @@ export interface Tenant {
   domain: string;
   code: string;
   name: string;
-  /** IANA zone of the tenant's wall clock. */
-  timeZone: string;
+  /** IANA zone of the tenant's wall clock, read afresh: the dispatch command may change it meanwhile. */
+  readonly timeZone: string;
   db: Db;
 }
 
@@ -43,15 +43,21 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
   const open = new Map<string, Tenant>();
 
   const row = (domain: string) =>
-    registry
-      .prepare('SELECT domain, code, name, time_zone AS timeZone FROM tenants WHERE domain = ?')
-      .get(domain) as { domain: string; code: string; name: string; timeZone: string } | undefined;
+    registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
+      { domain: string; code: string; name: string } | undefined;
+  const zoneQuery = registry.prepare('SELECT time_zone FROM tenants WHERE domain = ?').pluck();
 
   function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
     const known = row(domain);
     if (!known) return undefined;
     const { db, created } = openDatabase(join(tenantDir, `${domain}.db`), TENANT_MIGRATIONS);
-    const tenant = { ...known, db };
+    const tenant: Tenant = {
+      ...known,
+      db,
+      get timeZone() {
+        return zoneQuery.get(domain) as string;
+      },
+    };
     open.set(domain, tenant);
     return { tenant, created };
   }
@@ -88,8 +94,6 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
         .prepare('UPDATE tenants SET time_zone = ? WHERE domain = ?')
         .run(timeZone, domain);
       if (changes === 0) throw new Error(`no tenant ${domain}`);
-      const cached = open.get(domain);
-      if (cached) cached.timeZone = timeZone;
     },
     close() {
       open.forEach((tenant) => tenant.db.close());
