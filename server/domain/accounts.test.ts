@@ -215,6 +215,18 @@ describe('registration', () => {
     expect((await s.call('login', { usermail: EVA, password: 'other-pass' })).body.status).toBe('loggedin');
   });
 
+  it('lets a sign-up that waits for its link be finished with an offer link instead', async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const hash = links.accept.split('/').at(-2) as string;
+    const invitation = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
+    expect(invitation).toEqual(expect.any(String));
+    const answer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: invitation });
+    expect(answer.body).toMatchObject({ errors: [], registered: true });
+    expect(count('users')).toBe(5);
+    expect((await confirm(confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text))).statusCode).toBe(404);
+  });
+
   it('resets the password of an account only once it is confirmed', async () => {
     await s.call('create_employee_user', SIGN_UP);
     expect((await s.call('password_reset_request', { email_or_mobile: EVA })).body).toMatchObject({

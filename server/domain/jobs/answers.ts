@@ -105,7 +105,8 @@ export function answerByLink(
       if (!row) throw notFound('offer');
       const { done } = answerJob(db, row, input.option, '', now);
       const hasUser =
-        db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+        db.prepare('SELECT 1 FROM users WHERE employee_id = ? AND confirmed = 1').get(row.employee_id) !==
+        undefined;
       if (hasUser) return { success: done };
       return {
         success: done,
