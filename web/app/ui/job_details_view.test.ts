@@ -124,7 +124,7 @@ describe('the employees tab', () => {
     ...extra,
   });
   const shape = (groups: ReturnType<typeof teamGroups>) =>
-    groups.map((group) => [group.heading, group.rows.map((row) => row.text)]);
+    groups.map((group) => [group.heading, group.rows.map((row) => row.label)]);
 
   it.each([
     [
