@@ -1,7 +1,9 @@
 import type { VelmoraApp } from '../app';
+import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
+import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
 
-export interface JobsUi {
+export interface JobsUi extends JobDetailsUi, JobAnswersUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -37,6 +39,8 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
   }
 
   const jobs: JobsUi = {
+    ...createJobDetailsUi(app),
+    ...createJobAnswersUi(app),
     indexScreen(screen, _data) {
       const root = screenElement(screen);
       if (!root) return;
