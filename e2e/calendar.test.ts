@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_EMPLOYEE } from './support/demo';
-import { signIn } from './support/screens';
+import { loginPane, signIn } from './support/screens';
 import { calendarTitle, ymd } from '../web/app/ui/calendar_view';
 
 const MONTH_KEY = 'velmora.calendar_default_date';
@@ -41,7 +41,9 @@ async function watchCsp(page: Page): Promise<string[]> {
 async function signInAsBen(page: Page, tenantOrigin: string, password: string, t: (key: string) => string) {
   await page.goto(`${tenantOrigin}/`);
   await signIn(page, t, DEMO_EMPLOYEE.email, password);
-  await expect(page).toHaveURL(/#\/jobs\/all$/);
+  // The login popup shows on the overview's own route: only its going tells that the sign-in is done.
+  await expect(loginPane(page, t)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: t('lbl_event_list_view') })).toBeVisible();
 }
 
 /** Stores the overview's tab and month as an earlier visit would have, then opens the overview anew. */

@@ -16,6 +16,15 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
   // The calendar of the last set-up; a new set-up replaces it, so the old one stops listening.
   let shown: MonthCalendar | null = null;
 
+  /** The window's width; in a wide browser the app's column, so that days stay about square. */
+  function contentHeight(): number {
+    const { window, document } = app.platform;
+    return Math.min(
+      window.innerWidth,
+      document.getElementById('app_content')?.clientWidth || window.innerWidth,
+    );
+  }
+
   function location(target: string | null): void {
     if (target) app.get_app().setLocation(target);
   }
@@ -31,7 +40,7 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
         app.storage.get_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE),
         new Date(app.platform.now()),
       ),
-      contentHeight: app.platform.window.innerWidth,
+      contentHeight: contentHeight(),
       onDayTap: (day, entries) => location(dayTapLocation(entries, day)),
       onMonthShown: (firstDay) =>
         app.storage.set_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE, ymd(firstDay)),
