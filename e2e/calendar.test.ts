@@ -85,11 +85,10 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   await expect(calendar(page).locator('.fc-toolbar')).toHaveCSS('display', 'flex');
   await expect(calendar(page).getByRole('button', { name: 'Heute' })).toBeVisible();
   await expect(calendar(page).getByRole('button', { name: 'Zurück' })).toBeVisible();
-  // Ben accepted today's job: a black bar on today's cell.
-  await expect(dayCell(page, demoDay(0)).locator('.fc-event').first()).toHaveCSS(
-    'background-color',
-    'rgb(0, 0, 0)',
-  );
+  // Ben accepted today's job: a black bar on today's cell, named for a screen reader.
+  const todaysBar = dayCell(page, demoDay(0)).locator('.fc-event').first();
+  await expect(todaysBar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(todaysBar).toHaveAttribute('aria-label', t('lbl_legend_job_accepted'));
   expect(refused).toEqual([]);
   await axe('calendar');
 

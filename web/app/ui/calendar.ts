@@ -1,10 +1,12 @@
 // The jobs overview's calendar tab and the colour legend.
 import type { VelmoraApp } from '../app';
-import { calendarEntries, dayTapLocation, startingDate, ymd } from './calendar_view';
+import { calendarEntries, dayTapLocation, entryLabelKey, startingDate, ymd } from './calendar_view';
 import type { JobsScreenData } from './jobs_view';
 import type { MonthCalendar } from './calendar_widget';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
+/** The longest wait for an idle moment before the calendar is built all the same. */
+const IDLE_WAIT_MS = 2000;
 
 export interface CalendarUi {
   /** Builds the calendar inside the overview's screen element from `calendarData`. */
@@ -25,6 +27,17 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     );
   }
 
+  /**
+   * The widget is most of the app's code: it loads and builds once the list is on screen and the page
+   * is idle, so it never delays the list; a tap on the tab before then builds it at once.
+   */
+  function whenIdle(work: () => void): void {
+    const { window } = app.platform;
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    else app.platform.setTimeout(work, IDLE_WAIT_MS);
+  }
+
   function location(target: string | null): void {
     if (target) app.get_app().setLocation(target);
   }
@@ -41,6 +54,10 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
         new Date(app.platform.now()),
       ),
       contentHeight: contentHeight(),
+      labelOf: (entry) => {
+        const key = entryLabelKey(entry);
+        return key ? app.lang.text(key) : '';
+      },
       onDayTap: (day, entries) => location(dayTapLocation(entries, day)),
       onMonthShown: (firstDay) =>
         app.storage.set_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE, ymd(firstDay)),
@@ -52,26 +69,35 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     _handleCalendarView(container, data) {
       const element = container.querySelector<HTMLElement>('.calendar__month');
       if (!element) return;
-      // Built while its tab is hidden: the first tap on the tab lays it out for its visible size.
       let widget: MonthCalendar | null = null;
       let layoutDue = false;
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        build(element, data)
+          .then((built) => {
+            widget = built;
+            if (layoutDue) widget?.updateSize();
+          })
+          .catch((error: unknown) => app.platform.console.error('calendar', error));
+      };
+      // Built while its tab is hidden: the first tap on the tab lays it out for its visible size.
       container.querySelector('#jobs_tab_calendar_view')?.addEventListener(
         'click',
         () => {
           if (widget) widget.updateSize();
-          else layoutDue = true;
+          else {
+            layoutDue = true;
+            start();
+          }
         },
         { once: true },
       );
       container
         .querySelector('.calendar__legend-button')
         ?.addEventListener('click', () => calendar._showAvailabilityLegendPopup());
-      build(element, data)
-        .then((built) => {
-          widget = built;
-          if (layoutDue) widget?.updateSize();
-        })
-        .catch((error: unknown) => app.platform.console.error('calendar', error));
+      whenIdle(start);
     },
 
     _showAvailabilityLegendPopup() {

@@ -6,6 +6,7 @@ import {
   calendarKind,
   calendarTitle,
   dayTapLocation,
+  entryLabelKey,
   startingDate,
   ymd,
 } from './calendar_view';
@@ -161,5 +162,22 @@ describe('calendarTitle', () => {
     [2100, 11, "Dezember '00"],
   ])('%i, month %i: "%s"', (year, month, title) => {
     expect(calendarTitle(year, month)).toBe(title);
+  });
+});
+
+describe('entryLabelKey', () => {
+  it.each([
+    [service({ status: '1' }), 'lbl_legend_job_accepted'],
+    [service({ status: '0' }), 'lbl_legend_job_invited'],
+    [service({ status: '-1' }), 'lbl_legend_job_cancelled'],
+    [service({ status: '3' }), 'lbl_legend_job_interested'],
+    [service({ status: 'not come' }), 'status_not_come'],
+    [service({ status: 'hasOwnProperty' }), 'lbl_event'],
+    [availability({ availability_type: 'before_noon' }), 'legend_availability_option_before_noon'],
+    [availability({ availability_type: 'weekly' }), 'lbl_availability_menu'],
+    [holiday(), 'lbl_absence'],
+    [{ type: 'training' }, ''],
+  ])('%j is named by "%s"', (raw, key) => {
+    expect(entryLabelKey(raw)).toBe(key);
   });
 });

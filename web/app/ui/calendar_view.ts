@@ -31,6 +31,29 @@ export function calendarKind(entry: Record<string, unknown>): string {
   return asText(entry.type);
 }
 
+const SERVICE_LABELS: Readonly<Record<string, string>> = {
+  '1': 'lbl_legend_job_accepted',
+  '0': 'lbl_legend_job_invited',
+  '-1': 'lbl_legend_job_cancelled',
+  '3': 'lbl_legend_job_interested',
+  'not-come': 'status_not_come',
+};
+
+/** Text key that names an entry's bar for a screen reader (the bar itself shows only its colour). */
+export function entryLabelKey(entry: Record<string, unknown>): string {
+  const kind = calendarKind(entry);
+  switch (entry.type) {
+    case 'service':
+      return Object.hasOwn(SERVICE_LABELS, kind) ? SERVICE_LABELS[kind] : 'lbl_event';
+    case 'availability':
+      return kindColor(kind) ? `legend_availability_option_${kind}` : 'lbl_availability_menu';
+    case 'holiday':
+      return 'lbl_absence';
+    default:
+      return '';
+  }
+}
+
 export function kindColor(kind: string): string | undefined {
   return Object.hasOwn(KIND_COLORS, kind) ? KIND_COLORS[kind] : undefined;
 }

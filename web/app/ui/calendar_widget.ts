@@ -16,6 +16,8 @@ export interface MonthCalendarSettings {
   contentHeight: number;
   /** A day was tapped, or an entry (then its start day); with every entry of the calendar. */
   onDayTap(day: Date, entries: TappableEntry[]): void;
+  /** The name of an entry's bar, or "" for none. */
+  labelOf(entry: Record<string, unknown>): string;
   /** A month is shown, at building and after every change; with its first day. */
   onMonthShown(firstDay: Date): void;
 }
@@ -49,6 +51,10 @@ export function createMonthCalendar(element: HTMLElement, settings: MonthCalenda
     dayMaxEvents: ENTRIES_PER_DAY,
     nextDayThreshold: '23:59:00',
     events: settings.entries,
+    eventDidMount: ({ el, event }) => {
+      const label = settings.labelOf(event.extendedProps);
+      if (label) el.setAttribute('aria-label', label);
+    },
     datesSet: ({ view }) => settings.onMonthShown(view.currentStart),
     dateClick: ({ date }) => settings.onDayTap(date, allEntries()),
     eventClick: ({ event, jsEvent }) => {
