@@ -1,5 +1,6 @@
 // Calendar figures: the size of the code the calendar tab loads on first use, and the time from the
-// first tap on the calendar tab to the drawn month under CPU throttling, beside a tap back to the list.
+// first tap on the calendar tab to the drawn month under CPU throttling (once built hidden, and when
+// tapped before that), beside a tap back to the list.
 import { join } from 'node:path';
 import { devices, type Browser } from '@playwright/test';
 import { gzipSize } from './sizes';
@@ -11,8 +12,10 @@ export interface CalendarFigures {
   /** The scripts fetched after the list was drawn: the calendar's chunk(s). */
   chunkFiles: string[];
   chunkGzip: number;
-  /** First tap on the calendar tab, right once the list is painted, to the painted month. */
-  calendarMedianMs: number;
+  /** First tap on the calendar tab, right once the list is painted (the chunk not loaded yet), to the painted month. */
+  coldMedianMs: number;
+  /** First tap on the calendar tab once the page has built the calendar hidden, to the painted month. */
+  warmMedianMs: number;
   /** Then a tap on the list tab to the painted list. */
   listMedianMs: number;
 }
@@ -59,10 +62,12 @@ export async function measureCalendar(options: {
   runs: number;
   cpuSlowdown: number;
 }): Promise<CalendarFigures> {
-  const calendarTimes: number[] = [];
+  const coldTimes: number[] = [];
+  const warmTimes: number[] = [];
   const listTimes: number[] = [];
   let chunkFiles: string[] = [];
-  for (let run = 0; run < options.runs; run += 1) {
+  for (let run = 0; run < options.runs * 2; run += 1) {
+    const warm = run % 2 === 1;
     const context = await options.browser.newContext({
       ...devices['Pixel 7'],
       locale: 'de-DE',
@@ -84,12 +89,18 @@ export async function measureCalendar(options: {
       await page.locator(LIST_ITEM).first().waitFor({ timeout: 60_000 });
       const scripts: string[] = [];
       page.on('request', (request) => {
-        if (request.resourceType() === 'script')
+        if (request.resourceType() === 'script') {
           scripts.push(new URL(request.url()).pathname.replace(/^\//, ''));
+        }
       });
-      calendarTimes.push(await page.evaluate(tapAndTime('jobs_tab_calendar_view', MONTH_DRAWN)));
-      listTimes.push(await page.evaluate(tapAndTime('jobs_tab_list_view', LIST_DRAWN)));
-      if (run === 0) chunkFiles = [...new Set(scripts)];
+      if (warm) {
+        await page.locator('#jobs .fc-daygrid-body').waitFor({ state: 'attached', timeout: 60_000 });
+        warmTimes.push(await page.evaluate(tapAndTime('jobs_tab_calendar_view', MONTH_DRAWN)));
+      } else {
+        coldTimes.push(await page.evaluate(tapAndTime('jobs_tab_calendar_view', MONTH_DRAWN)));
+        listTimes.push(await page.evaluate(tapAndTime('jobs_tab_list_view', LIST_DRAWN)));
+        if (run === 0) chunkFiles = [...new Set(scripts)];
+      }
     } finally {
       await context.close();
     }
@@ -99,7 +110,8 @@ export async function measureCalendar(options: {
     cpuSlowdown: options.cpuSlowdown,
     chunkFiles,
     chunkGzip: chunkFiles.reduce((sum, file) => sum + gzipSize(join(options.distDir, file)), 0),
-    calendarMedianMs: median(calendarTimes),
+    coldMedianMs: median(coldTimes),
+    warmMedianMs: median(warmTimes),
     listMedianMs: median(listTimes),
   };
 }
@@ -117,8 +129,15 @@ export function calendarRows(figures: CalendarFigures): string[][] {
     ],
     [
       `first tap on the calendar tab to the drawn month, CPU ${figures.cpuSlowdown}× slower (median of ${figures.runs})`,
-      `${figures.calendarMedianMs.toFixed(1)} ms`,
-      `tap on the list tab to the drawn list ${figures.listMedianMs.toFixed(1)} ms`,
+      `${figures.warmMedianMs.toFixed(1)} ms`,
+      `built hidden before; ${figures.coldMedianMs.toFixed(1)} ms when tapped at once (loads the chunk)`,
+      '',
+      '',
+    ],
+    [
+      `tap back on the list tab to the drawn list (median of ${figures.runs})`,
+      `${figures.listMedianMs.toFixed(1)} ms`,
+      '',
       '',
       '',
     ],

@@ -5,7 +5,9 @@ import type { JobsScreenData } from './jobs_view';
 import type { MonthCalendar } from './calendar_widget';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
-/** The longest wait for an idle moment before the calendar is built all the same. */
+/** How long the list has the page to itself before the hidden calendar is built. */
+const BUILD_DELAY_MS = 3000;
+/** The longest wait for an idle moment after that before the calendar is built all the same. */
 const IDLE_WAIT_MS = 2000;
 
 export interface CalendarUi {
@@ -28,14 +30,17 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
   }
 
   /**
-   * The widget is most of the app's code: it loads and builds once the list is on screen and the page
-   * is idle, so it never delays the list; a tap on the tab before then builds it at once.
+   * The widget is most of the app's code. It loads and builds a while after the list is on screen, at
+   * an idle moment, so that it never delays the list nor the first taps on it; a tap on the calendar
+   * tab before then builds it at once.
    */
   function whenIdle(work: () => void): void {
     const { window } = app.platform;
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-    else app.platform.setTimeout(work, IDLE_WAIT_MS);
+    app.platform.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+      else work();
+    }, BUILD_DELAY_MS);
   }
 
   function location(target: string | null): void {
