@@ -1,7 +1,8 @@
 import Handlebars from 'handlebars/runtime';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing';
 import { LEGEND_POPUP_ID } from './calendar';
+import { jobListView, jobsScreenData } from './jobs_view';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -31,5 +32,53 @@ describe('the availability legend', () => {
     expect(document.querySelectorAll(`#${LEGEND_POPUP_ID}`)).toHaveLength(0);
     app.ui.jobs._showAvailabilityLegendPopup();
     expect(document.querySelectorAll(`#${LEGEND_POPUP_ID}`)).toHaveLength(1);
+  });
+});
+
+const widget = vi.hoisted(() => ({ built: [] as { updateSize: ReturnType<typeof vi.fn> }[] }));
+vi.mock('./calendar_widget', () => ({
+  createMonthCalendar: () => {
+    const calendar = { updateSize: vi.fn(), destroy: vi.fn() };
+    widget.built.push(calendar);
+    return calendar;
+  },
+}));
+
+describe('building the calendar', () => {
+  function overview() {
+    const app = createTestApp();
+    const timers: (() => void)[] = [];
+    app.platform.setTimeout = (callback) => void timers.push(callback);
+    app.platform.window.requestIdleCallback = undefined as never;
+    document.getElementById('app_content')!.innerHTML =
+      `<section id="jobs">${app.render('jobs_v2/list', jobListView('all', jobsScreenData({}, {})))}</section>`;
+    app.ui.jobs.indexScreen('jobs', jobsScreenData({}, { data: [] }));
+    const tab = document.getElementById('jobs_tab_calendar_view')!;
+    return { timers, tab };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('builds hidden once the list has had its time, and lays out at the first tap on the tab only', async () => {
+    widget.built = [];
+    const { timers, tab } = overview();
+    expect(widget.built).toHaveLength(0);
+    timers.forEach((run) => run());
+    await settle();
+    expect(widget.built).toHaveLength(1);
+    tab.click();
+    tab.click();
+    expect(widget.built[0].updateSize).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap before then builds at once, lays it out when built, and the idle moment builds nothing more', async () => {
+    widget.built = [];
+    const { timers, tab } = overview();
+    tab.click();
+    await settle();
+    expect(widget.built).toHaveLength(1);
+    expect(widget.built[0].updateSize).toHaveBeenCalledTimes(1);
+    timers.forEach((run) => run());
+    await settle();
+    expect(widget.built).toHaveLength(1);
   });
 });
