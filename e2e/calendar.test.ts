@@ -38,8 +38,8 @@ async function watchCsp(page: Page): Promise<string[]> {
   return refused;
 }
 
-async function signInAsBen(page: Page, tenantOrigin: string, password: string, t: (key: string) => string) {
-  await page.goto(`${tenantOrigin}/`);
+async function signInAsBen(page: Page, appUrl: string, password: string, t: (key: string) => string) {
+  await page.goto(appUrl);
   await signIn(page, t, DEMO_EMPLOYEE.email, password);
   // The login popup shows on the overview's own route: only its going tells that the sign-in is done.
   await expect(loginPane(page, t)).toHaveCount(0);
@@ -76,7 +76,7 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   axe,
 }) => {
   const refused = await watchCsp(page);
-  await signInAsBen(page, server.tenantOrigin, server.demoPassword, t);
+  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [MONTH_KEY]: firstOfMonth(demoDay(0)) });
   await page.getByRole('tab', { name: t('lbl_event_calendar_view') }).click();
   await expectMonth(page, demoDay(0));
@@ -106,7 +106,7 @@ test('a stored calendar tab and month open the overview on a laid-out calendar; 
   server,
   t,
 }) => {
-  await signInAsBen(page, server.tenantOrigin, server.demoPassword, t);
+  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ONE_JOB) });
   await expect(page.getByRole('tab', { name: t('lbl_event_calendar_view') })).toHaveAttribute(
     'aria-selected',
@@ -128,7 +128,7 @@ test('a day with one job opens its details; a day inside a long absence opens no
   server,
   t,
 }) => {
-  await signInAsBen(page, server.tenantOrigin, server.demoPassword, t);
+  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ONE_JOB) });
   await expectMonth(page, ONE_JOB);
   await dayCell(page, ONE_JOB).click({ position: { x: 10, y: 10 } });
@@ -155,13 +155,16 @@ test('a day with one job opens its details; a day inside a long absence opens no
   await expect(page).toHaveURL(/#\/holidays\/add\/\d+$/);
 });
 
-test('days with several entries open the day list on the tab of what lies there; back leads to the jobs', async ({
+test('on a phone, days with several entries open the day list on the tab of what lies there; back leads to the jobs', async ({
   page,
+  device,
   server,
   t,
   axe,
+  locale,
 }) => {
-  await signInAsBen(page, server.tenantOrigin, server.demoPassword, t);
+  await device.install({ language: locale ?? 'de-DE' });
+  await signInAsBen(page, server.fixedServerAppUrl, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(JOB_AND_AVAILABILITY) });
   await expectMonth(page, JOB_AND_AVAILABILITY);
   await dayCell(page, JOB_AND_AVAILABILITY).click({ position: { x: 10, y: 10 } });
@@ -172,7 +175,7 @@ test('days with several entries open the day list on the tab of what lies there;
   await expect(dayList.getByRole('tabpanel')).toContainText('Weihnachtsmarkt Rathaus');
   await axe('day list with a job');
 
-  await page.goto(`${server.tenantOrigin}/#/job_list_day/${ymd(ABSENCE_AND_AVAILABILITY)}`);
+  await page.goto(`${server.fixedServerAppUrl}#/job_list_day/${ymd(ABSENCE_AND_AVAILABILITY)}`);
   await expect(dayList.getByRole('tab', { name: t('lbl_absence') })).toHaveAttribute('aria-selected', 'true');
   await expect(dayList.getByRole('tabpanel')).toContainText('Behördentermin');
   await expect(dayList.getByRole('tabpanel')).toContainText(
