@@ -16,9 +16,12 @@ function demoDay(days: number): Date {
 const firstOfMonth = (day: Date) => ymd(new Date(day.getFullYear(), day.getMonth(), 1));
 const titleOf = (day: Date) => calendarTitle(day.getFullYear(), day.getMonth());
 
-/** Ben's demo days (see the seed): one job; a job and an availability window; an absence and one. */
+const BEN = DEMO_EMPLOYEE.email;
+const ANNA = 'anna@demo.localhost';
+/** Demo days (see the seed): Ben's day with one job, and with a job and an availability window. */
 const ONE_JOB = demoDay(9);
 const JOB_AND_AVAILABILITY = demoDay(13);
+/** Anna's day with an absence and an availability window. */
 const ABSENCE_AND_AVAILABILITY = demoDay(11);
 /** Inside Ben's absence from day 25 to day 29, after its start. */
 const INSIDE_LONG_ABSENCE = demoDay(26);
@@ -38,9 +41,15 @@ async function watchCsp(page: Page): Promise<string[]> {
   return refused;
 }
 
-async function signInAsBen(page: Page, appUrl: string, password: string, t: (key: string) => string) {
+async function signInAs(
+  page: Page,
+  email: string,
+  appUrl: string,
+  password: string,
+  t: (key: string) => string,
+) {
   await page.goto(appUrl);
-  await signIn(page, t, DEMO_EMPLOYEE.email, password);
+  await signIn(page, t, email, password);
   // The login popup shows on the overview's own route: only its going tells that the sign-in is done.
   await expect(loginPane(page, t)).toHaveCount(0);
   await expect(page.getByRole('tab', { name: t('lbl_event_list_view') })).toBeVisible();
@@ -76,7 +85,7 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   axe,
 }) => {
   const refused = await watchCsp(page);
-  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
+  await signInAs(page, BEN, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [MONTH_KEY]: firstOfMonth(demoDay(0)) });
   await page.getByRole('tab', { name: t('lbl_event_calendar_view') }).click();
   await expectMonth(page, demoDay(0));
@@ -106,7 +115,7 @@ test('a stored calendar tab and month open the overview on a laid-out calendar; 
   server,
   t,
 }) => {
-  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
+  await signInAs(page, BEN, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ONE_JOB) });
   await expect(page.getByRole('tab', { name: t('lbl_event_calendar_view') })).toHaveAttribute(
     'aria-selected',
@@ -128,7 +137,7 @@ test('a day with one job opens its details; a day inside a long absence opens no
   server,
   t,
 }) => {
-  await signInAsBen(page, `${server.tenantOrigin}/`, server.demoPassword, t);
+  await signInAs(page, BEN, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ONE_JOB) });
   await expectMonth(page, ONE_JOB);
   await dayCell(page, ONE_JOB).click({ position: { x: 10, y: 10 } });
@@ -155,7 +164,7 @@ test('a day with one job opens its details; a day inside a long absence opens no
   await expect(page).toHaveURL(/#\/holidays\/add\/\d+$/);
 });
 
-test('on a phone, days with several entries open the day list on the tab of what lies there; back leads to the jobs', async ({
+test('on a phone, a day with a job and an availability window opens the day list on the job; back leads to the jobs', async ({
   page,
   device,
   server,
@@ -164,7 +173,7 @@ test('on a phone, days with several entries open the day list on the tab of what
   locale,
 }) => {
   await device.install({ language: locale ?? 'de-DE' });
-  await signInAsBen(page, server.fixedServerAppUrl, server.demoPassword, t);
+  await signInAs(page, BEN, server.fixedServerAppUrl, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(JOB_AND_AVAILABILITY) });
   await expectMonth(page, JOB_AND_AVAILABILITY);
   await dayCell(page, JOB_AND_AVAILABILITY).click({ position: { x: 10, y: 10 } });
@@ -175,7 +184,22 @@ test('on a phone, days with several entries open the day list on the tab of what
   await expect(dayList.getByRole('tabpanel')).toContainText('Weihnachtsmarkt Rathaus');
   await axe('day list with a job');
 
-  await page.goto(`${server.fixedServerAppUrl}#/job_list_day/${ymd(ABSENCE_AND_AVAILABILITY)}`);
+  await dayList.getByRole('button', { name: t('btn_back') }).click();
+  await expect(page).toHaveURL(/#\/jobs\/all$/);
+});
+
+test('a day with an absence and an availability window opens the day list on the absence', async ({
+  page,
+  server,
+  t,
+  axe,
+}) => {
+  await signInAs(page, ANNA, `${server.tenantOrigin}/`, server.demoPassword, t);
+  await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ABSENCE_AND_AVAILABILITY) });
+  await expectMonth(page, ABSENCE_AND_AVAILABILITY);
+  await dayCell(page, ABSENCE_AND_AVAILABILITY).click({ position: { x: 10, y: 10 } });
+  await expect(page).toHaveURL(new RegExp(`#/job_list_day/${ymd(ABSENCE_AND_AVAILABILITY)}$`));
+  const dayList = page.locator('#jobs_list_day');
   await expect(dayList.getByRole('tab', { name: t('lbl_absence') })).toHaveAttribute('aria-selected', 'true');
   await expect(dayList.getByRole('tabpanel')).toContainText('Behördentermin');
   await expect(dayList.getByRole('tabpanel')).toContainText(
@@ -185,7 +209,8 @@ test('on a phone, days with several entries open the day list on the tab of what
   await dayList.getByRole('tab', { name: t('lbl_availability_menu') }).click();
   await expect(dayList.getByRole('tabpanel')).toContainText(t('lbl_availability_option_not_available'));
   await axe('day list with an availability window');
-
-  await dayList.getByRole('button', { name: t('btn_back') }).click();
-  await expect(page).toHaveURL(/#\/jobs\/all$/);
+  await dayList.getByRole('tab', { name: t('lbl_absence') }).click();
+  // The row's cross is only a mark here: a tap on it opens the absence, nothing is deleted.
+  await dayList.locator('#day_list_holidays .entry-row__cross').click();
+  await expect(page).toHaveURL(/#\/holidays\/add\/\d+$/);
 });

@@ -133,10 +133,11 @@ describe('reporting an absence', () => {
   });
 
   it('deletes an own absence', async () => {
+    const before = rows().map((row) => row.id);
     expect((await s.call('delete_holiday_entry', { holiday_id: 2 }, { token })).body).toEqual({
       success: true,
     });
-    expect(rows().map((row) => row.id)).toEqual([1, 3]);
+    expect(rows().map((row) => row.id)).toEqual(before.filter((id) => id !== 2));
   });
 });
 
