@@ -17,11 +17,9 @@ const firstOfMonth = (day: Date) => ymd(new Date(day.getFullYear(), day.getMonth
 const titleOf = (day: Date) => calendarTitle(day.getFullYear(), day.getMonth());
 
 const BEN = DEMO_EMPLOYEE.email;
-const ANNA = 'anna@demo.localhost';
-/** Demo days (see the seed): Ben's day with one job, and with a job and an availability window. */
+/** Ben's demo days (see the seed): one job; a job and an availability window; an absence and one. */
 const ONE_JOB = demoDay(9);
 const JOB_AND_AVAILABILITY = demoDay(13);
-/** Anna's day with an absence and an availability window. */
 const ABSENCE_AND_AVAILABILITY = demoDay(11);
 /** Inside Ben's absence from day 25 to day 29, after its start. */
 const INSIDE_LONG_ABSENCE = demoDay(26);
@@ -194,7 +192,7 @@ test('a day with an absence and an availability window opens the day list on the
   t,
   axe,
 }) => {
-  await signInAs(page, ANNA, `${server.tenantOrigin}/`, server.demoPassword, t);
+  await signInAs(page, BEN, `${server.tenantOrigin}/`, server.demoPassword, t);
   await reopenWith(page, { [TAB_KEY]: 'calendar_view', [MONTH_KEY]: firstOfMonth(ABSENCE_AND_AVAILABILITY) });
   await expectMonth(page, ABSENCE_AND_AVAILABILITY);
   await dayCell(page, ABSENCE_AND_AVAILABILITY).click({ position: { x: 10, y: 10 } });

@@ -388,17 +388,16 @@ export async function seedDemoTenant(
     holiday.run(employees.get('ben'), at(2, '09:00'), at(2, '12:00'), 'Arzttermin', 0, toServerDateTime(now));
     holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
 
-    // Calendar cases: an absence and an availability window on the same day without a job, so that the
-    // day's calendar cell opens the day list on its absences.
+    // Calendar cases: with Ben's "not available" window on day 11 this absence makes a day of several
+    // entries without a job, so its day list opens on the absences.
     holiday.run(
-      employees.get('anna'),
+      employees.get('ben'),
       at(11, '10:00'),
       at(11, '12:00'),
       'Behördentermin',
       0,
       toServerDateTime(now),
     );
-    availability.run(employees.get('anna'), addDays(today, 11), addDays(today, 11), 'not_available');
   })();
 
   return withAccount.map((person) => ({
