@@ -5,7 +5,7 @@ import type { RouteContext } from '../router';
 import { createTestApp, recordingApi } from '../testing';
 import { jobEntry } from '../ui/jobs_testing';
 
-function setup() {
+function setup({ signedIn = true } = {}) {
   const app: VelmoraApp = createTestApp();
   app.config.server_url = 'http://demo.localhost';
   app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
@@ -15,7 +15,7 @@ function setup() {
   const router = app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
   const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  router.session('user', { id: 1, employee_id: 42 });
+  if (signedIn) router.session('user', { id: 1, employee_id: 42 });
   app.view_manager.init();
   app.view_manager.init_screens();
   app.view_manager.activate_screen(null, 'jobs');
@@ -82,6 +82,14 @@ describe('the day list route', () => {
     expect(loadingShown()).toBe(false);
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
     expect(screen().querySelectorAll('.job-item')).toHaveLength(1);
+  });
+
+  it('with nobody signed in asks nothing and leads to the overview, which asks for the sign-in', () => {
+    const { app, sent, setLocation } = setup({ signedIn: false });
+    app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    expect(sent).toEqual({});
+    expect(loadingShown()).toBe(false);
+    expect(setLocation.mock.calls).toEqual([['#/jobs/all']]);
   });
 
   it('without an answer hides the indicator, keeps the previous screen and tells of the failure', async () => {

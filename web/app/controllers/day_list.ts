@@ -2,12 +2,18 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { answerFields } from '../ui/answer';
+import { DAY_LIST_BACK_LOCATION } from '../ui/day_list';
 import { dayListView } from '../ui/day_list_view';
 
 const SCREEN = 'jobs_list_day';
 
 export async function showDayList(app: VelmoraApp, context: RouteContext): Promise<void> {
   const text = (key: string) => app.lang.text(key);
+  // Nobody to ask the day for: the overview's gate asks for the sign-in first.
+  if (!app.is_user_loggedin()) {
+    app.get_app().setLocation(DAY_LIST_BACK_LOCATION);
+    return;
+  }
   app.loading.show();
   try {
     const answer = await context.send(
