@@ -3,6 +3,7 @@ import type { RouteContext } from '../router';
 import { showBackLinkScreen } from './back_link_screen';
 import { createJobDetailsController } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
+import { showDayList } from './day_list';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -69,7 +70,7 @@ export function createJobsController(app: VelmoraApp): JobsController {
     },
     // Placeholders: these screens get their real content later; until then they only lead back.
     show: details.show,
-    listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
+    listDay: (context) => void showDayList(app, context),
     employee_opt: details.employee_opt,
     signature: (context) => void showBackLinkScreen(app, context, 'signature'),
   };
