@@ -2,6 +2,14 @@
 import { AVAILABILITY_TYPES, type AvailabilityType } from '../../../../contract/availability';
 import { formatPattern } from '../../helpers/date/forms';
 import { t1Instant, makeT1 } from '../../helpers/date/t1';
+import {
+  DAY_MS,
+  formatWall,
+  readDateTime,
+  wallFromMillis,
+  wallMillis,
+  type WallClock,
+} from '../../helpers/date/wallclock';
 import { answerFields, asText } from '../answer';
 
 export type RequestKind = 'create' | 'update';
@@ -53,18 +61,21 @@ export function isAvailabilityType(value: unknown): value is AvailabilityType {
   return (AVAILABILITY_TYPES as readonly unknown[]).includes(value);
 }
 
-/** The local date value of a field date "YYYY-MM-DD" at the given time of day; null when unreadable. */
-export function fieldDate(day: string, hour = 0, minute = 0, addDays = 0): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const [year, month, date] = match.slice(1).map(Number);
-  const value = new Date(year, month - 1, date + addDays, hour, minute);
-  return Number.isNaN(value.getTime()) ? null : value;
+/** A local date and time of day as chosen, free of any zone: a time in a daylight-saving gap stays as it is. */
+export type LocalDateTime = WallClock;
+
+/**
+ * A field date "YYYY-MM-DD" at a field time "HH:mm[:ss]", moved by whole calendar days; null when
+ * unreadable. Days are moved on the wall clock, so a day of 23 or 25 hours moves by one day too.
+ */
+export function fieldDateTime(day: string, time = '00:00', addDays = 0): LocalDateTime | null {
+  const chosen = readDateTime(`${day} ${time}`, 'ymd');
+  return chosen && wallFromMillis(wallMillis(chosen) + addDays * DAY_MS);
 }
 
 /** The form of every date text sent with availability and absence requests. */
-export function sentText(date: Date | null): string {
-  return date ? formatPattern(date, 'd.m.Y H:i') : '';
+export function sentText(date: LocalDateTime | null): string {
+  return date ? formatWall(date, 'd.m.Y H:i') : '';
 }
 
 /**
@@ -89,8 +100,8 @@ export function availabilityRefusal(type: unknown, fromDay: string, toDay: strin
   if (!isAvailabilityType(type)) return { title, messages: ['availability_should_be_selected'] };
   const empty = [...(fromDay === '' ? ['from_date_empty'] : []), ...(toDay === '' ? ['to_date_empty'] : [])];
   if (empty.length > 0) return { title, messages: empty };
-  const from = sentText(fieldDate(fromDay));
-  const to = sentText(fieldDate(toDay));
+  const from = sentText(fieldDateTime(fromDay));
+  const to = sentText(fieldDateTime(toDay));
   if (compareSent(from, to) > 0) return { title, messages: ['from_date_after_to_date'] };
   return null;
 }

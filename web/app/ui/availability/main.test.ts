@@ -2,12 +2,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tap } from '../kit_testing';
 import { closeAlert, EMPLOYEE_ID, entriesRig, pick, settle, shownAlert } from '../entries_testing';
 
-const STORED = { batch_id: 7, from_date: '2024-03-05 00:00:00', to_date: '2024-03-09 00:00:00', availability_type: 'before_noon' };
+const STORED = {
+  batch_id: 7,
+  from_date: '2024-03-05 00:00:00',
+  to_date: '2024-03-09 00:00:00',
+  availability_type: 'before_noon',
+};
 
-async function openEditor(id: string, availability?: unknown, options: Parameters<typeof entriesRig>[0] = {}) {
+async function openEditor(
+  id: string,
+  availability?: unknown,
+  options: Parameters<typeof entriesRig>[0] = {},
+) {
   const rig = entriesRig(options);
   rig.app.controllers.availability.add(rig.context({ id }));
-  rig.request('get_availability_entry').answer(availability === undefined ? { success: true } : { success: true, availability });
+  rig
+    .request('get_availability_entry')
+    .answer(availability === undefined ? { success: true } : { success: true, availability });
   await settle();
   const screen = document.getElementById('availability_add')!;
   const field = (name: string) => screen.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!;
@@ -31,12 +42,9 @@ describe('availability editor: opening', () => {
     expect(editor.label('from_date').textContent).toBe('05.03.2024');
     expect(editor.label('to_date').textContent).toBe('05.03.2024');
     expect(editor.chosen()).toEqual([]);
-    expect([...editor.screen.querySelectorAll<HTMLElement>('[data-type]')].map((b) => b.dataset.type)).toEqual([
-      'full_day',
-      'not_available',
-      'before_noon',
-      'after_noon',
-    ]);
+    expect(
+      [...editor.screen.querySelectorAll<HTMLElement>('[data-type]')].map((b) => b.dataset.type),
+    ).toEqual(['full_day', 'not_available', 'before_noon', 'after_noon']);
   });
 
   it('opens a stored entry with its type chosen and its two days', async () => {
@@ -110,10 +118,16 @@ describe('availability editor: Send', () => {
     const period = ['05.03.2024 00:00', '09.03.2024 00:00'];
     expect(editor.request('check_holiday_entry_exists').args).toEqual([EMPLOYEE_ID, 0, ...period]);
     editor.request('check_holiday_entry_exists').answer({ success: true, exists: false });
-    expect(editor.request('check_availability_entry_exists').args).toEqual([EMPLOYEE_ID, undefined, ...period]);
+    expect(editor.request('check_availability_entry_exists').args).toEqual([
+      EMPLOYEE_ID,
+      undefined,
+      ...period,
+    ]);
     editor.request('check_availability_entry_exists').answer({ success: true, exists: 'false' });
     expect(editor.request('create_availability_entry').args).toEqual([EMPLOYEE_ID, ...period, 'after_noon']);
-    editor.request('create_availability_entry').answer({ success: true, errors: [], entity: { batch_id: 9 } });
+    editor
+      .request('create_availability_entry')
+      .answer({ success: true, errors: [], entity: { batch_id: 9 } });
     expect(editor.goBack).toHaveBeenCalledWith('#/availability/list');
   });
 
@@ -121,7 +135,10 @@ describe('availability editor: Send', () => {
     const editor = await openEditor('0');
     tap(editor.typeButton('full_day'));
     editor.send();
-    expect(editor.request('check_holiday_entry_exists').args.slice(2)).toEqual(['05.03.2024 00:00', '05.03.2024 00:00']);
+    expect(editor.request('check_holiday_entry_exists').args.slice(2)).toEqual([
+      '05.03.2024 00:00',
+      '05.03.2024 00:00',
+    ]);
   });
 
   it('updates a stored entry under its batch id, which the entry question leaves out', async () => {
@@ -175,7 +192,10 @@ describe('availability editor: Send', () => {
     [
       'two error keys',
       { success: true, errors: ['invalid_from_date', 'to_date_empty'] },
-      { title: 'report_availability', message: 'msg_correct_errors:<br>•invalid_from_date<br>•to_date_empty<br>' },
+      {
+        title: 'report_availability',
+        message: 'msg_correct_errors:<br>•invalid_from_date<br>•to_date_empty<br>',
+      },
     ],
     ['neither errors nor an entity', { success: true, errors: [] }, null],
   ])('answers a store with %s by its alert, staying open', async (_name, answer, alert) => {
@@ -210,17 +230,20 @@ describe('availability editor: Send', () => {
     // Today is before the spring change; the days lie past it, and past the autumn change.
     ['spring', '2024-03-31', '2024-04-02', '31.03.2024 00:00', '02.04.2024 00:00'],
     ['autumn', '2024-10-27', '2024-10-28', '27.10.2024 00:00', '28.10.2024 00:00'],
-  ])('sends days past the %s change at 00:00, to the question and the store', async (_name, from, to, fromText, toText) => {
-    const editor = await openEditor('0');
-    tap(editor.typeButton('not_available'));
-    pick(editor.field('from_date'), from);
-    pick(editor.field('to_date'), to);
-    editor.send();
-    expect(editor.request('check_holiday_entry_exists').args.slice(2)).toEqual([fromText, toText]);
-    editor.request('check_holiday_entry_exists').answer({ success: true, exists: false });
-    editor.request('check_availability_entry_exists').answer({ success: true, exists: false });
-    expect(editor.request('create_availability_entry').args.slice(1, 3)).toEqual([fromText, toText]);
-  });
+  ])(
+    'sends days past the %s change at 00:00, to the question and the store',
+    async (_name, from, to, fromText, toText) => {
+      const editor = await openEditor('0');
+      tap(editor.typeButton('not_available'));
+      pick(editor.field('from_date'), from);
+      pick(editor.field('to_date'), to);
+      editor.send();
+      expect(editor.request('check_holiday_entry_exists').args.slice(2)).toEqual([fromText, toText]);
+      editor.request('check_holiday_entry_exists').answer({ success: true, exists: false });
+      editor.request('check_availability_entry_exists').answer({ success: true, exists: false });
+      expect(editor.request('create_availability_entry').args.slice(1, 3)).toEqual([fromText, toText]);
+    },
+  );
 });
 
 describe('availability editor on iOS', () => {

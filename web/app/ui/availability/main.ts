@@ -12,13 +12,14 @@ import {
 import {
   availabilityRefusal,
   errorListMessage,
-  fieldDate,
+  fieldDateTime,
   isAvailabilityType,
   overlapAnswer,
   prepareAvailabilityData,
   sentText,
   storeOutcome,
   type AvailabilityFormValues,
+  type LocalDateTime,
   type RequestKind,
 } from './form';
 
@@ -36,8 +37,8 @@ export interface AvailabilityUi {
     employeeId: Id,
     holidayId: Id | null | undefined,
     batchId: Id | null | undefined,
-    from: Date | null,
-    to: Date | null,
+    from: LocalDateTime | null,
+    to: LocalDateTime | null,
     callback: OverlapCallback,
   ): void;
 }
@@ -125,8 +126,8 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
           );
           return;
         }
-        const firstDay = fieldDate(fromDay);
-        const lastDay = fieldDate(toDay);
+        const firstDay = fieldDateTime(fromDay);
+        const lastDay = fieldDateTime(toDay);
         ui.checkHolidayAvailabilityExists(employeeId, 0, batchId, firstDay, lastDay, (exists) => {
           if (exists !== false) {
             unlock();

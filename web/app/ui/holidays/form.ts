@@ -1,7 +1,7 @@
 // The absence editor's rules as plain functions: form values, Send's checks and the texts sent.
 import { formatPattern, fromDateToDateTime } from '../../helpers/date/forms';
 import { asText } from '../answer';
-import { compareSent, fieldDate } from '../availability/form';
+import { compareSent, fieldDateTime, type LocalDateTime } from '../availability/form';
 
 /** The tenant's holiday option under which absences are whole days only. */
 export const WHOLE_DAYS_ONLY = 2;
@@ -58,11 +58,6 @@ export function periodRefused(fields: AbsenceFields, wholeDay: boolean): boolean
   return order > 0 || (!wholeDay && order === 0);
 }
 
-function hourMinute(time: string): [number, number] {
-  const [hour, minute] = time.split(':').map(Number);
-  return [hour, minute];
-}
-
 /**
  * The period the overlap question asks about. A whole-day absence asks one calendar day further, at
  * the same time of day: a day of 23 or 25 hours must not shift it.
@@ -70,10 +65,10 @@ function hourMinute(time: string): [number, number] {
 export function overlapPeriod(
   fields: AbsenceFields,
   wholeDay: boolean,
-): { from: Date | null; to: Date | null } {
+): { from: LocalDateTime | null; to: LocalDateTime | null } {
   return {
-    from: fieldDate(fields.date_from, ...hourMinute(fields.time_from)),
-    to: fieldDate(fields.date_to, ...hourMinute(fields.time_to), wholeDay ? 1 : 0),
+    from: fieldDateTime(fields.date_from, fields.time_from),
+    to: fieldDateTime(fields.date_to, fields.time_to, wholeDay ? 1 : 0),
   };
 }
 
