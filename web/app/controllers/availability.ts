@@ -3,7 +3,7 @@ import type { RouteContext } from '../router';
 import type { Id } from '../service/api';
 import { answerFields } from '../ui/answer';
 import { requestKind } from '../ui/availability/form';
-import { availabilityEditorView, availabilityListView } from '../ui/availability/list_view';
+import { availabilityEditorView, availabilityListView } from '../ui/availability/views';
 
 export interface AvailabilityController {
   list(context: RouteContext): void;

@@ -3,7 +3,7 @@ import type { RouteContext } from '../router';
 import type { Id } from '../service/api';
 import { answerFields } from '../ui/answer';
 import { requestKind } from '../ui/availability/form';
-import { absenceEditorView, absenceListView } from '../ui/holidays/list_view';
+import { absenceEditorView, absenceListView } from '../ui/holidays/views';
 
 export interface HolidaysController {
   list(context: RouteContext): void;

@@ -1,6 +1,7 @@
 // What the availability and absence editors share: hidden platform fields behind labels, a Send
 // that stays locked until its last answer, and the delete rows of their lists.
 import type { VelmoraApp } from '../app';
+import { editorLocation, isStoredId } from './entry_rows';
 
 /** A platform date or time field and the label that shows its value. */
 export interface LabelledField {
@@ -74,12 +75,14 @@ export function editorParts(app: VelmoraApp, screenId: string) {
 
 /**
  * Wires the rows of an entry list: a tap on a row opens its editor, a tap on its cross asks and then
- * deletes it, hiding the row once the server has answered.
+ * deletes it, hiding the row once the server has answered, whatever the answer.
  */
 export function bindEntryList(
   app: VelmoraApp,
   screenId: string,
   options: {
+    /** The row's data attribute that holds its id ("batchId" for data-batch-id). */
+    idAttribute: string;
     addLocation: string;
     editLocation: (id: string) => string;
     confirm: { title: string; message: string };
@@ -95,29 +98,27 @@ export function bindEntryList(
       event.preventDefault();
       router.setLocation(options.addLocation);
     };
-  for (const row of root.querySelectorAll<HTMLElement>('[data-entry-id]')) {
-    const id = row.dataset.entryId ?? '';
-    const open = row.querySelector<HTMLElement>('[data-action="open"]') ?? row;
-    open.onclick = (event) => {
-      event.preventDefault();
-      router.setLocation(options.editLocation(id));
-    };
-    const cross = row.querySelector<HTMLElement>('[data-action="delete"]');
+  for (const row of root.querySelectorAll<HTMLElement>('.entry-row')) {
+    const id = row.dataset[options.idAttribute] ?? '';
+    const open = row.querySelector<HTMLElement>('.entry-row__open');
+    if (open)
+      open.onclick = (event) => {
+        event.preventDefault();
+        router.setLocation(options.editLocation(id));
+      };
+    const cross = row.querySelector<HTMLElement>('.entry-row__delete');
     if (!cross) continue;
     cross.onclick = (event) => {
       event.preventDefault();
       event.stopPropagation();
-      if (!(parseInt(id, 10) > 0)) return;
+      if (!isStoredId(id)) return;
       const { lang } = app;
       app.ui.popup.optionPopup(
         lang.text(options.confirm.title),
         lang.text(options.confirm.message),
         false,
         (answer) => {
-          if (answer !== 'next') return;
-          options.remove(id, () => {
-            row.hidden = true;
-          });
+          if (answer === 'next') options.remove(id, () => void (row.hidden = true));
         },
       );
     };

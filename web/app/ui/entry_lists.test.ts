@@ -6,6 +6,7 @@ const LISTS = [
   {
     name: 'availability list',
     controller: 'availability',
+    idAttribute: 'batchId',
     screen: 'availability_list',
     list: 'list_availabilities',
     remove: 'delete_availability_entry',
@@ -25,6 +26,7 @@ const LISTS = [
   {
     name: 'absence list',
     controller: 'holidays',
+    idAttribute: 'id',
     screen: 'holidays_list',
     list: 'list_holidays',
     remove: 'delete_holiday_entry',
@@ -51,7 +53,7 @@ async function openList(list: (typeof LISTS)[number], answer: unknown) {
   rig.request(list.list).answer(answer);
   await settle();
   const screen = document.getElementById(list.screen)!;
-  const rows = () => [...screen.querySelectorAll<HTMLElement>('[data-entry-id]')];
+  const rows = () => [...screen.querySelectorAll<HTMLElement>('.entry-row')];
   const shownRows = () => rows().filter((row) => !row.hidden);
   const dialog = () => document.getElementById('option_popup_id');
   return { ...rig, screen, rows, shownRows, dialog };
@@ -78,7 +80,7 @@ describe.each(LISTS)('$name', (list) => {
 
   it('shows the rows in the order given, each with its lines', async () => {
     const { rows } = await openList(list, list.answer([list.row(4), list.row(2)]));
-    expect(rows().map((row) => row.dataset.entryId)).toEqual(['4', '2']);
+    expect(rows().map((row) => row.dataset[list.idAttribute])).toEqual(['4', '2']);
     const lines = [...rows()[0].querySelectorAll('.entry-row__period, .entry-row__line')].map((line) =>
       line.textContent!.trim(),
     );
@@ -98,23 +100,23 @@ describe.each(LISTS)('$name', (list) => {
       list,
       list.answer([list.row(4), list.row(5)]),
     );
-    tap(rows()[0].querySelector('[data-action="delete"]'));
+    tap(rows()[0].querySelector('.entry-row__delete'));
     expect(setLocation).not.toHaveBeenCalled();
     expect(dialog()?.textContent).toContain(list.confirm);
     tap(dialog()!.querySelector('[data-action="cancel"]'));
     expect(sent).not.toHaveProperty(list.remove);
 
-    tap(rows()[0].querySelector('[data-action="delete"]'));
+    tap(rows()[0].querySelector('.entry-row__delete'));
     tap(dialog()!.querySelector('[data-action="next"]'));
     expect(request(list.remove).args).toEqual(['4']);
     expect(shownRows()).toHaveLength(2);
     request(list.remove).answer(null);
-    expect(shownRows().map((row) => row.dataset.entryId)).toEqual(['5']);
+    expect(shownRows().map((row) => row.dataset[list.idAttribute])).toEqual(['5']);
   });
 
   it.each([[0], ['x'], [null]])('cannot delete a row whose id is %j', async (id) => {
     const { rows, dialog } = await openList(list, list.answer([list.row(id)]));
-    tap(rows()[0].querySelector('[data-action="delete"]'));
+    tap(rows()[0].querySelector('.entry-row__delete'));
     expect(dialog()).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import {
   sentText,
   storeOutcome,
 } from './form';
-import { availabilityEditorView, availabilityListView } from './list_view';
+import { availabilityEditorView, availabilityListView } from './views';
 
 const NOW = new Date(2024, 2, 5, 9, 7, 41);
 
@@ -143,26 +143,12 @@ describe('answers', () => {
 });
 
 describe('availability views', () => {
-  it('shows a row as its period and the label key of its type', () => {
-    const view = availabilityListView({
-      a: {
-        batch_id: 4,
-        from_date: '2024-03-05 00:00:00',
-        to_date: '2024-03-09 00:00:00',
-        availability_type: 'before_noon',
-      },
-    });
-    expect(view).toEqual({
-      is_empty: false,
-      rows: [
-        {
-          batch_id: '4',
-          period: '05.03.2024 - 09.03.2024',
-          availability_type: 'before_noon',
-          type_key: 'lbl_availability_option_before_noon',
-        },
-      ],
-    });
+  it('gives every row of its own list a delete button', () => {
+    const view = availabilityListView({ a: { batch_id: 4 }, b: { batch_id: 5 } });
+    expect(view.rows.map((row) => [row.batch_id, row.delete_button])).toEqual([
+      ['4', true],
+      ['5', true],
+    ]);
   });
 
   it.each([[undefined], [[]], [{}], ['junk']])('an empty collection %j is empty', (collection) => {

@@ -9,6 +9,7 @@ import {
   labelledField,
   lockedSend,
 } from '../entry_editor';
+import { editorLocation } from '../entry_rows';
 import {
   availabilityRefusal,
   errorListMessage,
@@ -51,7 +52,8 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
     handleList(screenId) {
       bindEntryList(app, screenId, {
         addLocation: '#/availability/add/0',
-        editLocation: (id) => `#/availability/add/${encodeURIComponent(id)}`,
+        idAttribute: 'batchId',
+        editLocation: (id) => editorLocation('#/availability/add/', id),
         confirm: { title: 'lbl_delete_availability_title', message: 'lbl_delete_availability_text' },
         remove: (id, done) => app.api.delete_availability_entry(id, () => done()),
       });

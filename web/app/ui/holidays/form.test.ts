@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  absencePeriod,
-  absenceText,
-  overlapPeriod,
-  periodRefused,
-  prepareAbsenceData,
-  type AbsenceFields,
-} from './form';
+import { absenceText, overlapPeriod, periodRefused, prepareAbsenceData, type AbsenceFields } from './form';
 import { sentText } from '../availability/form';
-import { absenceEditorView, absenceListView } from './list_view';
+import { absenceEditorView, absenceListView } from './views';
 
 const NOW = new Date(2024, 2, 5, 9, 7, 41);
 
@@ -129,36 +122,12 @@ describe('absence periods', () => {
 });
 
 describe('absence views', () => {
-  const record = {
-    id: 5,
-    from_date: '2024-03-05 08:00:00',
-    to_date: '2024-03-06 17:30:00',
-    reason: '',
-    created_at: '2024-03-01 10:04:59',
-  };
-
-  it.each([
-    [2, '05.03.2024 - 06.03.2024'],
-    [1, '05.03.2024 08:00 - 06.03.2024 17:30'],
-    [0, '05.03.2024 08:00 - 06.03.2024 17:30'],
-    [undefined, '05.03.2024 08:00 - 06.03.2024 17:30'],
-    ['2', '05.03.2024 08:00 - 06.03.2024 17:30'],
-  ])('holiday option %j shows %s', (option, period) => {
-    expect(absencePeriod(record.from_date, record.to_date, option)).toBe(period);
-  });
-
-  it('shows a row with its reason and when it was reported', () => {
-    expect(absenceListView([{ ...record, reason: 'Arzt' }], 0)).toEqual({
-      is_empty: false,
-      rows: [
-        {
-          id: '5',
-          period: '05.03.2024 08:00 - 06.03.2024 17:30',
-          reason: 'Arzt',
-          created_at: '01.03.2024 10:04',
-        },
-      ],
-    });
+  it('gives every row of its own list a delete button and the holiday option', () => {
+    const record = { id: 5, from_date: '2024-03-05 08:00:00', to_date: '2024-03-06 17:30:00' };
+    const view = absenceListView([record], 2);
+    expect(view.rows.map((row) => [row.period, row.delete_button])).toEqual([
+      ['05.03.2024 - 06.03.2024', true],
+    ]);
   });
 
   it.each([[undefined], [[]], [{}]])('an empty collection %j is empty', (collection) => {

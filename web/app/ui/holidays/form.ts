@@ -3,9 +3,6 @@ import { formatPattern, fromDateToDateTime } from '../../helpers/date/forms';
 import { asText } from '../answer';
 import { compareSent, fieldDateTime, type LocalDateTime } from '../availability/form';
 
-/** The tenant's holiday option under which absences are whole days only. */
-export const WHOLE_DAYS_ONLY = 2;
-
 export interface AbsenceFormValues {
   input_date_from: string;
   input_date_to: string;
@@ -70,13 +67,4 @@ export function overlapPeriod(
     from: fieldDateTime(fields.date_from, fields.time_from),
     to: fieldDateTime(fields.date_to, fields.time_to, wholeDay ? 1 : 0),
   };
-}
-
-/** Period of a row: with times of day, or dates only under the whole-days option. */
-export function absencePeriod(fromDate: unknown, toDate: unknown, holidayOption: unknown): string {
-  const form = (text: unknown) => {
-    const shown = fromDateToDateTime(asText(text));
-    return holidayOption === WHOLE_DAYS_ONLY ? shown.split(' ')[0] : shown;
-  };
-  return `${form(fromDate)} - ${form(toDate)}`;
 }

@@ -11,6 +11,7 @@ import {
   lockedSend,
   type LabelledField,
 } from '../entry_editor';
+import { editorLocation } from '../entry_rows';
 import {
   absenceText,
   emptyFieldMessage,
@@ -18,11 +19,11 @@ import {
   overlapPeriod,
   periodRefused,
   prepareAbsenceData,
-  WHOLE_DAYS_ONLY,
   type AbsenceField,
   type AbsenceFields,
   type AbsenceFormValues,
 } from './form';
+import { WHOLE_DAYS_OPTION } from './rows';
 
 export const HOLIDAYS_LIST_ROUTE = '#/holidays/list';
 const WHOLE_DAY_START = '00:00:00';
@@ -48,7 +49,8 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
     handleList(screenId) {
       bindEntryList(app, screenId, {
         addLocation: '#/holidays/add/0',
-        editLocation: (id) => `#/holidays/add/${encodeURIComponent(id)}`,
+        idAttribute: 'id',
+        editLocation: (id) => editorLocation('#/holidays/add/', id),
         confirm: { title: 'lbl_delete_absence_title', message: 'lbl_delete_absence_text' },
         remove: (id, done) => app.api.delete_holiday_entry(id, () => done()),
       });
@@ -57,7 +59,7 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
     prepareAbsenceData: (record) => prepareAbsenceData(record, new Date(app.platform.now())),
 
     _handleHolidayOptions(form, holidayOption) {
-      if (holidayOption !== WHOLE_DAYS_ONLY) return;
+      if (Number(holidayOption) !== WHOLE_DAYS_OPTION) return;
       form.querySelector<HTMLElement>('[data-whole-day]')?.classList.add('is-invisible');
       for (const label of form.querySelectorAll<HTMLElement>('[data-time-label]')) label.hidden = true;
     },

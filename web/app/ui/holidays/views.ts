@@ -1,32 +1,17 @@
-// View models of the absence list and editor, as the templates show them.
-import { fromDateToDateTime, simpleDateTimeFormat } from '../../helpers/date/forms';
-import { asText } from '../answer';
+// View models of the absence list and editor, as their templates show them.
+import { simpleDateTimeFormat } from '../../helpers/date/forms';
 import type { RequestKind } from '../availability/form';
 import { jobEntries } from '../jobs_view';
-import { absencePeriod, type AbsenceFormValues } from './form';
-
-export interface AbsenceRowView {
-  id: string;
-  period: string;
-  reason: string;
-  created_at: string;
-}
-
-/** A row given no holiday option (as in the day list) shows the times. */
-export function absenceRowView(entry: Record<string, unknown>, holidayOption?: unknown): AbsenceRowView {
-  return {
-    id: asText(entry.id),
-    period: absencePeriod(entry.from_date, entry.to_date, holidayOption),
-    reason: asText(entry.reason),
-    created_at: fromDateToDateTime(asText(entry.created_at)),
-  };
-}
+import type { AbsenceFormValues } from './form';
+import { absenceRowView, type AbsenceRowView } from './rows';
 
 export function absenceListView(
   holidays: unknown,
   holidayOption: unknown,
 ): { is_empty: boolean; rows: AbsenceRowView[] } {
-  const rows = jobEntries(holidays).map((entry) => absenceRowView(entry, holidayOption));
+  const rows = jobEntries(holidays).map((entry) =>
+    absenceRowView(entry, { holidayOption, deleteButton: true }),
+  );
   return { is_empty: rows.length === 0, rows };
 }
 
