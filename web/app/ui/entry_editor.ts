@@ -1,7 +1,7 @@
 // What the availability and absence editors share: hidden platform fields behind labels, a Send
 // that stays locked until its last answer, and the delete rows of their lists.
 import type { VelmoraApp } from '../app';
-import { editorLocation, isStoredId } from './entry_rows';
+import { isStoredId } from './entry_rows';
 
 /** A platform date or time field and the label that shows its value. */
 export interface LabelledField {
