@@ -1,0 +1,104 @@
+// The availability and absence screens as a person uses them, and the server's own view of the entries.
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { SESSION_HEADER } from '../../contract/wire';
+import type { ServerInfo } from '../fixtures';
+import { callApi, DEMO_TENANT, type DemoEmployee } from './demo';
+import { button, signIn } from './screens';
+
+type Text = (key: string) => string;
+
+/** Employees whose entries only these journeys touch, one per test language. */
+export const ENTRY_EMPLOYEES: Record<string, DemoEmployee> = {
+  de: { email: 'frieda@demo.localhost', name: 'Frieda Lange' },
+  en: { email: 'gerrit@demo.localhost', name: 'Gerrit Vogel' },
+};
+
+/** A day counted from today in Europe/Berlin, as a date field holds it (YYYY-MM-DD). */
+export function dayAhead(days: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date());
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+/** YYYY-MM-DD as the screens show it: DD.MM.YYYY. */
+export function shown(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}.${month}.${year}`;
+}
+
+export async function signInToJobs(
+  page: Page,
+  server: ServerInfo,
+  t: Text,
+  who: DemoEmployee,
+): Promise<void> {
+  await page.goto(`${server.tenantOrigin}/`);
+  await signIn(page, t, who.email, server.demoPassword);
+  await expect(page).toHaveURL(/#\/jobs\/all$/);
+}
+
+/** The screen shown now (the others are hidden). */
+export function screen(page: Page, id: string): Locator {
+  return page.locator(`#${id}`);
+}
+
+/** Sets a platform date or time field the way its picker does. */
+export async function pickValue(field: Locator, value: string): Promise<void> {
+  await field.fill(value);
+  await field.dispatchEvent('change');
+}
+
+/** The server's answer to an operation, asked with the session of the employee signed in on the page. */
+export async function askServer(
+  page: Page,
+  server: ServerInfo,
+  name: Parameters<ServerInfo['apiPath']>[0],
+  body: (employeeId: number) => Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const session = await page.evaluate(() => ({
+    token: (JSON.parse(localStorage.getItem('user_token') ?? '{}') as { token?: string }).token ?? '',
+    employeeId: Number(
+      (
+        window as unknown as { velmoraApp?: { session: { get_logged_user_employeeId(): unknown } } }
+      ).velmoraApp?.session.get_logged_user_employeeId(),
+    ),
+  }));
+  const host = `${DEMO_TENANT.domain}.localhost`;
+  const { status, body: answer } = await callApi(
+    server.port,
+    host,
+    server.apiPath(name),
+    body(session.employeeId),
+    {
+      [SESSION_HEADER]: session.token,
+    },
+  );
+  expect(status, `${name} answered`).toBe(200);
+  return answer as Record<string, unknown>;
+}
+
+/** Saves the screen at a phone's and a desktop's size, for looking at. */
+export async function screenshots(
+  page: Page,
+  testInfo: TestInfo,
+  language: string,
+  name: string,
+): Promise<void> {
+  const original = page.viewportSize();
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.screenshot({
+      path: testInfo.outputPath(`${language}-${name}-${size.width}.png`),
+      fullPage: true,
+    });
+  }
+  if (original) await page.setViewportSize(original);
+}
+
+export async function openSettingsEntry(page: Page, t: Text, key: string): Promise<void> {
+  await button(page, t, 'header_settings').click();
+  await page.getByRole('link', { name: t(key) }).click();
+}
