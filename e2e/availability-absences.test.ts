@@ -37,6 +37,8 @@ test('an availability window is added, opened, changed and deleted', async ({
   await expect(page).toHaveURL(/#\/availability\/list$/);
   const listScreen = screen(page, 'availability_list');
   await expect(listScreen.getByRole('link', { name: t('lbl_add_new_availability') })).toBeVisible();
+  await axe('availability list at the start');
+  await screenshots(page, testInfo, language, 'availability-list-start');
 
   await listScreen.getByRole('link', { name: t('lbl_add_new_availability') }).click();
   await expect(page).toHaveURL(/#\/availability\/add\/0$/);
@@ -133,6 +135,8 @@ test('a whole-day and a timed absence are reported; overlapping ones are refused
   const listScreen = screen(page, 'holidays_list');
   const add = listScreen.getByRole('link', { name: t('lbl_add_absence_entry') });
   await expect(add).toBeVisible();
+  await axe('absence list at the start');
+  await screenshots(page, testInfo, language, 'absence-list-start');
   await add.click();
 
   const editor = screen(page, 'holidays_absence');
@@ -218,7 +222,12 @@ test('a whole-day and a timed absence are reported; overlapping ones are refused
     'data',
   );
   const holidayStarts = calendar
-    .filter((entry) => entry.type === 'holiday' && String(entry.start) >= first)
+    .filter(
+      (entry) =>
+        entry.type === 'holiday' &&
+        String(entry.start) >= first &&
+        String(entry.start) <= `${doctor} 23:59:59`,
+    )
     .map((entry) => entry.start);
   expect(holidayStarts).toEqual([`${first} 00:00:00`, `${doctor} 09:00:00`]);
   const day = await askServer(page, server, 'job_list_day', (id) => ({ employee_id: id, day: dayAhead(51) }));
