@@ -204,7 +204,6 @@ describe('the jobs overview past the gate', () => {
 describe('the screens that come later', () => {
   it.each([
     ['show', 'job_details'],
-    ['listDay', 'jobs_list_day'],
     ['employee_opt', 'jobs_employee_opt'],
     ['signature', 'signature'],
   ] as const)('%s shows the screen %s with a way back to the jobs', async (handler, screenId) => {

@@ -2,6 +2,7 @@ import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { showBackLinkScreen } from './back_link_screen';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
+import { showDayList } from './day_list';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -63,7 +64,7 @@ export function createJobsController(app: VelmoraApp): JobsController {
     },
     // Placeholders: these screens get their real content later; until then they only lead back.
     show: (context) => void showBackLinkScreen(app, context, 'job_details'),
-    listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
+    listDay: (context) => void showDayList(app, context),
     employee_opt: (context) => void showBackLinkScreen(app, context, 'jobs_employee_opt'),
     signature: (context) => void showBackLinkScreen(app, context, 'signature'),
   };

@@ -1,0 +1,85 @@
+// The jobs overview's calendar tab and the colour legend.
+import type { VelmoraApp } from '../app';
+import { calendarEntries, dayTapLocation, startingDate, ymd } from './calendar_view';
+import type { JobsScreenData } from './jobs_view';
+import type { MonthCalendar } from './calendar_widget';
+
+export const LEGEND_POPUP_ID = 'availability_popup_id';
+
+export interface CalendarUi {
+  /** Builds the calendar inside the overview's screen element from `calendarData`. */
+  _handleCalendarView(container: HTMLElement, data: JobsScreenData): void;
+  _showAvailabilityLegendPopup(): void;
+}
+
+export function createCalendarUi(app: VelmoraApp): CalendarUi {
+  // The calendar of the last set-up; a new set-up replaces it, so the old one stops listening.
+  let shown: MonthCalendar | null = null;
+
+  /** The window's width; in a wide browser the app's column, so that days stay about square. */
+  function contentHeight(): number {
+    const { window, document } = app.platform;
+    return Math.min(
+      window.innerWidth,
+      document.getElementById('app_content')?.clientWidth || window.innerWidth,
+    );
+  }
+
+  function location(target: string | null): void {
+    if (target) app.get_app().setLocation(target);
+  }
+
+  async function build(element: HTMLElement, data: JobsScreenData): Promise<MonthCalendar | null> {
+    const { KEYS } = app.storage;
+    const { createMonthCalendar } = await import('./calendar_widget');
+    if (!element.isConnected) return null;
+    shown?.destroy();
+    shown = createMonthCalendar(element, {
+      entries: calendarEntries(data.calendarData, (datetime) => app.date.datetimeToDate(datetime)),
+      initialDate: startingDate(
+        app.storage.get_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE),
+        new Date(app.platform.now()),
+      ),
+      contentHeight: contentHeight(),
+      onDayTap: (day, entries) => location(dayTapLocation(entries, day)),
+      onMonthShown: (firstDay) =>
+        app.storage.set_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE, ymd(firstDay)),
+    });
+    return shown;
+  }
+
+  const calendar: CalendarUi = {
+    _handleCalendarView(container, data) {
+      const element = container.querySelector<HTMLElement>('.calendar__month');
+      if (!element) return;
+      // Built while its tab is hidden: the first tap on the tab lays it out for its visible size.
+      let widget: MonthCalendar | null = null;
+      let layoutDue = false;
+      container.querySelector('#jobs_tab_calendar_view')?.addEventListener(
+        'click',
+        () => {
+          if (widget) widget.updateSize();
+          else layoutDue = true;
+        },
+        { once: true },
+      );
+      container
+        .querySelector('.calendar__legend-button')
+        ?.addEventListener('click', () => calendar._showAvailabilityLegendPopup());
+      build(element, data)
+        .then((built) => {
+          widget = built;
+          if (layoutDue) widget?.updateSize();
+        })
+        .catch((error: unknown) => app.platform.console.error('calendar', error));
+    },
+
+    _showAvailabilityLegendPopup() {
+      const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, 'popups/availability_legend_popup._?cache=2');
+      wrapper
+        ?.querySelector('[data-action="ok"]')
+        ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
+    },
+  };
+  return calendar;
+}
