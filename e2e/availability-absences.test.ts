@@ -6,6 +6,8 @@ import {
   askServer,
   dayAhead,
   ENTRY_EMPLOYEES,
+  expectInCalendar,
+  expectInDayList,
   openSettingsEntry,
   pickValue,
   screen,
@@ -83,6 +85,16 @@ test('an availability window is added, opened, changed and deleted', async ({
   expect((day.data as Record<string, Entry[]>).availability).toMatchObject([
     { availability_type: 'full_day' },
   ]);
+  await expectInDayList(
+    page,
+    server,
+    t,
+    dayAhead(41),
+    'lbl_availability_menu',
+    `${shown(first)} - ${shown(last)}`,
+  );
+  await expectInCalendar(page, server, first);
+  await page.goto(`${server.tenantOrigin}/#/availability/list`);
 
   // Open it, change its type and last day.
   await row.getByRole('link').click();
@@ -232,6 +244,8 @@ test('a whole-day and a timed absence are reported; overlapping ones are refused
   expect(holidayStarts).toEqual([`${first} 00:00:00`, `${doctor} 09:00:00`]);
   const day = await askServer(page, server, 'job_list_day', (id) => ({ employee_id: id, day: dayAhead(51) }));
   expect((day.data as Record<string, Entry[]>).holidays).toMatchObject([{ reason: 'Urlaub' }]);
+  await expectInDayList(page, server, t, dayAhead(51), 'lbl_absence', 'Urlaub');
+  await expectInCalendar(page, server, first);
 });
 
 test('two quick taps on Send store one entry', async ({ page, server, t, language }) => {

@@ -102,3 +102,34 @@ export async function openSettingsEntry(page: Page, t: Text, key: string): Promi
   await button(page, t, 'header_settings').click();
   await page.getByRole('link', { name: t(key) }).click();
 }
+
+/** The day list of a day shows the entry on the tab of its kind. */
+export async function expectInDayList(
+  page: Page,
+  server: ServerInfo,
+  t: Text,
+  day: string,
+  tabKey: string,
+  text: string,
+): Promise<void> {
+  await page.goto(`${server.tenantOrigin}/#/job_list_day/${day}`);
+  const dayList = page.locator('#jobs_list_day');
+  await dayList.getByRole('tab', { name: t(tabKey) }).click();
+  await expect(dayList.getByRole('tabpanel')).toContainText(text);
+}
+
+/** The month calendar draws a bar that starts on the day. */
+export async function expectInCalendar(page: Page, server: ServerInfo, day: string): Promise<void> {
+  await page.goto(`${server.tenantOrigin}/#/jobs/all`);
+  await page.evaluate(
+    (month) => {
+      localStorage.setItem('velmora.job_list_tab', 'calendar_view');
+      localStorage.setItem('velmora.calendar_default_date', month);
+    },
+    `${day.slice(0, 8)}01`,
+  );
+  await page.reload();
+  await expect(
+    page.locator(`#jobs .calendar__month td.fc-day[data-date="${day}"] .fc-event`).first(),
+  ).toBeVisible();
+}
