@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../kit_testing';
 import { EMPLOYEE_ID, entriesRig, pick, settle, shownAlert } from '../entries_testing';
 
@@ -94,6 +94,44 @@ describe('absence editor: opening', () => {
     expect(editor.screen.querySelector('[data-whole-day]')!.classList.contains('is-invisible')).toBe(true);
     expect(editor.wholeDay().checked).toBe(true);
     expect(editor.timeLabelsShown()).toEqual([false, false]);
+  });
+});
+
+describe('absence editor: field mark', () => {
+  it.each([
+    ['an empty field', '', undefined, true],
+    ['a filled field', '08:00', undefined, false],
+    ['a filled field, forced', '08:00', true, true],
+  ])('%s is marked: %s', async (_name, value, force, marked) => {
+    const editor = await openEditor('0');
+    const input = editor.field('time_from');
+    input.value = value;
+    expect(editor.app.ui.holidays._highlightInputError(input, editor.label('time_from'), force)).toBe(marked);
+    expect(editor.marked()).toEqual(marked ? ['time_from'] : []);
+  });
+
+  it('keeps one clearing handler per field, however often it marks', async () => {
+    const editor = await openEditor('0');
+    const input = editor.field('date_from');
+    const added = vi.spyOn(input, 'addEventListener');
+    const removed = vi.spyOn(input, 'removeEventListener');
+    for (let times = 0; times < 3; times += 1)
+      editor.app.ui.holidays._highlightInputError(input, editor.label('date_from'), true);
+    expect(added).toHaveBeenCalledTimes(3);
+    expect(removed).toHaveBeenCalledTimes(2);
+    expect(removed.mock.calls.map(([, handler]) => handler)).toEqual(
+      added.mock.calls.slice(0, 2).map(([, handler]) => handler),
+    );
+  });
+
+  it('remembers the times again on every switch to whole day', async () => {
+    const editor = await openEditor('0');
+    tap(editor.wholeDay());
+    pick(editor.field('time_from'), '07:15');
+    tap(editor.wholeDay());
+    expect(editor.labels()).toMatchObject({ time_from: '00:00', time_to: '23:59' });
+    tap(editor.wholeDay());
+    expect(editor.labels()).toMatchObject({ time_from: '07:15', time_to: '09:30' });
   });
 });
 
