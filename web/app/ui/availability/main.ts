@@ -133,8 +133,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
         ui.checkHolidayAvailabilityExists(employeeId, 0, batchId, firstDay, lastDay, (exists) => {
           if (exists !== false) {
             unlock();
-            if (exists) alert('txt_error', text('holiday_availability_exists'));
-            else alert('txt_error', text('txt_unknown_error'));
+            alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
             return;
           }
           store(sentText(firstDay), sentText(lastDay), unlock);

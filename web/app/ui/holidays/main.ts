@@ -45,6 +45,126 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
   const alert = (title: string, message: string) => app.ui.popup.alertPopup(text(title), message);
   const markHandlers = new WeakMap<HTMLInputElement, () => void>();
 
+  interface AbsenceEditor extends NonNullable<ReturnType<typeof editorParts>> {
+    fields: Record<AbsenceField, LabelledField>;
+    wholeDay: HTMLInputElement;
+    reason: HTMLTextAreaElement;
+    timeLabels: HTMLElement[];
+  }
+
+  function absenceEditor(screenId: string): AbsenceEditor | null {
+    const parts = editorParts(app, screenId);
+    if (!parts) return null;
+    const fields = {} as Record<AbsenceField, LabelledField>;
+    for (const name of FIELD_ORDER) {
+      const field = labelledField(parts.form, name);
+      if (!field) return null;
+      fields[name] = field;
+    }
+    const wholeDay = parts.form.querySelector<HTMLInputElement>('[data-field="whole_day"]');
+    const reason = parts.form.querySelector<HTMLTextAreaElement>('[data-field="reason"]');
+    const timeLabels = [...parts.form.querySelectorAll<HTMLElement>('[data-time-label]')];
+    return wholeDay && reason ? { ...parts, fields, wholeDay, reason, timeLabels } : null;
+  }
+
+  function bindFields({ fields }: AbsenceEditor): void {
+    for (const name of FIELD_ORDER) {
+      bindPicker(fields[name]);
+      followField(fields[name], (value) =>
+        name.startsWith('date')
+          ? app.date.simpleDateTimeFormat(value, undefined, true)
+          : app.date.simpleDateTimeFormat(undefined, value),
+      );
+    }
+  }
+
+  /** On: the times go to the whole day and their labels hide; off: the times as they were come back. */
+  function bindWholeDay({ fields, wholeDay, timeLabels }: AbsenceEditor): void {
+    const previous = { time_from: '', time_to: '' };
+    const setTime = (name: 'time_from' | 'time_to', value: string) => {
+      fields[name].input.value = value;
+      fields[name].input.dispatchEvent(new Event('change'));
+    };
+    wholeDay.onchange = () => {
+      if (wholeDay.checked) {
+        for (const label of timeLabels) label.hidden = true;
+        previous.time_from = fields.time_from.input.value;
+        previous.time_to = fields.time_to.input.value;
+        setTime('time_from', WHOLE_DAY_START);
+        setTime('time_to', WHOLE_DAY_END);
+      } else {
+        setTime('time_from', previous.time_from);
+        setTime('time_to', previous.time_to);
+        for (const label of timeLabels) label.hidden = false;
+      }
+    };
+  }
+
+  /** A stored absence is shown as it is: it cannot be changed from the app. */
+  function showReadOnly({ send, fields, wholeDay, reason }: AbsenceEditor): void {
+    send.hidden = true;
+    for (const { input } of Object.values(fields)) input.disabled = true;
+    wholeDay.disabled = true;
+    reason.readOnly = true;
+  }
+
+  function sendAbsence(editor: AbsenceEditor, holidayId: Id | undefined, unlock: () => void): void {
+    const { fields, wholeDay } = editor;
+    const empty = FIELD_ORDER.find((name) => ui._highlightInputError(fields[name].input, fields[name].label));
+    if (empty) {
+      unlock();
+      const message = emptyFieldMessage(empty);
+      if (message) alert('lbl_add_absence_entry', text(message));
+      return;
+    }
+    const current = Object.fromEntries(
+      FIELD_ORDER.map((name) => [name, fields[name].input.value]),
+    ) as AbsenceFields;
+    if (periodRefused(current, wholeDay.checked)) {
+      unlock();
+      alert('lbl_add_absence_entry', text('from_date_after_to_date'));
+      return;
+    }
+    const employeeId = app.session.get_logged_user_employeeId() || '';
+    const period = overlapPeriod(current, wholeDay.checked);
+    app.ui.availability.checkHolidayAvailabilityExists(
+      employeeId,
+      holidayId,
+      0,
+      period.from,
+      period.to,
+      (exists) => {
+        if (exists !== false) {
+          unlock();
+          alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
+          return;
+        }
+        const start = absenceText(current.date_from, current.time_from);
+        const end = absenceText(current.date_to, current.time_to);
+        app.api.create_holiday_entry(
+          employeeId,
+          start,
+          end,
+          editor.reason.value,
+          wholeDay.checked,
+          (reply) => {
+            const outcome = storeOutcome(reply);
+            if (outcome.kind === 'stored') {
+              // The editor is left: Send stays locked until the screen is built anew.
+              app.routes.goBack(HOLIDAYS_LIST_ROUTE);
+              app.get_app().refresh();
+              return;
+            }
+            unlock();
+            if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
+            else if (outcome.kind === 'errors')
+              alert('lbl_add_absence_entry', errorListMessage(outcome.keys, text));
+          },
+        );
+      },
+    );
+  }
+
   const ui: HolidaysUi = {
     handleList(screenId) {
       bindEntryList(app, screenId, {
@@ -80,130 +200,22 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
     },
 
     handleAddAbsence(screenId, answer, kind) {
-      const parts = editorParts(app, screenId);
-      if (!parts) return;
-      const { form } = parts;
-      const fields = {} as Record<AbsenceField, LabelledField>;
-      for (const name of FIELD_ORDER) {
-        const field = labelledField(form, name);
-        if (!field) return;
-        fields[name] = field;
-      }
-      const wholeDay = form.querySelector<HTMLInputElement>('[data-field="whole_day"]');
-      const reason = form.querySelector<HTMLTextAreaElement>('[data-field="reason"]');
-      if (!wholeDay || !reason) return;
+      const editor = absenceEditor(screenId);
+      if (!editor) return;
       const opened = answerFields(answer);
+      bindFields(editor);
+      bindWholeDay(editor);
+      editor.cancel.onclick = () => app.routes.goBack(HOLIDAYS_LIST_ROUTE);
+      if (kind === 'create') editor.wholeDay.click();
+      else showReadOnly(editor);
+      ui._handleHolidayOptions(editor.form, opened.holiday_option);
+
       const holidayId = answerFields(opened.holiday).id as Id | undefined;
-      const employeeId = app.session.get_logged_user_employeeId() || '';
-      const timeLabels = [...form.querySelectorAll<HTMLElement>('[data-time-label]')];
-      const previous = { time_from: '', time_to: '' };
-
-      for (const name of FIELD_ORDER) {
-        const field = fields[name];
-        bindPicker(field);
-        const isDate = name.startsWith('date');
-        followField(field, (value) =>
-          isDate
-            ? app.date.simpleDateTimeFormat(value, undefined, true)
-            : app.date.simpleDateTimeFormat(undefined, value),
-        );
-      }
-      const setTime = (name: 'time_from' | 'time_to', value: string) => {
-        fields[name].input.value = value;
-        fields[name].input.dispatchEvent(new Event('change'));
-      };
-      wholeDay.onchange = () => {
-        if (wholeDay.checked) {
-          for (const label of timeLabels) label.hidden = true;
-          previous.time_from = fields.time_from.input.value;
-          previous.time_to = fields.time_to.input.value;
-          setTime('time_from', WHOLE_DAY_START);
-          setTime('time_to', WHOLE_DAY_END);
-        } else {
-          setTime('time_from', previous.time_from);
-          setTime('time_to', previous.time_to);
-          for (const label of timeLabels) label.hidden = false;
-        }
-      };
-      parts.cancel.onclick = () => app.routes.goBack(HOLIDAYS_LIST_ROUTE);
-
-      if (kind === 'create') wholeDay.click();
-      else {
-        // A stored absence is shown as it is: it cannot be changed from the app.
-        parts.send.hidden = true;
-        for (const control of [...Object.values(fields).map((field) => field.input), wholeDay])
-          control.disabled = true;
-        reason.readOnly = true;
-      }
-      ui._handleHolidayOptions(form, opened.holiday_option);
-
-      const values = (): AbsenceFields => ({
-        date_from: fields.date_from.input.value,
-        time_from: fields.time_from.input.value,
-        date_to: fields.date_to.input.value,
-        time_to: fields.time_to.input.value,
+      const send = lockedSend(editor.send, (unlock) => {
+        if (kind === 'create') sendAbsence(editor, holidayId, unlock);
+        else unlock();
       });
-
-      const store = (current: AbsenceFields, unlock: () => void) => {
-        const startText = absenceText(current.date_from, current.time_from);
-        const endText = absenceText(current.date_to, current.time_to);
-        app.api.create_holiday_entry(
-          employeeId,
-          startText,
-          endText,
-          reason.value,
-          wholeDay.checked,
-          (reply) => {
-            const outcome = storeOutcome(reply);
-            if (outcome.kind === 'stored') {
-              // The editor is left: Send stays locked until the screen is built anew.
-              app.routes.goBack(HOLIDAYS_LIST_ROUTE);
-              app.get_app().refresh();
-              return;
-            }
-            unlock();
-            if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
-            else if (outcome.kind === 'errors')
-              alert('lbl_add_absence_entry', errorListMessage(outcome.keys, text));
-          },
-        );
-      };
-
-      const send = lockedSend(parts.send, (unlock) => {
-        if (kind !== 'create') return unlock();
-        const current = values();
-        const empty = FIELD_ORDER.find((name) =>
-          ui._highlightInputError(fields[name].input, fields[name].label),
-        );
-        if (empty) {
-          unlock();
-          const message = emptyFieldMessage(empty);
-          if (message) alert('lbl_add_absence_entry', text(message));
-          return;
-        }
-        if (periodRefused(current, wholeDay.checked)) {
-          unlock();
-          alert('lbl_add_absence_entry', text('from_date_after_to_date'));
-          return;
-        }
-        const period = overlapPeriod(current, wholeDay.checked);
-        app.ui.availability.checkHolidayAvailabilityExists(
-          employeeId,
-          holidayId,
-          0,
-          period.from,
-          period.to,
-          (exists) => {
-            if (exists !== false) {
-              unlock();
-              alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
-              return;
-            }
-            store(current, unlock);
-          },
-        );
-      });
-      form.onsubmit = (event) => {
+      editor.form.onsubmit = (event) => {
         event.preventDefault();
         send();
       };
