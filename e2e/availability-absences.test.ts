@@ -1,7 +1,7 @@
 // Availability windows and absences: lists and editors against the real server, and what the
 // calendar and the day list are fed afterwards.
 import { expect, test } from './fixtures';
-import { acknowledgeAlert, button, signIn } from './support/screens';
+import { acknowledgeAlert, button } from './support/screens';
 import {
   askServer,
   dayAhead,
@@ -12,8 +12,8 @@ import {
   pickValue,
   screen,
   screenshots,
+  openSignedIn,
   shown,
-  signInToJobs,
 } from './support/entries';
 
 type Entry = Record<string, unknown>;
@@ -33,7 +33,7 @@ test('an availability window is added, opened, changed and deleted', async ({
       await askServer(page, server, 'list_availabilities', (id) => ({ employee_id: id })),
       'availabilities',
     ).filter((entry) => String(entry.from_date) >= first && String(entry.from_date) <= later);
-  await signInToJobs(page, server, t, who);
+  await openSignedIn(page, server, who);
 
   await openSettingsEntry(page, t, 'lbl_availability_menu');
   await expect(page).toHaveURL(/#\/availability\/list$/);
@@ -141,7 +141,7 @@ test('a whole-day and a timed absence are reported; overlapping ones are refused
     list(await askServer(page, server, 'list_holidays', (id) => ({ employee_id: id })), 'holidays').filter(
       (entry) => String(entry.from_date) >= first && String(entry.from_date) <= `${doctor} 23:59:59`,
     );
-  await signInToJobs(page, server, t, who);
+  await openSignedIn(page, server, who);
 
   await page.goto(`${server.tenantOrigin}/#/holidays/list`);
   const listScreen = screen(page, 'holidays_list');
@@ -251,7 +251,7 @@ test('a whole-day and a timed absence are reported; overlapping ones are refused
 test('two quick taps on Send store one entry', async ({ page, server, t, language }) => {
   const who = ENTRY_EMPLOYEES[language];
   const [windowDay, absenceDay] = [dayAhead(60), dayAhead(62)];
-  await signInToJobs(page, server, t, who);
+  await openSignedIn(page, server, who);
 
   await page.goto(`${server.tenantOrigin}/#/availability/list`);
   await screen(page, 'availability_list')
@@ -291,15 +291,15 @@ test('on an iPhone the editors keep their fields as small squares and stay acces
   page,
   device,
   server,
-  t,
   axe,
   locale,
   language,
 }, testInfo) => {
   await device.install({ platform: 'ios', language: locale ?? 'de-DE' });
-  await page.goto(server.fixedServerAppUrl);
-  await signIn(page, t, ENTRY_EMPLOYEES[language].email, server.demoPassword);
-  await expect(page).toHaveURL(/#\/jobs\/all$/);
+  await openSignedIn(page, server, ENTRY_EMPLOYEES[language], {
+    appUrl: server.fixedServerAppUrl,
+    keychain: true,
+  });
 
   await page.evaluate(() => (window.location.hash = '#/holidays/add/0'));
   const editor = screen(page, 'holidays_absence');

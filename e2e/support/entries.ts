@@ -1,9 +1,11 @@
 // The availability and absence screens as a person uses them, and the server's own view of the entries.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { SESSION_HEADER } from '../../contract/wire';
 import type { ServerInfo } from '../fixtures';
-import { callApi, DEMO_TENANT, type DemoEmployee } from './demo';
-import { button, signIn } from './screens';
+import { callApi, DEMO_TENANT, signInByApi, type ApiSignIn, type DemoEmployee } from './demo';
+import { button } from './screens';
 
 type Text = (key: string) => string;
 
@@ -26,15 +28,45 @@ export function shown(day: string): string {
   return `${date}.${month}.${year}`;
 }
 
-export async function signInToJobs(
+/**
+ * One session per employee for the whole run, shared by the test workers through a file: the
+ * server counts every login of this machine against one limit, so the journeys log in once.
+ */
+async function sessionOf(server: ServerInfo, who: DemoEmployee): Promise<ApiSignIn> {
+  const file = join(server.dataDir, '..', `session-${who.email}.json`);
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as ApiSignIn;
+  } catch {
+    const signedIn = await signInByApi(
+      server.port,
+      `${DEMO_TENANT.domain}.localhost`,
+      who.email,
+      server.demoPassword,
+    );
+    writeFileSync(file, JSON.stringify(signedIn));
+    return signedIn;
+  }
+}
+
+/**
+ * Opens the app as the employee, signed in from the stored session as after an earlier login; on
+ * the simulated phone the session sits in its keychain. Waits for the jobs overview.
+ */
+export async function openSignedIn(
   page: Page,
   server: ServerInfo,
-  t: Text,
   who: DemoEmployee,
+  options: { appUrl?: string; keychain?: boolean } = {},
 ): Promise<void> {
-  await page.goto(`${server.tenantOrigin}/`);
-  await signIn(page, t, who.email, server.demoPassword);
+  const { userToken } = await sessionOf(server, who);
+  const key = options.keychain ? '__simulated_keychain:user_token' : 'user_token';
+  await page.addInitScript(
+    ([name, value]) => localStorage.setItem(name, value),
+    [key, JSON.stringify(userToken)],
+  );
+  await page.goto(options.appUrl ?? `${server.tenantOrigin}/`);
   await expect(page).toHaveURL(/#\/jobs\/all$/);
+  await expect(page.locator('#jobs .jobs-tabs')).toBeVisible();
 }
 
 /** The screen shown now (the others are hidden). */
