@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../kit_testing';
 import { closeAlert, EMPLOYEE_ID, entriesRig, pick, settle, shownAlert } from '../entries_testing';
 
@@ -68,6 +68,15 @@ describe('availability editor: opening', () => {
     expect(editor.label('to_date').textContent).toBe('09.03.2024');
     pick(editor.field('to_date'), '');
     expect(editor.label('to_date').textContent).toBe('');
+  });
+
+  it('opens the platform picker of a field from a tap on its label', async () => {
+    const editor = await openEditor('0');
+    const showPicker = vi.fn();
+    editor.field('to_date').showPicker = showPicker;
+    tap(editor.label('to_date'));
+    expect(showPicker).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(editor.field('to_date'));
   });
 
   it('goes back with the list as the fallback on Cancel', async () => {

@@ -84,6 +84,10 @@ describe('absence editor: opening', () => {
     expect(editor.wholeDay().checked).toBe(false);
     expect(editor.sendButton().hidden).toBe(true);
     expect(editor.field('date_from').disabled).toBe(true);
+    const showPicker = vi.fn();
+    editor.field('date_from').showPicker = showPicker;
+    tap(editor.label('date_from'));
+    expect(showPicker).not.toHaveBeenCalled();
     tap(editor.screen.querySelector('[data-action="cancel"]'));
     expect(editor.goBack).toHaveBeenCalledWith('#/holidays/list');
     expect(Object.keys(editor.sent)).toEqual(['get_holiday_entry']);
