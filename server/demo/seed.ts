@@ -80,6 +80,30 @@ const PEOPLE: Person[] = [
     account: false,
     role: 'employee without an account yet',
   },
+  // Availability and absence journeys: one employee per test language, whose own entries those
+  // journeys add and delete without touching anyone else's calendar.
+  {
+    key: 'frieda',
+    salutation: 'Frau',
+    first: 'Frieda',
+    last: 'Lange',
+    email: 'frieda@demo.localhost',
+    mobile: '+49 170 1000006',
+    city: 'Hamburg',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'gerrit',
+    salutation: 'Herr',
+    first: 'Gerrit',
+    last: 'Vogel',
+    email: 'gerrit@demo.localhost',
+    mobile: '+49 170 1000007',
+    city: 'Bremen',
+    account: true,
+    role: 'employee',
+  },
 ];
 
 type Status = '0' | '1' | '-1' | '3' | '-2';
