@@ -63,7 +63,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     trustProxy: deps.settings.trustProxy,
   });
   const pages = loadPages(options.appDir);
-  const handlers = createHandlers();
+  const handlers = createHandlers(deps.settings);
   const operationByPath = new Map(Object.values(operations).map((op) => [op.path, op]));
   const corsOrigins = new Set(deps.settings.corsOrigins);
 

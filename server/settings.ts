@@ -25,6 +25,7 @@ import { join, resolve } from 'node:path';
  * | QUEUE_POLL_MS        | 1000                                           | how often the sender looks for due mail and SMS |
  * | QUEUE_MAX_ATTEMPTS   | 8                                              | attempts before a message counts as failed |
  * | QUEUE_RETRY_SECONDS  | 30                                             | wait before the first retry; it doubles per attempt, up to 6 hours |
+ * | LOGINS_PER_ADDRESS   | 30                                             | logins allowed from one client address in 15 minutes (raise it where many staff share one address) |
  *
  * Each tenant's time zone (default Europe/Berlin) is kept with the tenant: `npm run dispatch -- timezone`.
  */
@@ -45,6 +46,8 @@ export interface Settings {
   /** False, or the addresses of the reverse proxies whose forwarded client address is believed. */
   trustProxy: false | string[];
   queue: QueueSettings;
+  /** Logins allowed from one client address per 15 minutes. */
+  loginsPerAddress: number;
 }
 
 export interface QueueSettings {
@@ -100,6 +103,7 @@ export function loadSettings(env: Environment = process.env): Settings {
       retryBaseMs: integer(env, 'QUEUE_RETRY_SECONDS', 30, 1, 86_400) * 1000,
       retryMaxMs: 6 * 3_600_000,
     },
+    loginsPerAddress: integer(env, 'LOGINS_PER_ADDRESS', 30, 1, 1_000_000),
   };
 }
 

@@ -196,6 +196,7 @@ describe('registration', () => {
   });
 
   it('replaces an expired confirmation link with a new one', async () => {
+    const before = count('users');
     await s.call('create_employee_user', SIGN_UP);
     const expired = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     s.clock.now = new Date(s.clock.now.getTime() + 25 * 3_600_000);
@@ -207,7 +208,7 @@ describe('registration', () => {
       password_confirm: 'other-pass',
     });
     expect(again.body).toMatchObject({ errors: [], registered: false });
-    expect(count('users')).toBe(5);
+    expect(count('users')).toBe(before + 1);
     const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     expect(fresh).not.toBe(expired);
     expect((await confirm(fresh)).statusCode).toBe(200);
@@ -216,6 +217,7 @@ describe('registration', () => {
   });
 
   it('lets a sign-up that waits for its link be finished with an offer link instead', async () => {
+    const before = count('users');
     await s.call('create_employee_user', SIGN_UP);
     const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
@@ -223,7 +225,7 @@ describe('registration', () => {
     expect(invitation).toEqual(expect.any(String));
     const answer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: invitation });
     expect(answer.body).toMatchObject({ errors: [], registered: true });
-    expect(count('users')).toBe(5);
+    expect(count('users')).toBe(before + 1);
     expect((await confirm(confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text))).statusCode).toBe(404);
   });
 
@@ -394,6 +396,15 @@ describe('rate limits', () => {
     expect(waits).toEqual([1, 2, 4]);
     later(8);
     expect((await attempt(TEST_PASSWORD)).json()).toMatchObject({ status: 'loggedin' });
+  });
+
+  it('let the operator set how many logins one address may make', async () => {
+    await s.close();
+    s = await startTestServer({ LOGINS_PER_ADDRESS: '3' });
+    const login = () => s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.7.7.7' });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login()).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('stop an address that tries many accounts', async () => {

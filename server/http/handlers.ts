@@ -33,7 +33,7 @@ import { answerByLink, answerInApp } from '../domain/jobs/answers.ts';
 import { eventDetails, markServiceViewed } from '../domain/jobs/details.ts';
 import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
 import { markPushViewed, registerPushToken } from '../domain/push.ts';
-import { tenantPublicOrigin } from '../settings.ts';
+import { tenantPublicOrigin, type Settings } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
 import type { Language } from '../mail/texts.ts';
@@ -66,7 +66,7 @@ export type Handlers = { [N in OperationName]: Handler<N> };
 
 const MINUTE_MS = 60_000;
 
-/** Attempts allowed per window. */
+/** Attempts allowed per window; the login limit per address is a setting. */
 export const LIMITS = {
   loginPerAddress: { limit: 30, windowMs: 15 * MINUTE_MS },
   registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
@@ -104,9 +104,13 @@ function self(call: Call, employeeId: number): SessionUser {
 
 const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${account.trim().toLowerCase()}`;
 
-export function createHandlers(): Handlers {
+export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Handlers {
+  const limits = {
+    ...LIMITS,
+    loginPerAddress: { ...LIMITS.loginPerAddress, limit: settings.loginsPerAddress },
+  };
   const limiters = Object.fromEntries(
-    Object.entries(LIMITS).map(([name, limit]) => [name, createRateLimiter(limit)]),
+    Object.entries(limits).map(([name, limit]) => [name, createRateLimiter(limit)]),
   ) as Limiters;
   const loginBackoff = createBackoff(LOGIN_BACKOFF);
 
