@@ -25,7 +25,10 @@ function sheetRow(tenant: Tenant, row: JobRow): TimeSheetRow {
     service: row.service_name,
     from: shown(row.actual_from_pending || row.actual_from),
     to: shown(row.actual_to_pending || row.actual_to),
-    pause: `${row.pause} min`,
+    pause:
+      row.pause_from && row.pause_to
+        ? `${row.pause} min (${row.pause_from.slice(11, 16)} - ${row.pause_to.slice(11, 16)})`
+        : `${row.pause} min`,
   };
 }
 
