@@ -1,7 +1,8 @@
 import type { VelmoraApp } from '../app';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
+import { createTimeLog, type TimeLogUi } from './time_log';
 
-export interface JobsUi {
+export interface JobsUi extends TimeLogUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -37,6 +38,7 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
   }
 
   const jobs: JobsUi = {
+    ...createTimeLog(app),
     indexScreen(screen, _data) {
       const root = screenElement(screen);
       if (!root) return;
