@@ -1,8 +1,9 @@
 import type { VelmoraApp } from '../app';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
 import { createTimeLog, type TimeLogUi } from './time_log';
+import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
 
-export interface JobsUi extends TimeLogUi {
+export interface JobsUi extends TimeLogUi, EmployeePopupUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -39,6 +40,7 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
 
   const jobs: JobsUi = {
     ...createTimeLog(app),
+    ...createEmployeePopup(app),
     indexScreen(screen, _data) {
       const root = screenElement(screen);
       if (!root) return;

@@ -145,7 +145,7 @@ describe('time log popup', () => {
     const { sent, open, refresh, alert } = setup();
     open('in');
     click('send');
-    sent.employee_schedule_save[0].answer(answer as never, error as never);
+    (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(answer, error);
     expect(popup('log_time_id')).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
