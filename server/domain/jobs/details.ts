@@ -80,9 +80,12 @@ export function eventDetails(
       teamLeaders: team
         .filter((member) => member.is_team_leader === 1 && member.status === '1')
         .map((member) => ({ employee: employeeContact(person(db, member.employee_id)) })),
-      employeeDetails: team.map((member) =>
-        assignmentRecord(member, person(db, member.employee_id), leader ? 'full' : 'team'),
-      ),
+      // A colleague who does not lead sees the team, those who take part, by name and service only.
+      employeeDetails: leader
+        ? team.map((member) => assignmentRecord(member, person(db, member.employee_id), 'full'))
+        : team
+            .filter((member) => member.status === '1')
+            .map((member) => assignmentRecord(member, person(db, member.employee_id), 'team')),
     },
     service: {
       uid: row.service_uid,

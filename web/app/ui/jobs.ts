@@ -1,9 +1,11 @@
 import type { VelmoraApp } from '../app';
+import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
+import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
 import { createTimeLog, type TimeLogUi } from './time_log';
 import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
 
-export interface JobsUi extends TimeLogUi, EmployeePopupUi {
+export interface JobsUi extends JobDetailsUi, JobAnswersUi, TimeLogUi, EmployeePopupUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -39,6 +41,8 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
   }
 
   const jobs: JobsUi = {
+    ...createJobDetailsUi(app),
+    ...createJobAnswersUi(app),
     ...createTimeLog(app),
     ...createEmployeePopup(app),
     indexScreen(screen, _data) {
