@@ -2,6 +2,7 @@ import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { showBackLinkScreen } from './back_link_screen';
 import { createJobDetailsController } from './job_details';
+import { readSignatureData, signatureView } from '../ui/signature_view';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
 
 export interface JobsController {
@@ -60,6 +61,24 @@ export function createJobsController(app: VelmoraApp): JobsController {
 
   const details = createJobDetailsController(app);
 
+  async function showSignature(context: RouteContext): Promise<void> {
+    if (!app.is_user_loggedin()) {
+      app.ui.auth.showLoginRegisterPopup();
+      return;
+    }
+    app.loading.show();
+    const record = readSignatureData(app.storage.get_local_storage_item(app.storage.KEYS.SIGNATURE_DATA));
+    const markup = await context.render(
+      'templates/jobs_v2/signature_screen._?cache=2',
+      signatureView(record),
+    );
+    app.view_manager.activate_screen(context, 'signature');
+    app.platform.window.scrollTo(0, 0);
+    app.loading.hide();
+    app.view_manager.set_screen_content('signature', markup);
+    app.ui.jobs.signatureScreen('signature', record);
+  }
+
   return {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
@@ -70,6 +89,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
     show: details.show,
     listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
     employee_opt: details.employee_opt,
-    signature: (context) => void showBackLinkScreen(app, context, 'signature'),
+    signature: (context) => {
+      showSignature(context).catch((error: unknown) => app.platform.console.error('signature', error));
+    },
   };
 }

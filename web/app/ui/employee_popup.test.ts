@@ -99,14 +99,12 @@ function setup(leader: Partial<Member & { is_team_leader: boolean }> = {}, statu
   app.ui.jobs._handleEmployeesTab(screen, data);
   const openMember = (member: Member = MEMBER) => {
     tap(screen.querySelector('li'));
-    sent.event_details
-      .at(-1)!
-      .answer({
-        success: true,
-        employee: member,
-        event: { id: 9 },
-        service: { uid: 'S1', service_name: 'Aufbau' },
-      });
+    sent.event_details.at(-1)!.answer({
+      success: true,
+      employee: member,
+      event: { id: 9 },
+      service: { uid: 'S1', service_name: 'Aufbau' },
+    });
   };
   return { app, refresh, sent, screen, openMember };
 }

@@ -22,7 +22,7 @@ export interface EmployeePopupUi {
 
 export const EMPLOYEE_POPUP_ID = 'employee_popup_id';
 /** A member row of the Employees tab carries the member and the uid of their service. */
-export const MEMBER_ROW = '[data-employee-id][data-service-uid]';
+export const MEMBER_ROW = 'li[data-employee-id][data-service-uid]';
 
 export function createEmployeePopup(app: VelmoraApp): EmployeePopupUi {
   const popup = () => app.ui.popup;
