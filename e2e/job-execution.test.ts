@@ -71,7 +71,8 @@ async function expectTouchTargets(scope: Locator): Promise<void> {
   const small = await scope.evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input, canvas')]
       .filter((element) => element.offsetParent !== null && getComputedStyle(element).opacity !== '0')
-      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      // A checkbox is tapped through its label.
+      .map((element) => ({ element, box: (element.closest('label') ?? element).getBoundingClientRect() }))
       .filter(({ box }) => box.width < 44 || box.height < 44)
       .map(({ element, box }) => `${element.textContent?.trim()} ${box.width}x${box.height}`),
   );
@@ -262,11 +263,15 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
   const pad = screen.locator('canvas');
   await expect(pad).toBeVisible();
   await expect(screen.getByRole('checkbox')).toBeChecked();
-  await expect(screen).toContainText(`${customer}.`);
-  // The pad is drawn at the device's pixel density.
-  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  await expect(screen.locator("[data-send-label]")).toContainText(customer);
+  // The pad is drawn at the device's pixel density, fitted anew after the turn to landscape.
+  const [width, wanted] = await pad.evaluate((canvas: HTMLCanvasElement) => [
+    canvas.width,
+    Math.round(canvas.offsetWidth * window.devicePixelRatio),
+  ]);
+  expect(width).toBe(wanted);
+  expect(width).toBeGreaterThan(844);
   const box = (await pad.boundingBox())!;
-  expect(await pad.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBe(Math.round(box.width * ratio));
   await page.mouse.move(box.x + 30, box.y + box.height * 0.7);
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) {

@@ -51,6 +51,7 @@ let serial = 0;
 export function addJob(dataDir: string, job: NewJob): AddedJob {
   const db = tenantDb(dataDir);
   try {
+    // Immediate: a read that later writes fails at once when another test wrote in between.
     return db.transaction((): AddedJob => {
       const start = new Date(Date.now() + job.startsInHours * 3_600_000);
       const end = new Date(start.getTime() + 8 * 3_600_000);
@@ -92,7 +93,7 @@ export function addJob(dataDir: string, job: NewJob): AddedJob {
         );
       }
       return { eventId, serviceUid };
-    })();
+    }).immediate();
   } finally {
     db.close();
   }
