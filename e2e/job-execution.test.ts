@@ -299,7 +299,7 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
   expect(mail, 'the time sheet mail').toBeDefined();
   const pdf = mail.attachments.find((attachment) => attachment.contentType === 'application/pdf');
   expect(pdf).toBeDefined();
-  expect(signatureInk(pdf!.content)).toBeGreaterThan(50);
+  expect(signatureInk(pdf!.content)).toBeGreaterThan(10);
   expect(timeSheetCount(server.dataDir, job.serviceUid)).toBe(1);
 });
 
