@@ -263,7 +263,7 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
   const pad = screen.locator('canvas');
   await expect(pad).toBeVisible();
   await expect(screen.getByRole('checkbox')).toBeChecked();
-  await expect(screen.locator("[data-send-label]")).toContainText(customer);
+  await expect(screen.locator('[data-send-label]')).toContainText(customer);
   // The pad is drawn at the device's pixel density, fitted anew after the turn to landscape.
   const [width, wanted] = await pad.evaluate((canvas: HTMLCanvasElement) => [
     canvas.width,
