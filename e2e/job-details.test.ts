@@ -3,7 +3,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import { SESSION_HEADER } from '../contract/wire';
-import { DEMO_EMPLOYEE, DEMO_TENANT, callApi, signInByApi } from './support/demo';
+import { DEMO_EMPLOYEE, DEMO_TENANT, callApi, signInByApi, type ApiSignIn } from './support/demo';
 import { addJob, dispatch, serverDateTime, type NewJob } from './support/jobs';
 import { linksIn } from './support/outbox';
 import {
@@ -31,9 +31,27 @@ function ownJob(server: ServerInfo, testInfo: TestInfo, name: string, job: Omit<
   return { name: fullName, ...addJob(server.dataDir, { name: fullName, ...job }) };
 }
 
+const sessions = new Map<string, Promise<ApiSignIn>>();
+
+/**
+ * One sign-in per account and test worker: every test sign-in comes from this machine, whose login
+ * attempts the server limits.
+ */
+function apiSession(server: ServerInfo, email: string): Promise<ApiSignIn> {
+  let session = sessions.get(email);
+  if (!session) {
+    session = signInByApi(server.port, `demo.localhost:${server.port}`, email, server.demoPassword);
+    sessions.set(email, session);
+  }
+  return session;
+}
+
+/** Opens the jobs list signed in as the account, as the app does after a restart with its stored session. */
 async function signInToJobs(page: Page, server: ServerInfo, t: Text, email: string): Promise<void> {
+  const { userToken } = await apiSession(server, email);
+  await page.goto(`${server.tenantOrigin}/404.html`);
+  await page.evaluate((token) => localStorage.setItem('user_token', JSON.stringify(token)), userToken);
   await page.goto(`${server.tenantOrigin}/#/jobs/all`);
-  await signIn(page, t, email, server.demoPassword);
   await expect(jobsListView(page, t)).toBeVisible();
 }
 
@@ -215,7 +233,7 @@ test('an offer is answered from the e-mail link without signing in', async ({
   await expect(loginPane(page, t)).toBeVisible({ timeout: 8000 });
   await expect(page).toHaveURL(/#\/jobs\/all$/);
 
-  const ben = await signInByApi(server.port, `demo.localhost:${server.port}`, BEN, server.demoPassword);
+  const ben = await apiSession(server, BEN);
   const { body } = await callApi(
     server.port,
     `demo.localhost:${server.port}`,
@@ -329,11 +347,10 @@ test('the team leader sees marks and times of the team; a colleague gets names a
   await expectTouchTargets(details);
   await lookAt(page, testInfo, 'employees-tab-leader');
 
-  // Ben, a colleague, on the same page after Anna's sign-in is gone.
+  // Ben, a colleague, on the same page in place of Anna.
   await page.evaluate(() => localStorage.clear());
-  await page.reload();
+  await signInToJobs(page, server, t, BEN);
   const answer = page.waitForResponse((response) => response.url().endsWith(server.apiPath('event_details')));
-  await signIn(page, t, BEN, server.demoPassword);
   await jobsUnder(page, t, 'lbl_confirmed_jobs').filter({ hasText: job.name }).click();
   const team = ((await (await answer).json()) as { event: { employeeDetails: Record<string, unknown>[] } })
     .event.employeeDetails;

@@ -4,8 +4,6 @@ import type { EmployeeAnswer } from '../../../contract/index';
 import { answerFields, asText } from './answer';
 import { isFalseFlag, isInterestedOffer, statusCode } from './job_details_view';
 
-export type ThankYouType = 'status-pending' | 'pending-hours' | 'not-pending-hours';
-
 export interface JobAnswersUi {
   /** Wires the accept and decline buttons of the job details in `container`. */
   _handleJobStatus(container: HTMLElement, data: unknown): void;
