@@ -3,15 +3,9 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import type { SimulatedDevice } from './simulator/device';
-import {
-  addReportJob,
-  sharedSession,
-  signatureInk,
-  storedTimes,
-  timeSheetCount,
-  type ReportJob,
-} from './support/execution';
+import { addReportJob, signatureInk, storedTimes, timeSheetCount, type ReportJob } from './support/execution';
 import { button } from './support/screens';
+import { sharedSession } from './support/sessions';
 
 const ANNA = 'anna@demo.localhost';
 const BEN = 'ben@demo.localhost';

@@ -1,11 +1,10 @@
 // Jobs open for the team leader's time reports, what the server stored of them, and the signed time
 // sheet read back from its PDF as a picture (Debian's poppler-utils: pdftoppm, pdftotext).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { signInByApi, type ApiSignIn } from './demo';
 import { addJob, type Seat } from './jobs';
 
 export interface ReportJob {
@@ -22,47 +21,6 @@ function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
   } finally {
     db.close();
   }
-}
-
-const sessions = new Map<string, Promise<ApiSignIn>>();
-
-/**
- * One sign-in per account for the whole run, shared by every worker through the run's folder: the
- * server allows this machine only so many logins, and the sign-in journeys need theirs.
- */
-export function sharedSession(
-  server: { dataDir: string; port: number; demoPassword: string },
-  email: string,
-) {
-  let session = sessions.get(email);
-  if (!session) {
-    session = signInOnce(server, email);
-    sessions.set(email, session);
-  }
-  return session;
-}
-
-async function signInOnce(
-  server: { dataDir: string; port: number; demoPassword: string },
-  email: string,
-): Promise<ApiSignIn> {
-  const dir = join(server.dataDir, '..', 'shared-sessions');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${email}.json`);
-  try {
-    writeFileSync(`${file}.lock`, String(process.pid), { flag: 'wx' });
-  } catch {
-    // Another worker signs in: wait for its session.
-    for (let attempt = 0; attempt < 300; attempt += 1) {
-      if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as ApiSignIn;
-      await new Promise((done) => setTimeout(done, 100));
-    }
-    throw new Error(`no shared session of ${email} appeared`);
-  }
-  const session = await signInByApi(server.port, `demo.localhost:${server.port}`, email, server.demoPassword);
-  writeFileSync(`${file}.part`, JSON.stringify(session));
-  renameSync(`${file}.part`, file);
-  return session;
 }
 
 /** A job of today from 08:00 to 17:00, closed for answers and open for reports; optionally without a contract address. */
