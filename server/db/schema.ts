@@ -203,4 +203,8 @@ export const TENANT_MIGRATIONS: readonly string[] = [
    ALTER TABLE employees ADD COLUMN language TEXT NOT NULL DEFAULT 'de' CHECK (language IN ('de', 'en'));
    CREATE INDEX one_time_tokens_expiry ON one_time_tokens(expires_ms);
    CREATE INDEX one_time_tokens_employee ON one_time_tokens(employee_id, purpose);`,
+  // Offer answers closed and open for time reports are two states; a signed sheet is known by its image.
+  `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
+   UPDATE services SET reports_open = closed;
+   ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
 ];

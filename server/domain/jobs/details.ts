@@ -97,7 +97,7 @@ export function eventDetails(
       note: row.note,
       hide_status_change: !answersOpen(row, now),
       status_pending: row.status_pending,
-      status_closed: row.closed === 1,
+      status_closed: row.reports_open === 1 && row.signed === 0,
     },
     employee: assignmentRecord(row, person(db, row.employee_id), 'full'),
     ...(jobAdmin === undefined ? {} : { job_admin: jobAdmin }),

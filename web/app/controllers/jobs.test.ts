@@ -222,16 +222,26 @@ describe('the jobs overview past the gate', () => {
   });
 });
 
-describe('the screens that come later', () => {
-  it.each([['signature', 'signature']] as const)(
-    '%s shows the screen %s with a way back to the jobs',
-    async (handler, screenId) => {
-      const { app } = setup();
-      app.controllers.jobs[handler](context(app, {}));
-      await settle();
-      const screen = document.getElementById(screenId)!;
-      expect(screen.hidden).toBe(false);
-      expect(screen.querySelector('a[href="#/jobs/all"]')).not.toBeNull();
-    },
-  );
+describe('signature', () => {
+  it('opens the login popup and nothing else without a signed-in employee', async () => {
+    const { app } = setup({ signedIn: false });
+    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    app.controllers.jobs.signature(context(app, {}));
+    await settle();
+    expect(openPopups()).toEqual(['login_register_id']);
+    expect(signatureScreen).not.toHaveBeenCalled();
+  });
+
+  it('builds the screen from the stored signature data', async () => {
+    const record = { event_id: 9, service_uid: 'S1', employee_id: 4, customer_name: 'Jonas <b>P</b>' };
+    const { app } = setup({ storage: { [KEYS.SIGNATURE_DATA]: JSON.stringify(record) } });
+    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    app.controllers.jobs.signature(context(app, {}));
+    await settle();
+    const screen = document.getElementById('signature')!;
+    expect(screen.hidden).toBe(false);
+    expect(screen.querySelector('h1')?.textContent).toBe('lbl_customer_with_name:');
+    expect(signatureScreen).toHaveBeenCalledWith('signature', record);
+    expect(document.body.classList.contains('loading-open')).toBe(false);
+  });
 });

@@ -1,7 +1,7 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { showBackLinkScreen } from './back_link_screen';
 import { createJobDetailsController } from './job_details';
+import { readSignatureData, signatureView } from '../ui/signature_view';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
 import { showDayList } from './day_list';
 
@@ -62,16 +62,35 @@ export function createJobsController(app: VelmoraApp): JobsController {
 
   const details = createJobDetailsController(app);
 
+  async function showSignature(context: RouteContext): Promise<void> {
+    if (!app.is_user_loggedin()) {
+      app.ui.auth.showLoginRegisterPopup();
+      return;
+    }
+    app.loading.show();
+    const record = readSignatureData(app.storage.get_local_storage_item(app.storage.KEYS.SIGNATURE_DATA));
+    const markup = await context.render(
+      'templates/jobs_v2/signature_screen._?cache=2',
+      signatureView(record),
+    );
+    app.view_manager.activate_screen(context, 'signature');
+    app.platform.window.scrollTo(0, 0);
+    app.loading.hide();
+    app.view_manager.set_screen_content('signature', markup);
+    app.ui.jobs.signatureScreen('signature', record);
+  }
+
   return {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
       if (gate(context.params)) return;
       showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
     },
-    // Placeholders: these screens get their real content later; until then they only lead back.
     show: details.show,
     listDay: (context) => void showDayList(app, context),
     employee_opt: details.employee_opt,
-    signature: (context) => void showBackLinkScreen(app, context, 'signature'),
+    signature: (context) => {
+      showSignature(context).catch((error: unknown) => app.platform.console.error('signature', error));
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { VelmoraApp } from '../app';
+import type { JobDetailsAnswer } from './employee_popup';
 
 export const JOB_DETAILS_FALLBACK = '#/jobs/all';
 
@@ -49,7 +50,9 @@ export function createJobDetailsUi(app: VelmoraApp): JobDetailsUi {
         storage.del_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
         app.routes.goBack(JOB_DETAILS_FALLBACK);
       });
+      app.ui.jobs._handleEmployeesTab(root, data as JobDetailsAnswer);
       app.ui.jobs._handleJobStatus(root, data);
+      app.ui.jobs._handleConfirmCustomerButton(root, data as JobDetailsAnswer);
       const stored = storage.get_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
       tabs.find((tab) => stored !== null && tab.dataset.tab === stored)?.click();
     },

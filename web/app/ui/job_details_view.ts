@@ -1,6 +1,7 @@
 // View models of the job details screen: the answer area, contacts and the team, as plain functions.
 import { answerFields, asText } from './answer';
 import { jobTime } from './jobs_view';
+import { offersCustomerConfirmation } from './customer_confirmation';
 import { datetimeToDate, formatPattern } from '../helpers/date/forms';
 
 type Fields = Record<string, unknown>;
@@ -244,6 +245,8 @@ export interface JobDetailsView {
   is_team_leader: boolean;
   /** Team leaders whose own status is "1" open an employee by tapping the row. */
   rows_open_employee: boolean;
+  /** The team leader's button that starts the customer's confirmation. */
+  confirm_customer: boolean;
   customer_name: string;
   contract_contact: ContactBlock | null;
   team_leaders: ContactBlock[];
@@ -279,6 +282,7 @@ export function jobDetailsView(answer: unknown, serviceUid: string, now: number)
     note: asText(service.note) || '-',
     is_team_leader: leads,
     rows_open_employee: leads && statusCode(employee.status) === '1',
+    confirm_customer: offersCustomerConfirmation(data),
     customer_name: asText(record(event.customer).name),
     contract_contact:
       leads && contract !== null && typeof contract === 'object' ? contactBlock(contract, 'full') : null,

@@ -4,8 +4,19 @@ import { createDayListUi, type DayListUi } from './day_list';
 import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
 import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
+import { createTimeLog, type TimeLogUi } from './time_log';
+import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
+import { createCustomerConfirmation, type CustomerConfirmationUi } from './customer_confirmation';
 
-export interface JobsUi extends CalendarUi, DayListUi, JobDetailsUi, JobAnswersUi {
+export interface JobsUi
+  extends
+    CalendarUi,
+    DayListUi,
+    JobDetailsUi,
+    JobAnswersUi,
+    TimeLogUi,
+    EmployeePopupUi,
+    CustomerConfirmationUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -45,6 +56,9 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
     ...createDayListUi(app, (screen, block) => jobs._openEventPage(screen, block)),
     ...createJobDetailsUi(app),
     ...createJobAnswersUi(app),
+    ...createTimeLog(app),
+    ...createEmployeePopup(app),
+    ...createCustomerConfirmation(app),
 
     indexScreen(screen, data) {
       const root = screenElement(screen);
