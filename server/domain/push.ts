@@ -1,7 +1,7 @@
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import type { Tenant } from '../tenants.ts';
-import { toServerDateTime } from '../time.ts';
+import { tenantNow, toServerDateTime } from '../time.ts';
 import { notFound } from './failures.ts';
 
 export type PushKind =
@@ -37,7 +37,7 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
       message,
       notice.eventId ?? null,
       notice.serviceUid ?? null,
-      toServerDateTime(deps.now()),
+      toServerDateTime(tenantNow(tenant.timeZone, deps.now())),
     );
   const tokens = (
     tenant.db

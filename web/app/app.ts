@@ -19,6 +19,8 @@ import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
 import type { PushNotification } from './helpers/pushNotification';
 import { createPushNotification } from './helpers/pushNotification';
+import type { MapHelper } from './helpers/map';
+import { createMap } from './helpers/map';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -38,6 +40,8 @@ import type { JobsUi } from './ui/jobs';
 import type { InfiniteScroller } from './ui/infiniteScroller';
 import { createInfiniteScroller } from './ui/infiniteScroller';
 import { createJobsUi } from './ui/jobs';
+import { createAvailabilityUi, type AvailabilityUi } from './ui/availability/main';
+import { createHolidaysUi, type HolidaysUi } from './ui/holidays/main';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
 import { createBoot } from './boot';
@@ -64,6 +68,8 @@ export interface Ui {
   auth: Auth;
   jobs: JobsUi;
   infiniteScroller: InfiniteScroller;
+  availability: AvailabilityUi;
+  holidays: HolidaysUi;
 }
 
 export interface VelmoraApp {
@@ -84,8 +90,8 @@ export interface VelmoraApp {
   view_manager: ViewManager;
   ui: Ui;
   controllers: Controllers;
-  /** Maps, once that module exists; `mapsLoaded` hands it the loaded maps script. */
-  map?: { initAfterLoaded(): void };
+  /** Maps; `mapsLoaded` hands it a loaded maps script. */
+  map: MapHelper;
 
   init(): void;
   run(): void;
@@ -114,6 +120,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
   app.pushNotification = createPushNotification(app);
+  app.map = createMap(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);
@@ -124,6 +131,8 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     auth: createAuth(app),
     jobs: createJobsUi(app),
     infiniteScroller: createInfiniteScroller(app),
+    availability: createAvailabilityUi(app),
+    holidays: createHolidaysUi(app),
   };
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));
