@@ -1,6 +1,6 @@
 import type { Transports } from './delivery/queue.ts';
 import { createMailer } from './mail/mailer.ts';
-import { createOutboxPushSender, type PushSender } from './push/sender.ts';
+import { createOutboxPushSender } from './push/sender.ts';
 import { withLookupToken, type Settings } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
@@ -9,9 +9,8 @@ import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 export interface Deps {
   settings: Settings;
   tenants: TenantDirectory;
-  /** Only the sender hands mail and SMS over; operations queue them (`queueMail`, `queueSms`). */
+  /** Only the sender hands mail, SMS and push over; operations queue them (`queueMail`, `queueSms`, `queuePush`). */
   transports: Transports;
-  push: PushSender;
   now: () => Date;
 }
 
@@ -22,8 +21,11 @@ export function openDeps(configured: Settings): Deps {
   return {
     settings,
     tenants: openTenantDirectory(settings.dataDir),
-    transports: { mailer: createMailer(settings), sms: createOutboxSmsSender(settings.dataDir, now) },
-    push: createOutboxPushSender(settings.dataDir, now),
+    transports: {
+      mailer: createMailer(settings),
+      sms: createOutboxSmsSender(settings.dataDir, now),
+      push: createOutboxPushSender(settings.dataDir, now),
+    },
     now,
   };
 }

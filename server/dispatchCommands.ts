@@ -170,7 +170,7 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
         out(`time zone of ${tenant.domain}: ${first}`);
         return 0;
       case 'offer': {
-        const offer = await offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
+        const offer = offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
         out(
           offer.mailed
             ? 'offer mailed and pushed; answer links:'
@@ -182,7 +182,7 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       }
       case 'approve':
       case 'refuse': {
-        const decided = await decidePending(
+        const decided = decidePending(
           deps,
           tenant,
           serviceUid(first),
@@ -196,7 +196,8 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       case 'push': {
         const to = employeeId(tenant, first);
         if (!second?.trim()) throw new UsageError('give the text of the message');
-        await sendDispatcherMessage(deps, tenant, to, second, third);
+        sendDispatcherMessage(deps, tenant, to, second, third);
+        await deliverNow(deps, tenant);
         out('message pushed; "outbox" lists it');
         return 0;
       }

@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path';
  * | CORS_ORIGINS         | capacitor://localhost,http://localhost,https://localhost | extra origins (the phone web view) allowed to call the API |
  * | DEMO_PASSWORD        | velmora-demo                                   | password of the demo accounts, set when the demo data is created |
  * | TRUST_PROXY          | off                                            | "off", or the reverse proxies' addresses/CIDRs (comma-separated) whose X-Forwarded-For names the client |
- * | QUEUE_POLL_MS        | 1000                                           | how often the sender looks for due mail and SMS |
+ * | QUEUE_POLL_MS        | 1000                                           | how often the sender looks for due mail, SMS and push |
  * | QUEUE_MAX_ATTEMPTS   | 8                                              | attempts before a message counts as failed |
  * | QUEUE_RETRY_SECONDS  | 30                                             | wait before the first retry; it doubles per attempt, up to 6 hours |
  * | LOGINS_PER_ADDRESS   | 30                                             | logins allowed from one client address in 15 minutes (raise it where many staff share one address) |

@@ -47,7 +47,7 @@ export interface TestServer {
   /** Signs in and answers the session token. */
   login(email: string): Promise<string>;
   employeeId(email: string): number;
-  /** What the server's sender would do next: deliver the due mail and SMS. */
+  /** What the server's sender would do next: deliver the due mail, SMS and push messages. */
   deliver(): Promise<void>;
   close(): Promise<void>;
 }
@@ -74,8 +74,11 @@ export async function startTestServer(
   const deps: Deps = {
     settings,
     tenants,
-    transports: { mailer: createMailer(settings), sms: createOutboxSmsSender(dataDir, now) },
-    push: createOutboxPushSender(dataDir, now),
+    transports: {
+      mailer: createMailer(settings),
+      sms: createOutboxSmsSender(dataDir, now),
+      push: createOutboxPushSender(dataDir, now),
+    },
     now,
   };
   writeAppPages(appDir);

@@ -207,4 +207,23 @@ export const TENANT_MIGRATIONS: readonly string[] = [
   `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
    UPDATE services SET reports_open = closed;
    ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
+  // Push messages wait in deliveries too, written with the offer or change they tell of.
+  `CREATE TABLE deliveries_new (
+     id INTEGER PRIMARY KEY,
+     channel TEXT NOT NULL CHECK (channel IN ('mail', 'sms', 'push')),
+     recipient TEXT NOT NULL,
+     summary TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'failed')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     next_attempt_ms INTEGER NOT NULL,
+     last_error TEXT NOT NULL DEFAULT '',
+     created_ms INTEGER NOT NULL,
+     done_ms INTEGER
+   ) STRICT;
+   INSERT INTO deliveries_new (id, channel, recipient, summary, payload, status, attempts, next_attempt_ms, last_error, created_ms, done_ms)
+     SELECT id, channel, recipient, summary, payload, status, attempts, next_attempt_ms, last_error, created_ms, done_ms FROM deliveries;
+   DROP TABLE deliveries;
+   ALTER TABLE deliveries_new RENAME TO deliveries;
+   CREATE INDEX deliveries_due ON deliveries(status, next_attempt_ms);`,
 ];

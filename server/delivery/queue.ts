@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { MailMessage, Mailer } from '../mail/mailer.ts';
+import type { PushDelivery, PushSender } from '../push/sender.ts';
 import type { SmsMessage, SmsSender } from '../sms/sender.ts';
 
 /** How the sender treats a message that would not go out. */
@@ -13,9 +14,10 @@ export interface RetryPolicy {
 export interface Transports {
   mailer: Mailer;
   sms: SmsSender;
+  push: PushSender;
 }
 
-type Channel = 'mail' | 'sms';
+type Channel = 'mail' | 'sms' | 'push';
 
 interface StoredAttachment {
   filename: string;
@@ -59,6 +61,12 @@ export function queueMail(db: Db, nowMs: number, message: MailMessage): void {
 
 export function queueSms(db: Db, nowMs: number, message: SmsMessage): void {
   enqueue(db, 'sms', message.to, message.text.slice(0, 60), message, nowMs);
+}
+
+/** Stores a push message for the sender; its tokens are the employee's devices when it was written. */
+export function queuePush(db: Db, nowMs: number, employeeId: number, delivery: PushDelivery): void {
+  const summary = `${delivery.payload.body_loc_key}, ${delivery.tokens.length} device(s)`;
+  enqueue(db, 'push', `employee ${employeeId}`, summary, delivery, nowMs);
 }
 
 function mailOf(payload: string): MailMessage {
@@ -108,6 +116,7 @@ export async function deliverDue(
     if (!claim(db, row.id, nowMs)) continue;
     try {
       if (row.channel === 'mail') await transports.mailer.send(mailOf(row.payload));
+      else if (row.channel === 'push') await transports.push.send(JSON.parse(row.payload) as PushDelivery);
       else await transports.sms.send(JSON.parse(row.payload) as SmsMessage);
       db.prepare("UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ? WHERE id = ?").run(
         row.attempts + 1,

@@ -5,7 +5,7 @@ import { deliverDue } from './queue.ts';
 
 const HOUSEKEEPING_EVERY_MS = 60 * 60_000;
 
-/** One pass over every tenant: due mail and SMS go out, and (when asked) expired secrets are pruned. */
+/** One pass over every tenant: due mail, SMS and push messages go out, and (when asked) expired secrets are pruned. */
 export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<void> {
   const nowMs = deps.now().getTime();
   for (const domain of deps.tenants.domains()) {

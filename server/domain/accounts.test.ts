@@ -146,7 +146,7 @@ describe('registration', () => {
   });
 
   it('ties the user to the employee of an offer link, whatever address is given', async () => {
-    const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const { links } = offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
     const opt = await s.call('employee_opt', { hash, option: 'accept' });
     const registerHash = opt.body.register_employee_hash as string;
@@ -219,7 +219,7 @@ describe('registration', () => {
   it('lets a sign-up that waits for its link be finished with an offer link instead', async () => {
     const before = count('users');
     await s.call('create_employee_user', SIGN_UP);
-    const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const { links } = offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
     const invitation = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
     expect(invitation).toEqual(expect.any(String));
@@ -244,7 +244,7 @@ describe('registration', () => {
 
   it('opening an offer link again answers the same invitation, and a newer offer replaces it', async () => {
     const invitation = async (uid: string) => {
-      const { links } = await offerJob(s.deps, s.tenant, uid, s.employeeId(EVA));
+      const { links } = offerJob(s.deps, s.tenant, uid, s.employeeId(EVA));
       const hash = links.accept.split('/').at(-2) as string;
       const first = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
       const second = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
@@ -287,7 +287,7 @@ describe('registration', () => {
       { usermail: BEN, password: TEST_PASSWORD },
       { headers: { 'accept-language': language } },
     );
-    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
     await s.deliver();
     const mail = readOutbox(s.dataDir).at(-1);
     expect(mail?.headers.subject).toContain(subject);

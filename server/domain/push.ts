@@ -1,4 +1,5 @@
 import type { SessionUser } from '../auth/sessions.ts';
+import { queuePush } from '../delivery/queue.ts';
 import type { Deps } from '../deps.ts';
 import type { Tenant } from '../tenants.ts';
 import { tenantNow, toServerDateTime } from '../time.ts';
@@ -23,8 +24,11 @@ export interface PushNotice {
 const escapeMarkup = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Records the message (its id becomes the push action id) and hands it to the push sender. */
-export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: number, notice: PushNotice) {
+/**
+ * Records the message (its id becomes the push action id) and queues it for the push sender; called
+ * inside the transaction of the change it tells of.
+ */
+export function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: number, notice: PushNotice): void {
   const message = notice.lines.map(escapeMarkup).join('<br />');
   const { lastInsertRowid } = tenant.db
     .prepare(
@@ -46,7 +50,7 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
       token: string;
     }[]
   ).map((row) => row.token);
-  await deps.push.send({
+  queuePush(tenant.db, deps.now().getTime(), employeeId, {
     tenant: tenant.domain,
     tokens,
     payload: {
@@ -77,13 +81,13 @@ export function markPushViewed(tenant: Tenant, me: SessionUser, pushActionId: nu
 }
 
 /** A dispatcher's message to one employee, about one of their jobs when a service uid is given. */
-export async function sendDispatcherMessage(
+export function sendDispatcherMessage(
   deps: Deps,
   tenant: Tenant,
   employeeId: number,
   text: string,
   serviceUid?: string,
-): Promise<void> {
+): void {
   const lines = text.split(/\r?\n/).filter((line) => line.trim() !== '');
   if (lines.length === 0) throw new Error('the message is empty');
   let eventId: number | undefined;
@@ -97,10 +101,8 @@ export async function sendDispatcherMessage(
     if (!row) throw notFound('job of this employee');
     eventId = row.event_id;
   }
-  await notifyEmployee(deps, tenant, employeeId, {
-    kind: 'employee_message_body',
-    lines,
-    eventId,
-    serviceUid,
-  });
+  // The message and its delivery are stored together.
+  tenant.db.transaction(() =>
+    notifyEmployee(deps, tenant, employeeId, { kind: 'employee_message_body', lines, eventId, serviceUid }),
+  )();
 }

@@ -17,7 +17,7 @@ beforeEach(async () => {
   s.tenant.db
     .prepare('INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')
     .run('Z1', eventId, 'Aufbau', '2026-03-10 12:00:00', '2026-03-10 18:00:00');
-  await offerJob(s.deps, s.tenant, 'Z1', s.employeeId(BEN));
+  offerJob(s.deps, s.tenant, 'Z1', s.employeeId(BEN));
   token = await s.login(BEN);
 });
 afterEach(() => s.close());

@@ -119,7 +119,7 @@ describe('time reports', () => {
 
   it('count once the dispatcher approves them', async () => {
     await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20' });
-    await decidePending(s.deps, s.tenant, 'S1002', s.employeeId(BEN), true);
+    decidePending(s.deps, s.tenant, 'S1002', s.employeeId(BEN), true);
     expect(times(BEN, 'S1002')).toMatchObject({
       actual_from: '2026-03-02 08:20:00',
       actual_from_pending: '',

@@ -33,12 +33,7 @@ export interface Offer {
 }
 
 /** Offers a service to an employee (again): a fresh invitation, answer links by mail, a push message. */
-export async function offerJob(
-  deps: Deps,
-  tenant: Tenant,
-  serviceUid: string,
-  employeeId: number,
-): Promise<Offer> {
+export function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employeeId: number): Offer {
   const employee = employeeRow(tenant.db, employeeId);
   if (!employee) throw new Error(`no employee ${employeeId}`);
   const service = tenant.db
@@ -53,8 +48,8 @@ export async function offerJob(
   const links = Object.fromEntries(
     options.map((option) => [option, `${origin}/#/jobs/employee_opt/${answerToken}/${option}`]),
   );
-  // The offer and its mail are stored together: no offer without its mail, no mail of an offer not made.
-  const row = tenant.db.transaction(() => {
+  // The offer, its mail and its push are stored together: none of them without the others.
+  tenant.db.transaction(() => {
     tenant.db
       .prepare(
         `INSERT INTO assignments (service_uid, employee_id, answer_token_hash) VALUES (?, ?, ?)
@@ -76,27 +71,26 @@ export async function offerJob(
       });
       queueMail(tenant.db, deps.now().getTime(), { to: employee.email, ...mail });
     }
-    return offered;
+    notifyEmployee(deps, tenant, employeeId, {
+      kind: 'employee_confirm_body',
+      lines: [`Neues Jobangebot: ${offered.event_name}`, whenText(offered)],
+      eventId: offered.event_id,
+      serviceUid,
+    });
   })();
-  await notifyEmployee(deps, tenant, employeeId, {
-    kind: 'employee_confirm_body',
-    lines: [`Neues Jobangebot: ${row.event_name}`, whenText(row)],
-    eventId: row.event_id,
-    serviceUid,
-  });
   return { links, mailed: Boolean(employee.email) };
 }
 
 const APPROVED_STATUS = { accept: '1', reject: '-1', interested: '3' } as const;
 
 /** Approves or refuses what the employee asked for: a changed answer, reported times, or both. */
-export async function decidePending(
+export function decidePending(
   deps: Deps,
   tenant: Tenant,
   serviceUid: string,
   employeeId: number,
   approve: boolean,
-): Promise<string[]> {
+): string[] {
   const row = required(tenant, employeeId, serviceUid);
   const decided: string[] = [];
   const removed = approve && row.status_pending === 'reject';
@@ -122,22 +116,20 @@ export async function decidePending(
         .run(row.assignment_id);
       decided.push(`reported times ${approve ? 'approved' : 'refused'}`);
     }
-    if (decided.length > 0) {
-      tenant.db
-        .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
-        .run(row.assignment_id);
-    }
+    if (decided.length === 0) return;
+    tenant.db
+      .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
+      .run(row.assignment_id);
+    const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
+    notifyEmployee(deps, tenant, employeeId, {
+      kind,
+      lines: [
+        removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`,
+        whenText(row),
+      ],
+      eventId: row.event_id,
+      serviceUid,
+    });
   })();
-  if (decided.length === 0) return decided;
-  const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
-  await notifyEmployee(deps, tenant, employeeId, {
-    kind,
-    lines: [
-      removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`,
-      whenText(row),
-    ],
-    eventId: row.event_id,
-    serviceUid,
-  });
   return decided;
 }

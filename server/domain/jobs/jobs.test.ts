@@ -414,7 +414,7 @@ describe('answers in the app', () => {
 
 describe('offers by e-mail link', () => {
   it('mail answer links and push the offer; a link answers without a session', async () => {
-    const { links } = await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    const { links } = offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
     await s.deliver();
     const [mail] = readOutbox(s.dataDir);
     expect(mail.headers.to).toBe(BEN);
@@ -435,14 +435,14 @@ describe('offers by e-mail link', () => {
   });
 
   it('hand out a registration hash when the employee has no account', async () => {
-    const { links } = await offerJob(s.deps, s.tenant, 'S1007', s.employeeId('eva@demo.localhost'));
+    const { links } = offerJob(s.deps, s.tenant, 'S1007', s.employeeId('eva@demo.localhost'));
     const answer = await s.call('employee_opt', { hash: links.reject.split('/').at(-2), option: 'reject' });
     expect(answer.body).toMatchObject({ success: true, register_employee_hash: expect.any(String) });
     expect(assignment('eva@demo.localhost', 'S1007').status).toBe('-1');
   });
 
   it('offer interest instead of acceptance where the offer asks for it', async () => {
-    const { links } = await offerJob(s.deps, s.tenant, 'S1005', s.employeeId(DAVID));
+    const { links } = offerJob(s.deps, s.tenant, 'S1005', s.employeeId(DAVID));
     expect(Object.keys(links)).toEqual(['interested', 'reject']);
   });
 
@@ -450,8 +450,8 @@ describe('offers by e-mail link', () => {
     ['an unknown link', 'no-such-link', 404],
     ['a link superseded by a newer offer', 'first', 404],
   ])('refuse %s', async (_, which, status) => {
-    const first = await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
-    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    const first = offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
     const hash = which === 'first' ? first.links.accept.split('/').at(-2) : which;
     expect((await s.call('employee_opt', { hash, option: 'accept' })).status).toBe(status);
   });
