@@ -154,6 +154,14 @@ const refreshCases: [string, string, Record<string, unknown>, string, string | '
   ],
   ['a job message on the day list leaves it', '#/job_list_day/2026-01-01', JOB, 'jobs_list_day', 'nothing'],
   ['a job message on the signature screen leaves it', '#/signature', JOB, 'signature', 'nothing'],
+  [
+    'a job message on the availability list leaves it',
+    '#/availability/list',
+    JOB,
+    'availability_list',
+    'nothing',
+  ],
+  ['a job message on the absence list leaves it', '#/holidays/list', JOB, 'holidays_list', 'nothing'],
 ];
 
 for (const [name, from, fields, screen, expected] of refreshCases) {
