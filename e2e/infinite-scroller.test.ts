@@ -243,25 +243,30 @@ test('scrolling down loads every page once, then the more-jobs button goes', asy
   );
 });
 
-test("the real server's first page of the jobs list ends the paging", async ({ page, server, t }) => {
+test("the real server's pages of the jobs list end the paging", async ({ page, server, t }) => {
   await fixtureList(page, server, t);
   await register(page, server.tenantOrigin, false);
-  await page.evaluate((origin) => {
+  const first = `${server.tenantOrigin}/api/v1/jobs_list_page?list_type=all&page=1`;
+  await page.evaluate((link) => {
     const box = document.getElementById('fixture_list')!;
-    window.velmoraApp!.ui.infiniteScroller.setUrl(
-      box,
-      'next',
-      `${origin}/api/v1/jobs_list_page?list_type=all&page=1`,
-    );
-  }, server.tenantOrigin);
+    window.velmoraApp!.ui.infiniteScroller.setUrl(box, 'next', link);
+  }, first);
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('jobs_list_page')) requests.push(request.url());
   });
-  await loadPages(page, 1);
+  // Other tests running beside this one add jobs for Ben, so his list may fill more than one page.
+  const MAX_PAGES = 10;
+  let pages = 0;
+  while ((await list(page)).next !== false && pages < MAX_PAGES) {
+    await loadPages(page, 1);
+    pages++;
+  }
+  expect((await list(page)).next).toBe(false);
   await expect(page.locator('#fixture_list li', { hasText: BEN_CONFIRMED_JOB })).toHaveCount(1);
-  const loaded = await list(page);
-  expect(loaded.next).toBe(false);
+  expect(requests).toEqual(
+    Array.from({ length: pages }, (_, index) => first.replace(/page=1$/, `page=${index + 1}`)),
+  );
   await page.evaluate(() => {
     const box = document.getElementById('fixture_list')!;
     window.velmoraApp!.ui.infiniteScroller.handleLoaderIndicators(box);
@@ -269,5 +274,5 @@ test("the real server's first page of the jobs list ends the paging", async ({ p
   expect((await list(page)).moreHidden).toBe(true);
   // A further load only calls back.
   await loadPages(page, 1);
-  expect(requests).toHaveLength(1);
+  expect(requests).toHaveLength(pages);
 });

@@ -295,8 +295,9 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
   // Signed: the crew's times are final, so the confirmation is offered no more.
   await expect(button(details, t, 'lbl_confirm_customer')).toHaveCount(0);
 
+  // The server's sender delivers the queued mail within a second.
+  await expect.poll(() => server.outbox.to(customer).length, { message: 'the time sheet mail' }).toBe(1);
   const [mail] = server.outbox.to(customer);
-  expect(mail, 'the time sheet mail').toBeDefined();
   const pdf = mail.attachments.find((attachment) => attachment.contentType === 'application/pdf');
   expect(pdf).toBeDefined();
   expect(signatureInk(pdf!.content)).toBeGreaterThan(10);
