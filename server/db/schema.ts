@@ -182,4 +182,10 @@ export const TENANT_MIGRATIONS: readonly string[] = [
      pdf BLOB NOT NULL,
      created_at TEXT NOT NULL
    ) STRICT;`,
+  // The employee's calendar feed: the hash of its secret address token, one live address per employee.
+  `CREATE TABLE calendar_feeds (
+     employee_id INTEGER PRIMARY KEY REFERENCES employees(id),
+     token_hash TEXT NOT NULL UNIQUE,
+     created_ms INTEGER NOT NULL
+   ) STRICT;`,
 ];

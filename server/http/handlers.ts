@@ -20,6 +20,7 @@ import {
 } from '../domain/availability.ts';
 import { markNotCome, saveSchedule } from '../domain/execution/timeReports.ts';
 import { sendTimeSheet } from '../domain/execution/timeSheets.ts';
+import { feedExists, renewFeed } from '../domain/calendarFeed.ts';
 import { ApiError, forbidden } from '../domain/failures.ts';
 import {
   createHoliday,
@@ -232,5 +233,12 @@ export function createHandlers(): Handlers {
       markPushViewed(call.tenant(), call.me(), push_action_id, call.deps.now());
       return { success: true };
     },
+
+    calendar_feed_status: (call) => ({ success: true, exists: feedExists(call.tenant().db, call.me()) }),
+
+    calendar_feed_renew: (call) => ({
+      success: true,
+      path: renewFeed(call.tenant().db, call.me(), call.deps.now()),
+    }),
   };
 }
