@@ -7,7 +7,6 @@ export const calendar_feed_status = operation(
   'calendar_feed_status',
   request({}),
   answer({ exists: Type.Boolean() }),
-  { method: 'GET' },
 );
 
 /** Makes a new feed address and ends the one before it. */

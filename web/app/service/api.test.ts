@@ -133,6 +133,8 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
   register_push_notification: (api, cb) => api.register_push_notification('fcm-token-1', cb),
   mark_push_notification_action: (api, cb) => api.mark_push_notification_action('viewed', '77', cb),
   mark_gdpr_as_accepted: (api, cb) => api.mark_gdpr_as_accepted('7', cb),
+  calendar_feed_status: (api, cb) => api.calendar_feed_status(cb),
+  calendar_feed_renew: (api, cb) => api.calendar_feed_renew(cb),
 };
 
 const ALL_CALLS = Object.entries(CALLS) as [OperationName, Invoke][];

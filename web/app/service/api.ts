@@ -166,6 +166,9 @@ export interface Api {
     callback: Reply<'mark_push_notification_action'>,
   ): void;
   mark_gdpr_as_accepted(userId: Id, callback: Reply<'mark_gdpr_as_accepted'>): void;
+
+  calendar_feed_status(callback: Reply<'calendar_feed_status'>): void;
+  calendar_feed_renew(callback: Reply<'calendar_feed_renew'>): void;
 }
 
 /** Whole-number texts (route parameters) travel as numbers; anything else as it is, for the server to refuse. */
@@ -426,5 +429,8 @@ export function createApi(app: VelmoraApp): Api {
       ),
     mark_gdpr_as_accepted: (userId, callback) =>
       call('mark_gdpr_as_accepted', () => ({ user_id: whole(userId) }), callback),
+
+    calendar_feed_status: (callback) => call('calendar_feed_status', () => ({}), callback),
+    calendar_feed_renew: (callback) => call('calendar_feed_renew', () => ({}), callback),
   };
 }
