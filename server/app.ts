@@ -14,7 +14,7 @@ import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
-import { API_CSP, loadPages, type PageName } from './http/pages.ts';
+import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
 import { tenantPublicOrigin } from './settings.ts';
 
@@ -92,9 +92,9 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', API_CSP);
     request.site = siteOfHost(request.headers.host, deps.settings, deps.tenants);
     const path = request.url.split('?')[0];
+    reply.header('content-security-policy', isWorkerScript(path) ? WORKER_CSP : API_CSP);
     const op = operationByPath.get(path);
     if (isApi(path)) {
       reply.header('cache-control', 'no-store');

@@ -17,6 +17,8 @@ import type { Loading } from './helpers/loading';
 import { createLoading } from './helpers/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
+import type { OfflineJobs } from './helpers/offlineJobs';
+import { createOfflineJobs } from './helpers/offlineJobs';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -72,6 +74,7 @@ export interface VelmoraApp {
   events: Events;
   loading: Loading;
   listPicker: ListPicker;
+  offlineJobs: OfflineJobs;
   api: Api;
   routes: Routes;
   templates: Templates;
@@ -107,6 +110,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.events = createEvents(app);
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
+  app.offlineJobs = createOfflineJobs(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);
