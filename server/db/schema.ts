@@ -182,6 +182,10 @@ export const TENANT_MIGRATIONS: readonly string[] = [
      pdf BLOB NOT NULL,
      created_at TEXT NOT NULL
    ) STRICT;`,
+  // Offer answers closed and open for time reports are two states; a signed sheet is known by its image.
+  `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
+   UPDATE services SET reports_open = closed;
+   ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
   // The employee's calendar feed: the hash of its secret address token, one live address per employee.
   `CREATE TABLE calendar_feeds (
      employee_id INTEGER PRIMARY KEY REFERENCES employees(id),

@@ -110,7 +110,10 @@ interface DemoEvent {
   overnight?: boolean;
   service: string;
   note?: string;
+  /** Closed for offer answers. */
   closed?: boolean;
+  /** Open for the team leader's time reports. */
+  reportsOpen?: boolean;
   interestedOnly?: boolean;
   allowChange?: boolean;
   seats: Seat[];
@@ -126,6 +129,7 @@ const EVENTS: DemoEvent[] = [
     to: '23:30',
     service: 'Einlasskontrolle',
     closed: true,
+    reportsOpen: true,
     note: 'Treffpunkt am Eingang Brücke 3.\nSchwarze Kleidung.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['16:00', '23:30'], pause: 30 },
@@ -150,6 +154,7 @@ const EVENTS: DemoEvent[] = [
     to: '17:00',
     service: 'Standaufbau',
     closed: true,
+    reportsOpen: true,
     note: 'Sicherheitsschuhe mitbringen.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
@@ -338,8 +343,18 @@ export async function seedDemoTenant(
       const startsAt = at(event.day, event.from);
       const endsAt = at(event.overnight ? event.day + 1 : event.day, event.to);
       db.prepare(
-        'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(uid, eventId, event.service, startsAt, endsAt, event.note ?? '', event.closed ? 1 : 0);
+        `INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed, reports_open)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid,
+        eventId,
+        event.service,
+        startsAt,
+        endsAt,
+        event.note ?? '',
+        event.closed ? 1 : 0,
+        event.reportsOpen ? 1 : 0,
+      );
       for (const seat of event.seats) {
         const endDay = event.overnight ? event.day + 1 : event.day;
         const reported = (times: [string, string] | undefined): [string, string] => [

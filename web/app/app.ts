@@ -17,6 +17,8 @@ import type { Loading } from './helpers/loading';
 import { createLoading } from './helpers/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
+import type { MapHelper } from './helpers/map';
+import { createMap } from './helpers/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
 import { createOfflineJobs } from './helpers/offlineJobs';
 import type { Api } from './service/api';
@@ -81,8 +83,8 @@ export interface VelmoraApp {
   view_manager: ViewManager;
   ui: Ui;
   controllers: Controllers;
-  /** Maps, once that module exists; `mapsLoaded` hands it the loaded maps script. */
-  map?: { initAfterLoaded(): void };
+  /** Maps; `mapsLoaded` hands it a loaded maps script. */
+  map: MapHelper;
 
   init(): void;
   run(): void;
@@ -110,6 +112,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.events = createEvents(app);
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
+  app.map = createMap(app);
   app.offlineJobs = createOfflineJobs(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);

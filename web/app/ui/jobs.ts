@@ -1,7 +1,13 @@
 import type { VelmoraApp } from '../app';
+import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
+import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
+import { createTimeLog, type TimeLogUi } from './time_log';
+import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
+import { createCustomerConfirmation, type CustomerConfirmationUi } from './customer_confirmation';
 
-export interface JobsUi {
+export interface JobsUi
+  extends JobDetailsUi, JobAnswersUi, TimeLogUi, EmployeePopupUi, CustomerConfirmationUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -37,6 +43,11 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
   }
 
   const jobs: JobsUi = {
+    ...createJobDetailsUi(app),
+    ...createJobAnswersUi(app),
+    ...createTimeLog(app),
+    ...createEmployeePopup(app),
+    ...createCustomerConfirmation(app),
     indexScreen(screen, _data) {
       const root = screenElement(screen);
       if (!root) return;
