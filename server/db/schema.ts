@@ -192,4 +192,12 @@ export const TENANT_MIGRATIONS: readonly string[] = [
      token_hash TEXT NOT NULL UNIQUE,
      created_ms INTEGER NOT NULL
    ) STRICT;`,
+  // Time reports already carried out, by the id the phone gave them, so that a resent report counts once.
+  `CREATE TABLE report_receipts (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     report_id TEXT NOT NULL,
+     answer TEXT NOT NULL,
+     created_ms INTEGER NOT NULL,
+     PRIMARY KEY (user_id, report_id)
+   ) STRICT;`,
 ];

@@ -19,6 +19,7 @@ import {
   updateAvailability,
 } from '../domain/availability.ts';
 import { markNotCome, saveSchedule } from '../domain/execution/timeReports.ts';
+import { onceByReportId } from '../domain/execution/receipts.ts';
 import { sendTimeSheet } from '../domain/execution/timeSheets.ts';
 import { feedExists, renewFeed } from '../domain/calendarFeed.ts';
 import { ApiError, forbidden } from '../domain/failures.ts';
@@ -184,9 +185,15 @@ export function createHandlers(): Handlers {
       return { success: true };
     },
 
-    employee_schedule_save: (call, input) => saveSchedule(call.tenant().db, call.me(), input),
+    employee_schedule_save: (call, input) =>
+      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+        saveSchedule(call.tenant().db, call.me(), input),
+      ),
 
-    status_not_come: (call, input) => markNotCome(call.tenant().db, call.me(), input),
+    status_not_come: (call, input) =>
+      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+        markNotCome(call.tenant().db, call.me(), input),
+      ),
 
     send_timelog_pdf: (call, input) => sendTimeSheet(call.deps, call.tenant(), call.me(), input),
 

@@ -21,6 +21,8 @@ import type { MapHelper } from './helpers/map';
 import { createMap } from './helpers/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
 import { createOfflineJobs } from './helpers/offlineJobs';
+import type { ReportQueue } from './service/reportQueue';
+import { createReportQueue } from './service/reportQueue';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -77,6 +79,7 @@ export interface VelmoraApp {
   loading: Loading;
   listPicker: ListPicker;
   offlineJobs: OfflineJobs;
+  reportQueue: ReportQueue;
   api: Api;
   routes: Routes;
   templates: Templates;
@@ -114,6 +117,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.listPicker = createListPicker(app);
   app.map = createMap(app);
   app.offlineJobs = createOfflineJobs(app);
+  app.reportQueue = createReportQueue(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);

@@ -94,6 +94,7 @@ export function createBoot(app: VelmoraApp): Boot {
       app.lang.get_device_language((code) => app.lang.load_lang(code, run));
       app.view_manager.init();
       app.routes.setup(get_app());
+      app.reportQueue.start();
     },
     run,
     get_app,
