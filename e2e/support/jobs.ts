@@ -41,9 +41,8 @@ export function serverDateTime(date: Date): string {
 }
 
 function tenantDb(dataDir: string): Database.Database {
-  const db = new Database(join(dataDir, 'tenants', 'demo.db'));
-  db.pragma('busy_timeout = 5000');
-  return db;
+  // Waits for the server's writes; a write transaction takes its lock at once (see `immediate`).
+  return new Database(join(dataDir, 'tenants', 'demo.db'), { timeout: 10_000 });
 }
 
 let serial = 0;
@@ -92,7 +91,7 @@ export function addJob(dataDir: string, job: NewJob): AddedJob {
         );
       }
       return { eventId, serviceUid };
-    })();
+    }).immediate();
   } finally {
     db.close();
   }

@@ -138,7 +138,9 @@ export function createRouter(options: RouterOptions): Router {
       window.location.hash = asHash(location);
     },
     replaceLocation(location) {
-      window.location.replace(asHash(location));
+      // A replaced entry announces no fragment change: the route runs from here.
+      window.history.replaceState(window.history.state, '', asHash(location));
+      if (started) runRoute(getLocation());
     },
     getLocation,
     refresh() {

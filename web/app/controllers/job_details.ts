@@ -1,7 +1,6 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { answerFields, asText } from '../ui/answer';
-import { LOGIN_REGISTER_ID } from '../ui/auth';
 import { jobDetailsView } from '../ui/job_details_view';
 
 /** The start route follows this long after the link's answer. */
@@ -81,7 +80,7 @@ export function createJobDetailsController(app: VelmoraApp): JobDetailsControlle
       const { hash = '', option = '' } = context.params;
       const kept = app.view_manager.activate_screen(context, 'jobs_employee_opt');
       // The employee may answer without signing in.
-      app.ui.popup.closePopup(LOGIN_REGISTER_ID);
+      app.ui.popup.hideLoginPopup();
       if (kept || !hash || !option) return;
       answerByLink(context, hash, option).catch((error: unknown) =>
         app.platform.console.error('offer answer', error),

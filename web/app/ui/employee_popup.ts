@@ -30,16 +30,17 @@ export function createEmployeePopup(app: VelmoraApp): EmployeePopupUi {
   const showDateTime = (datetime: string) =>
     app.date.formatPattern(app.date.datetimeToDate(datetime, true), 'd.m.y H:i');
 
+  /** The row answers taps and, unless its template made it a button already, the keyboard too. */
   function makeTappable(row: HTMLElement, onTap: () => void): void {
-    if (!(row instanceof HTMLButtonElement)) {
+    if (!row.matches('button, [role="button"]') && !row.querySelector('[role="button"]')) {
       row.setAttribute('role', 'button');
       row.tabIndex = 0;
-      row.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        onTap();
-      });
     }
+    row.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    });
     row.addEventListener('click', onTap);
   }
 

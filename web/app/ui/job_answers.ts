@@ -1,9 +1,8 @@
+import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../app';
 import type { EmployeeAnswer } from '../../../contract/index';
 import { answerFields, asText } from './answer';
 import { isFalseFlag, isInterestedOffer, statusCode } from './job_details_view';
-
-export type ThankYouType = 'status-pending' | 'pending-hours' | 'not-pending-hours';
 
 export interface JobAnswersUi {
   /** Wires the accept and decline buttons of the job details in `container`. */
@@ -30,9 +29,11 @@ export function thankYouKeys(type: string): string[] | null {
 }
 
 export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
-  const { lang } = app;
   const popup = () => app.ui.popup;
-  const text = (key: string) => lang.text(key);
+  const text = (key: string) => app.lang.text(key);
+  // The company's name comes from the server: it fills the app's own markup as text.
+  const format = (key: string, value: string) =>
+    app.lang.format(text(key), Handlebars.Utils.escapeExpression(value));
 
   function unknownError(): void {
     popup().alertPopup(text('txt_error'), text('txt_unknown_error'));
@@ -90,7 +91,7 @@ export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
       decline?.addEventListener('click', () => {
         if (decline.disabled) return;
         if (statusCode(employee.status) === '1' && isFalseFlag(record.allow_change_confirmation)) {
-          const message = lang.format(text('cannot_change_confirmed_status'), asText(record.companyName));
+          const message = format('cannot_change_confirmed_status', asText(record.companyName));
           popup().alertPopup(title, message);
           return;
         }
@@ -122,7 +123,7 @@ export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
       const keys = thankYouKeys(type);
       if (!keys) return;
       const company = app.view_manager.companyName;
-      const message = keys.map((key) => lang.format(text(key), company)).join('<br /><br />');
+      const message = keys.map((key) => format(key, company)).join('<br /><br />');
       popup().alertPopup(text('many_thanks'), message, true, () => callback?.());
     },
   };

@@ -162,7 +162,7 @@ export interface TeamRow {
   service_uid: string;
   /** Position of the assignment in the answer's `employeeDetails`. */
   index: number;
-  text: string;
+  label: string;
   mark: Tone | '';
   /** Names the mark, so colour is never its only carrier. */
   mark_key: string;
@@ -222,7 +222,7 @@ export function teamGroups(employeeDetails: unknown, viewerLeads: boolean): Team
       employee_id: asText(assignment.employeeId),
       service_uid: asText(assignment.md_serviceUID),
       index: assignment.__index,
-      text: `${lastName}, ${asText(assignment.firstName)} ( ${serviceName} )`,
+      label: `${lastName}, ${asText(assignment.firstName)} ( ${serviceName} )`,
       ...(viewerLeads ? statusMark(assignment.status) : { mark: '', mark_key: '' }),
       times: viewerLeads ? reportedTimes(assignment) : '',
     };

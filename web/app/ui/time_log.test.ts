@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { recordingApi } from '../testing';
+import { fakeBridge, recordingApi } from '../testing';
 import { createKitApp, tap } from './kit_testing';
 import type { TimedAssignment } from './time_log_view';
 
@@ -149,6 +149,19 @@ describe('time log popup', () => {
     expect(popup('log_time_id')).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('on %s keeps each field as the small square the platform picker needs: %s', (platform, square) => {
+    const { app } = createKitApp({ bridge: fakeBridge({ platform }) });
+    app.ui.jobs._handleCheckOutData(MEMBER, EVENT, SERVICE, true);
+    const fields = [...document.querySelectorAll('#log_time_id [data-field]')];
+    expect(fields.map((input) => input.classList.contains('time-value__field--ios'))).toEqual([
+      square,
+      square,
+    ]);
   });
 
   it('Cancel reports "cancel", sends nothing and leaves the route alone', () => {
