@@ -65,6 +65,8 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
   const waiting = new Map<string, WaitingReport>();
   let loaded = false;
   let flushing = false;
+  // Asked to send while sending: the news (the network is back) must not be lost.
+  let askedAgain = false;
   let failures = 0;
   let timer: unknown = null;
 
@@ -130,7 +132,10 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
   }
 
   async function flush(): Promise<void> {
-    if (flushing) return;
+    if (flushing) {
+      askedAgain = true;
+      return;
+    }
     flushing = true;
     let delivered = false;
     try {
@@ -156,6 +161,10 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
       platform.console.error('report queue', thrown);
     } finally {
       flushing = false;
+      if (askedAgain) {
+        askedAgain = false;
+        schedule(0);
+      }
       // What arrived shows on the screen at once: its marks go, its times come from the server.
       if (delivered) app.get_app().refresh();
     }
@@ -201,7 +210,7 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
         element.appendChild(badge);
       };
       for (const row of root.querySelectorAll<HTMLElement>(
-        '.team__row[data-employee-id][data-service-uid]',
+        '[data-employee-id][data-service-uid]:not(.job-item__content)',
       )) {
         const { employeeId, serviceUid } = row.dataset;
         if (
