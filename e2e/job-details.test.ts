@@ -3,9 +3,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import { SESSION_HEADER } from '../contract/wire';
-import { DEMO_EMPLOYEE, DEMO_TENANT, callApi, signInByApi, type ApiSignIn } from './support/demo';
+import { DEMO_EMPLOYEE, DEMO_TENANT, callApi, type ApiSignIn } from './support/demo';
 import { addJob, dispatch, serverDateTime, type NewJob } from './support/jobs';
 import { linksIn } from './support/outbox';
+import { sharedSession } from './support/sessions';
 import {
   apiCalls,
   button,
@@ -31,20 +32,8 @@ function ownJob(server: ServerInfo, testInfo: TestInfo, name: string, job: Omit<
   return { name: fullName, ...addJob(server.dataDir, { name: fullName, ...job }) };
 }
 
-const sessions = new Map<string, Promise<ApiSignIn>>();
-
-/**
- * One sign-in per account and test worker: every test sign-in comes from this machine, whose login
- * attempts the server limits.
- */
-function apiSession(server: ServerInfo, email: string): Promise<ApiSignIn> {
-  let session = sessions.get(email);
-  if (!session) {
-    session = signInByApi(server.port, `demo.localhost:${server.port}`, email, server.demoPassword);
-    sessions.set(email, session);
-  }
-  return session;
-}
+/** One sign-in per account for the whole run: the server limits this machine's login attempts. */
+const apiSession = (server: ServerInfo, email: string): Promise<ApiSignIn> => sharedSession(server, email);
 
 /** Opens the jobs list signed in as the account, as the app does after a restart with its stored session. */
 async function signInToJobs(page: Page, server: ServerInfo, t: Text, email: string): Promise<void> {

@@ -3,15 +3,9 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import type { SimulatedDevice } from './simulator/device';
-import {
-  addReportJob,
-  employeeIdOf,
-  signatureInk,
-  storedTimes,
-  timeSheetCount,
-  type ReportJob,
-} from './support/execution';
-import { button, signIn } from './support/screens';
+import { addReportJob, signatureInk, storedTimes, timeSheetCount, type ReportJob } from './support/execution';
+import { button } from './support/screens';
+import { sharedSession } from './support/sessions';
 
 const ANNA = 'anna@demo.localhost';
 const BEN = 'ben@demo.localhost';
@@ -38,7 +32,7 @@ function crewJob(server: ServerInfo, testInfo: TestInfo, name: string, contractE
   );
 }
 
-/** Signs in on the simulated phone and opens the job's details on its Employees tab. */
+/** Opens the job's details on its Employees tab on the simulated phone, signed in as a restart finds it. */
 async function openJob(
   page: Page,
   device: SimulatedDevice,
@@ -48,11 +42,17 @@ async function openJob(
   job: ReportJob,
   email = ANNA,
 ): Promise<Locator> {
+  const { userToken, employeeId } = await sharedSession(server, email);
   await device.install({ language: locale ?? 'de-DE' });
+  // The phone keeps the session in its keychain, which the simulator holds under this prefix.
+  await page.addInitScript(
+    ([key, token]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, token);
+    },
+    ['__simulated_keychain:user_token', JSON.stringify(userToken)],
+  );
   await page.goto(server.fixedServerAppUrl);
-  await signIn(page, t, email, server.demoPassword);
   await expect(page.getByRole('tab', { name: t('lbl_event_list_view') })).toBeVisible();
-  const employeeId = employeeIdOf(server.dataDir, email);
   await page.evaluate(
     (hash) => (location.hash = hash),
     `#/job_details/${job.eventId}/${employeeId}/${job.serviceUid}`,

@@ -50,48 +50,50 @@ let serial = 0;
 export function addJob(dataDir: string, job: NewJob): AddedJob {
   const db = tenantDb(dataDir);
   try {
-    return db.transaction((): AddedJob => {
-      const start = new Date(Date.now() + job.startsInHours * 3_600_000);
-      const end = new Date(start.getTime() + 8 * 3_600_000);
-      const admin = db.prepare("SELECT id FROM contacts WHERE department = 'Disposition'").get() as {
-        id: number;
-      };
-      const customer = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number };
-      const contract = db.prepare("SELECT id FROM contacts WHERE department = 'Vertrieb'").get() as {
-        id: number;
-      };
-      const eventId = Number(
-        db
-          .prepare(
-            `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id,
-               allow_change_confirmation) VALUES (?, 'Testweg 1, 20095 Hamburg', ?, ?, ?, ?)`,
-          )
-          .run(job.name, customer.id, contract.id, admin.id, job.allowChange === false ? 0 : 1)
-          .lastInsertRowid,
-      );
-      serial += 1;
-      const serviceUid = `E2E-${process.pid}-${Date.now()}-${serial}`;
-      db.prepare(
-        'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(serviceUid, eventId, 'Einlass', serverDateTime(start), serverDateTime(end), job.note ?? '');
-      for (const seat of job.seats) {
-        const employee = db.prepare('SELECT id FROM employees WHERE email = ?').get(seat.email) as {
+    return db
+      .transaction((): AddedJob => {
+        const start = new Date(Date.now() + job.startsInHours * 3_600_000);
+        const end = new Date(start.getTime() + 8 * 3_600_000);
+        const admin = db.prepare("SELECT id FROM contacts WHERE department = 'Disposition'").get() as {
           id: number;
         };
-        db.prepare(
-          `INSERT INTO assignments (service_uid, employee_id, status, is_team_leader, actual_from, actual_to)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          serviceUid,
-          employee.id,
-          seat.status,
-          seat.leader ? 1 : 0,
-          seat.actual?.[0] ?? '',
-          seat.actual?.[1] ?? '',
+        const customer = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number };
+        const contract = db.prepare("SELECT id FROM contacts WHERE department = 'Vertrieb'").get() as {
+          id: number;
+        };
+        const eventId = Number(
+          db
+            .prepare(
+              `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id,
+               allow_change_confirmation) VALUES (?, 'Testweg 1, 20095 Hamburg', ?, ?, ?, ?)`,
+            )
+            .run(job.name, customer.id, contract.id, admin.id, job.allowChange === false ? 0 : 1)
+            .lastInsertRowid,
         );
-      }
-      return { eventId, serviceUid };
-    }).immediate();
+        serial += 1;
+        const serviceUid = `E2E-${process.pid}-${Date.now()}-${serial}`;
+        db.prepare(
+          'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(serviceUid, eventId, 'Einlass', serverDateTime(start), serverDateTime(end), job.note ?? '');
+        for (const seat of job.seats) {
+          const employee = db.prepare('SELECT id FROM employees WHERE email = ?').get(seat.email) as {
+            id: number;
+          };
+          db.prepare(
+            `INSERT INTO assignments (service_uid, employee_id, status, is_team_leader, actual_from, actual_to)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          ).run(
+            serviceUid,
+            employee.id,
+            seat.status,
+            seat.leader ? 1 : 0,
+            seat.actual?.[0] ?? '',
+            seat.actual?.[1] ?? '',
+          );
+        }
+        return { eventId, serviceUid };
+      })
+      .immediate();
   } finally {
     db.close();
   }

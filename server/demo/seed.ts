@@ -80,6 +80,30 @@ const PEOPLE: Person[] = [
     account: false,
     role: 'employee without an account yet',
   },
+  // Availability and absence journeys: one employee per test language, whose own entries those
+  // journeys add and delete without touching anyone else's calendar.
+  {
+    key: 'frieda',
+    salutation: 'Frau',
+    first: 'Frieda',
+    last: 'Lange',
+    email: 'frieda@demo.localhost',
+    mobile: '+49 170 1000006',
+    city: 'Hamburg',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'gerrit',
+    salutation: 'Herr',
+    first: 'Gerrit',
+    last: 'Vogel',
+    email: 'gerrit@demo.localhost',
+    mobile: '+49 170 1000007',
+    city: 'Bremen',
+    account: true,
+    role: 'employee',
+  },
 ];
 
 type Status = '0' | '1' | '-1' | '3' | '-2';
@@ -402,6 +426,17 @@ export async function seedDemoTenant(
     holiday.run(employees.get('ben'), at(25, '00:00'), at(29, '23:59'), 'Urlaub', 1, toServerDateTime(now));
     holiday.run(employees.get('ben'), at(2, '09:00'), at(2, '12:00'), 'Arzttermin', 0, toServerDateTime(now));
     holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
+
+    // Calendar cases: with Ben's "not available" window on day 11 this absence makes a day of several
+    // entries without a job, so its day list opens on the absences.
+    holiday.run(
+      employees.get('ben'),
+      at(11, '10:00'),
+      at(11, '12:00'),
+      'Behördentermin',
+      0,
+      toServerDateTime(now),
+    );
   })();
 
   return withAccount.map((person) => ({

@@ -72,6 +72,15 @@ describe('calendar feed', () => {
     });
   });
 
+  it("reads the stored times in the tenant's own time zone", async () => {
+    addNightJobAcrossSpringForward();
+    s.deps.tenants.setTimeZone('demo', 'Asia/Tokyo');
+    const feed = await fetchFeed(await newFeedPath(await s.login(BEN)));
+    expect(feed.body).toContain('TZID:Asia/Tokyo');
+    const night = events(feed.body).find((event) => event.uid.startsWith('S9001.'));
+    expect(night).toMatchObject({ start: '2026-03-28T16:00:00.000Z', end: '2026-03-28T20:00:00.000Z' });
+  });
+
   it('lists only confirmed jobs, and open offers marked as such when asked for', async () => {
     const token = await s.login(BEN);
     const path = await newFeedPath(token);

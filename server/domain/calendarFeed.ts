@@ -7,16 +7,13 @@ import ical, { ICalEventStatus } from 'ical-generator';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
-import { addDays, dayOf, toServerDateTime } from '../time.ts';
+import { addDays, dayOf, tenantNow, toServerDateTime } from '../time.ts';
 import { jobRowsOfEmployee, plannedSpan, type JobRow } from './jobs/rows.ts';
 
 export const FEED_PATH_PREFIX = '/calendar/';
 const FEED_SUFFIX = '.ics';
 const DAYS_BACK = 28;
 const DAYS_AHEAD = 365;
-
-/** The zone in which the tenant's stored wall-clock times are meant. */
-export const FEED_TIME_ZONE = 'Europe/Berlin';
 
 export function feedExists(db: Db, me: SessionUser): boolean {
   return db.prepare('SELECT 1 FROM calendar_feeds WHERE employee_id = ?').get(me.employeeId) !== undefined;
@@ -45,6 +42,8 @@ export interface FeedOptions {
   /** Origin of the tenant's app, for the link back to each job. */
   appOrigin: string;
   tenantDomain: string;
+  /** The zone in which the tenant's stored wall-clock times are meant. */
+  timeZone: string;
 }
 
 const WORDS = {
@@ -66,7 +65,7 @@ export function feedCalendar(db: Db, token: string, options: FeedOptions, now: D
     .get(tokenHash(token)) as { employee_id: number } | undefined;
   if (!feed) return null;
   const words = WORDS[options.language];
-  const nowText = toServerDateTime(now);
+  const nowText = toServerDateTime(tenantNow(options.timeZone, now));
   const today = dayOf(nowText);
   const rows = jobRowsOfEmployee(
     db,
@@ -87,7 +86,7 @@ export function feedCalendar(db: Db, token: string, options: FeedOptions, now: D
       stamp: now,
       start: floating(span.from),
       end: floating(span.to),
-      timezone: FEED_TIME_ZONE,
+      timezone: options.timeZone,
       summary: `${offer ? `${words.offer}: ` : ''}${row.event_name} – ${row.service_name}`,
       location: row.address || null,
       description: [row.note, `${words.open}: ${link}`].filter(Boolean).join('\n\n'),
@@ -96,7 +95,7 @@ export function feedCalendar(db: Db, token: string, options: FeedOptions, now: D
     });
   }
   const text = calendar.toString();
-  const zone = getVtimezoneComponent(FEED_TIME_ZONE) ?? '';
+  const zone = getVtimezoneComponent(options.timeZone) ?? '';
   const zoneLines = zone.trim().split(/\r?\n/).join('\r\n') + '\r\n';
   const at = text.indexOf('BEGIN:VEVENT');
   const insertAt = at >= 0 ? at : text.indexOf('END:VCALENDAR');

@@ -40,6 +40,8 @@ import type { Auth } from './ui/auth';
 import { createAuth } from './ui/auth';
 import type { JobsUi } from './ui/jobs';
 import { createJobsUi } from './ui/jobs';
+import { createAvailabilityUi, type AvailabilityUi } from './ui/availability/main';
+import { createHolidaysUi, type HolidaysUi } from './ui/holidays/main';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
 import { createBoot } from './boot';
@@ -65,6 +67,8 @@ export interface Ui {
   header: Header;
   auth: Auth;
   jobs: JobsUi;
+  availability: AvailabilityUi;
+  holidays: HolidaysUi;
 }
 
 export interface VelmoraApp {
@@ -127,6 +131,8 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     header: createHeader(app),
     auth: createAuth(app),
     jobs: createJobsUi(app),
+    availability: createAvailabilityUi(app),
+    holidays: createHolidaysUi(app),
   };
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));

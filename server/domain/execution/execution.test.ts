@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
-import { signatureDataUrl, startTestServer, type TestServer } from '../../testkit.ts';
+import { signatureDataUrl, startTestServer, type CallOptions, type TestServer } from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -191,7 +191,7 @@ describe('not come', () => {
 });
 
 describe('signed time sheet', () => {
-  const send = async (who: string, input: Record<string, unknown> = {}) =>
+  const send = async (who: string, input: Record<string, unknown> = {}, options: CallOptions = {}) =>
     s.call(
       'send_timelog_pdf',
       {
@@ -204,7 +204,7 @@ describe('signed time sheet', () => {
         signature: signatureDataUrl(),
         ...input,
       },
-      { token: await s.login(who) },
+      { token: await s.login(who), ...options },
     );
   const sheets = () =>
     (s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get() as { n: number }).n;
@@ -238,14 +238,12 @@ describe('signed time sheet', () => {
     expect(readOutbox(s.dataDir)).toHaveLength(1);
   });
 
-  it('is not kept when its mail fails, so the next send makes it anew', async () => {
-    const mailer = s.deps.mailer.send;
-    s.deps.mailer.send = () => Promise.reject(new Error('mail server away'));
-    expect((await send(ANNA)).status).toBe(500);
-    expect(sheets()).toBe(0);
-    s.deps.mailer.send = mailer;
-    expect((await send(ANNA)).body).toEqual({ success: true });
+  it('is stored with its mail queued, which the sender delivers afterwards', async () => {
+    const answer = await send(ANNA, {}, { holdDeliveries: true });
+    expect(answer.body).toEqual({ success: true });
     expect(sheets()).toBe(1);
+    expect(readOutbox(s.dataDir)).toEqual([]);
+    await s.deliver();
     expect(readOutbox(s.dataDir)).toHaveLength(1);
   });
 

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
+import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../pdf/timesheet.ts';
 import type { Tenant } from '../../tenants.ts';
-import { formatInterval, toServerDateTime } from '../../time.ts';
+import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
 import { companyRow } from '../company.ts';
 import { ApiError, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
@@ -79,7 +80,7 @@ export async function sendTimeSheet(
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
     .get(row.event_id) as { name: string | null };
   const span = plannedSpan(row);
-  const now = deps.now();
+  const now = tenantNow(tenant.timeZone, deps.now());
   let pdf: Uint8Array;
   try {
     pdf = await renderTimeSheet({
@@ -100,50 +101,43 @@ export async function sendTimeSheet(
     throw error;
   }
   // The render awaited: another send may have signed meanwhile, so check again where nothing can interleave.
-  const stored = tenant.db.transaction((): Earlier | number => {
+  // The customer's mail is queued in the same transaction: no sheet is stored without its mail.
+  const stored = tenant.db.transaction((): Earlier | 'stored' => {
     const meanwhile = earlierSheet(tenant, row.event_id, signatureHash);
     if (meanwhile !== 'none') return meanwhile;
-    return Number(
-      tenant.db
-        .prepare(
-          `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
-             signature_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          row.service_uid,
-          me.employeeId,
-          input.customer_name,
-          email,
-          input.note_text,
-          pdf,
-          toServerDateTime(now),
-          signatureHash,
-        ).lastInsertRowid,
-    );
+    tenant.db
+      .prepare(
+        `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
+           signature_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        row.service_uid,
+        me.employeeId,
+        input.customer_name,
+        email,
+        input.note_text,
+        pdf,
+        toServerDateTime(now),
+        signatureHash,
+      );
+    queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
+    return 'stored';
   })();
-  if (stored === 'same') return { success: true };
   if (stored === 'other') return ALREADY_SIGNED;
-  try {
-    await mailSheet(deps, tenant, row, email, input.customer_name, pdf, span.from);
-  } catch (error) {
-    // Unsent means unsigned: the team leader's retry then makes the sheet and the mail anew.
-    tenant.db.prepare('DELETE FROM time_sheets WHERE id = ?').run(stored);
-    throw error;
-  }
   return { success: true };
 }
 
-async function mailSheet(
-  deps: Deps,
+function queueSheetMail(
   tenant: Tenant,
+  nowMs: number,
   row: JobRow,
   email: string,
   signatory: string,
   pdf: Uint8Array,
   start: string,
-): Promise<void> {
+): void {
   if (email === '') return;
-  await deps.mailer.send({
+  queueMail(tenant.db, nowMs, {
     to: email,
     subject: `Stundenzettel: ${row.event_name} am ${shown(start).slice(0, 10)}`,
     text: [

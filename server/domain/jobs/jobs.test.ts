@@ -415,6 +415,7 @@ describe('answers in the app', () => {
 describe('offers by e-mail link', () => {
   it('mail answer links and push the offer; a link answers without a session', async () => {
     const { links } = await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    await s.deliver();
     const [mail] = readOutbox(s.dataDir);
     expect(mail.headers.to).toBe(BEN);
     expect(mail.text).toContain(links.accept);

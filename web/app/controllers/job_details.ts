@@ -66,10 +66,8 @@ export function createJobDetailsController(app: VelmoraApp): JobDetailsControlle
 
   return {
     show(context) {
-      if (!app.is_user_loggedin()) {
-        app.ui.auth.showLoginRegisterPopup();
-        return;
-      }
+      // Signed out: the sign-in, on the registration pane after an answer link of a new employee.
+      if (app.view_manager.handleAuthScreen()) return;
       showJob(context).catch((error: unknown) => {
         app.loading.hide();
         app.platform.console.error('job details', error);

@@ -222,20 +222,6 @@ describe('the jobs overview past the gate', () => {
   });
 });
 
-describe('the screens that come later', () => {
-  it.each([['listDay', 'jobs_list_day']] as const)(
-    '%s shows the screen %s with a way back to the jobs',
-    async (handler, screenId) => {
-      const { app } = setup();
-      app.controllers.jobs[handler](context(app, {}));
-      await settle();
-      const screen = document.getElementById(screenId)!;
-      expect(screen.hidden).toBe(false);
-      expect(screen.querySelector('a[href="#/jobs/all"]')).not.toBeNull();
-    },
-  );
-});
-
 describe('signature', () => {
   it('opens the login popup and nothing else without a signed-in employee', async () => {
     const { app } = setup({ signedIn: false });

@@ -1,9 +1,9 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { showBackLinkScreen } from './back_link_screen';
 import { createJobDetailsController } from './job_details';
 import { readSignatureData, signatureView } from '../ui/signature_view';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
+import { showDayList } from './day_list';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -18,8 +18,9 @@ export function createJobsController(app: VelmoraApp): JobsController {
   function gate(params: Record<string, string>): boolean {
     const { auth } = app.ui;
     if (params.token) {
-      app.controllers.profile.logoutOnClientOnly();
+      // The logout request takes the session token along; the device forgets it right after.
       app.api.logout(() => auth.showPasswordChangePopup(params.token));
+      app.controllers.profile.logoutOnClientOnly();
       return true;
     }
     if (!app.server_url_is_set()) {
@@ -86,9 +87,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
       if (gate(context.params)) return;
       showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
     },
-    // Placeholders: these screens get their real content later; until then they only lead back.
     show: details.show,
-    listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
+    listDay: (context) => void showDayList(app, context),
     employee_opt: details.employee_opt,
     signature: (context) => {
       showSignature(context).catch((error: unknown) => app.platform.console.error('signature', error));
