@@ -19,6 +19,10 @@ import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
 import type { MapHelper } from './helpers/map';
 import { createMap } from './helpers/map';
+import type { OfflineJobs } from './helpers/offlineJobs';
+import { createOfflineJobs } from './helpers/offlineJobs';
+import type { ReportQueue } from './service/reportQueue';
+import { createReportQueue } from './service/reportQueue';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -78,6 +82,8 @@ export interface VelmoraApp {
   events: Events;
   loading: Loading;
   listPicker: ListPicker;
+  offlineJobs: OfflineJobs;
+  reportQueue: ReportQueue;
   api: Api;
   routes: Routes;
   templates: Templates;
@@ -114,6 +120,8 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
   app.map = createMap(app);
+  app.offlineJobs = createOfflineJobs(app);
+  app.reportQueue = createReportQueue(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);
