@@ -20,7 +20,9 @@ export function registerWebApp(app: VelmoraApp): void {
   }
 
   workers.register('./sw.js').then(
-    (registration) => {
+    (registration?: ServiceWorkerRegistration) => {
+      // A browser that blocks service workers (a test run, a locked-down profile) answers no registration.
+      if (!registration) return;
       // A first install has no worker in control yet: there is nothing older to replace.
       if (registration.waiting && workers.controller) offerUpdate(registration.waiting);
       registration.addEventListener('updatefound', () => {
