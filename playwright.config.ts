@@ -38,6 +38,8 @@ export default defineConfig({
     ...phone,
     browserName: 'chromium',
     timezoneId: 'Europe/Berlin',
+    // The web app's worker would take requests out of reach of a test's routes; its own test allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath() },

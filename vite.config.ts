@@ -2,15 +2,16 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars.ts';
 import { privacyPolicy } from './vite.privacy.ts';
+import { installableWebApp } from './vite.pwa.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile(), privacyPolicy()],
+  plugins: [handlebarsPrecompile(), privacyPolicy(), installableWebApp(mode)],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
@@ -23,4 +24,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -11,6 +11,9 @@ export const SignatureImage = Type.String({
   maxLength: 2_000_000,
 });
 
+/** Made on the phone for each report: a report sent again with the same id counts once. */
+export const ReportId = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{8,64}$' }));
+
 export const employee_schedule_save = operation(
   'employee_schedule_save',
   request({
@@ -24,6 +27,7 @@ export const employee_schedule_save = operation(
     pause_to: ReportedDateTime,
     employee_id: RowId,
     is_team_leader: Type.Boolean(),
+    report_id: ReportId,
   }),
   answer({
     /** The reported times wait for the dispatcher's approval. */
@@ -34,7 +38,13 @@ export const employee_schedule_save = operation(
 
 export const status_not_come = operation(
   'status_not_come',
-  request({ event_id: RowId, service_uid: ServiceUid, employee_id: RowId, is_team_leader: Type.Boolean() }),
+  request({
+    event_id: RowId,
+    service_uid: ServiceUid,
+    employee_id: RowId,
+    is_team_leader: Type.Boolean(),
+    report_id: ReportId,
+  }),
   answer({ errors: Type.Optional(ErrorKeys) }),
 );
 

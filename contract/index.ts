@@ -2,6 +2,7 @@
 import type { Static } from '@sinclair/typebox';
 import { authOperations } from './auth';
 import { availabilityOperations } from './availability';
+import { calendarFeedOperations } from './calendarFeed';
 import { executionOperations } from './execution';
 import { holidayOperations } from './holidays';
 import { jobOperations } from './jobs';
@@ -14,6 +15,7 @@ export const operations = {
   ...availabilityOperations,
   ...holidayOperations,
   ...pushOperations,
+  ...calendarFeedOperations,
 };
 
 export type Operations = typeof operations;

@@ -17,8 +17,8 @@ test('resume after a pause refreshes the jobs list; resume without a pause does 
   await page.goto(server.fixedServerAppUrl);
   await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
   await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
-  // The device handlers are in place (1000 ms after start).
-  await expect.poll(async () => (await device.log('on')).map((entry) => entry.args[0])).toContain('resume');
+  // The device handlers are in place (1000 ms after start); only they listen for the pause.
+  await expect.poll(async () => (await device.log('on')).map((entry) => entry.args[0])).toContain('pause');
   expect(await apiCalls(page, 'jobs_list')).toBe(1);
 
   // Marks the rendered list: a refresh replaces it.

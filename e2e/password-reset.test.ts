@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures';
 import { SESSION_HEADER } from '../contract';
 import { USER_TOKEN_KEY } from '../web/app/helpers/session';
-import { callApi, DEMO_EMPLOYEE, RESETTABLE_EMPLOYEES } from './support/demo';
+import { callApi, RESETTABLE_EMPLOYEES, SIGNED_OUT_BY_RESET } from './support/demo';
 import { linksIn } from './support/outbox';
 import { acknowledgeAlert, button, jobsListView, loginPane, signIn } from './support/screens';
 
@@ -76,10 +76,12 @@ test('a reset link opened while signed in ends the old session on the server too
   page,
   server,
   t,
+  language,
 }) => {
+  const employee = SIGNED_OUT_BY_RESET[language];
   const host = new URL(server.tenantOrigin).host;
   await page.goto(`${server.tenantOrigin}/`);
-  await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
+  await signIn(page, t, employee.email, server.demoPassword);
   await expect(jobsListView(page, t)).toBeVisible();
   const stored = await page.evaluate((key) => localStorage.getItem(key), USER_TOKEN_KEY);
   const oldToken = (JSON.parse(stored ?? '{}') as { token?: string }).token ?? '';
@@ -93,15 +95,14 @@ test('a reset link opened while signed in ends the old session on the server too
     );
   expect((await asOldSession()).status).toBe(200);
 
-  const mailsBefore = server.outbox.to(DEMO_EMPLOYEE.email).length;
+  const mailsBefore = server.outbox.to(employee.email).length;
   await callApi(server.port, host, server.apiPath('password_reset_request'), {
-    email_or_mobile: DEMO_EMPLOYEE.email,
+    email_or_mobile: employee.email,
   });
-  // The other browser project may ask for Ben's reset at the same time: any new mail will do.
   await expect
-    .poll(() => server.outbox.to(DEMO_EMPLOYEE.email).length, { timeout: 10_000 })
+    .poll(() => server.outbox.to(employee.email).length, { timeout: 10_000 })
     .toBeGreaterThan(mailsBefore);
-  const link = linksIn(server.outbox.to(DEMO_EMPLOYEE.email).at(-1)!).find((address) =>
+  const link = linksIn(server.outbox.to(employee.email).at(-1)!).find((address) =>
     address.includes('#/newpassword/'),
   );
   expect(link).toBeDefined();

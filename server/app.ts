@@ -10,12 +10,14 @@ import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../c
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
 import { CONFIRM_PATH, confirmRegistration, sessionPolicy } from './domain/accounts.ts';
+import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed.ts';
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
-import { API_CSP, loadPages, type PageName } from './http/pages.ts';
+import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
 import { languageOf, textsIn } from './mail/texts.ts';
+import { tenantPublicOrigin } from './settings.ts';
 import { tenantNow } from './time.ts';
 
 export interface ServerOptions {
@@ -31,9 +33,10 @@ declare module 'fastify' {
   }
 }
 
-/** Request log lines name the path without secrets. */
+/** Request log lines name the path without secrets (confirmation and calendar feed tokens). */
 export function loggedUrl(url: string): string {
-  return url.startsWith(CONFIRM_PATH) ? `${CONFIRM_PATH}…` : url.split('?')[0];
+  const secretPath = [CONFIRM_PATH, FEED_PATH_PREFIX].find((prefix) => url.startsWith(prefix));
+  return secretPath ? `${secretPath}…` : url.split('?')[0];
 }
 
 /** Log lines of requests: method, secret-free path and host; never headers or bodies. */
@@ -89,9 +92,9 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', API_CSP);
     request.site = siteOfHost(request.headers.host, deps.settings, deps.tenants);
     const path = request.url.split('?')[0];
+    reply.header('content-security-policy', isWorkerScript(path) ? WORKER_CSP : API_CSP);
     const op = operationByPath.get(path);
     if (isApi(path)) {
       reply.header('cache-control', 'no-store');
@@ -192,6 +195,34 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
       .header('cache-control', 'no-store')
       .type('text/plain; charset=utf-8')
       .send(confirmed.page);
+  });
+
+  // The calendar feed: "?offers=1" adds the open offers, "?lang=en" English words.
+  app.get(`${FEED_PATH_PREFIX}:file`, async (request, reply) => {
+    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+    const { file } = request.params as { file: string };
+    const query = request.query as Record<string, unknown>;
+    const token = feedToken(file);
+    const tenant = request.site.tenant;
+    const calendar =
+      token &&
+      feedCalendar(
+        tenant.db,
+        token,
+        {
+          offers: query.offers === '1',
+          language: query.lang === 'en' ? 'en' : 'de',
+          appOrigin: tenantPublicOrigin(deps.settings, tenant.domain),
+          tenantDomain: tenant.domain,
+          timeZone: tenant.timeZone,
+        },
+        deps.now(),
+      );
+    if (!calendar) return reply.code(404).type('text/plain; charset=utf-8').send('unknown calendar');
+    return reply
+      .header('cache-control', 'private, no-cache')
+      .type('text/calendar; charset=utf-8')
+      .send(calendar);
   });
 
   // A wordmark of the company's name, for tenants whose logo is their name.

@@ -16,6 +16,11 @@ export const RESETTABLE_EMPLOYEES: Record<string, DemoEmployee> = {
   de: { email: 'clara@demo.localhost', name: 'Clara Wolf' },
   en: { email: 'david@demo.localhost', name: 'David Schmidt' },
 };
+/** Accounts whose sessions a test may end, one per browser project: nobody else signs in as them. */
+export const SIGNED_OUT_BY_RESET: Record<string, DemoEmployee> = {
+  de: { email: 'hanna@demo.localhost', name: 'Hanna Berg' },
+  en: { email: 'ingo@demo.localhost', name: 'Ingo Brandt' },
+};
 /** A confirmed job and an open offer of Ben's in the demo data, both days ahead of today. */
 export const BEN_CONFIRMED_JOB = 'Stadtmarathon';
 export const BEN_OPEN_OFFER = 'Konzert im Stadtpark';

@@ -42,6 +42,13 @@ export function addReportJob(
   return { name, ...job };
 }
 
+export function employeeIdOf(dataDir: string, email: string): number {
+  return withDb(
+    dataDir,
+    (db) => (db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number }).id,
+  );
+}
+
 export interface StoredTimes {
   status: string;
   actual_from: string;

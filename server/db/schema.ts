@@ -207,6 +207,20 @@ export const TENANT_MIGRATIONS: readonly string[] = [
   `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
    UPDATE services SET reports_open = closed;
    ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
+  // The employee's calendar feed: the hash of its secret address token, one live address per employee.
+  `CREATE TABLE calendar_feeds (
+     employee_id INTEGER PRIMARY KEY REFERENCES employees(id),
+     token_hash TEXT NOT NULL UNIQUE,
+     created_ms INTEGER NOT NULL
+   ) STRICT;`,
+  // Time reports already carried out, by the id the phone gave them, so that a resent report counts once.
+  `CREATE TABLE report_receipts (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     report_id TEXT NOT NULL,
+     answer TEXT NOT NULL,
+     created_ms INTEGER NOT NULL,
+     PRIMARY KEY (user_id, report_id)
+   ) STRICT;`,
   // Push messages wait in deliveries too, written with the offer or change they tell of.
   `CREATE TABLE deliveries_new (
      id INTEGER PRIMARY KEY,

@@ -104,6 +104,29 @@ const PEOPLE: Person[] = [
     account: true,
     role: 'employee',
   },
+  // A reset link ends every session of its account: these two are signed in by that journey alone.
+  {
+    key: 'hanna',
+    salutation: 'Frau',
+    first: 'Hanna',
+    last: 'Berg',
+    email: 'hanna@demo.localhost',
+    mobile: '+49 170 1000008',
+    city: 'Kiel',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'ingo',
+    salutation: 'Herr',
+    first: 'Ingo',
+    last: 'Brandt',
+    email: 'ingo@demo.localhost',
+    mobile: '+49 170 1000009',
+    city: 'Rostock',
+    account: true,
+    role: 'employee',
+  },
 ];
 
 type Status = '0' | '1' | '-1' | '3' | '-2';

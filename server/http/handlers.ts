@@ -19,7 +19,9 @@ import {
   updateAvailability,
 } from '../domain/availability.ts';
 import { markNotCome, saveSchedule } from '../domain/execution/timeReports.ts';
+import { onceByReportId } from '../domain/execution/receipts.ts';
 import { sendTimeSheet } from '../domain/execution/timeSheets.ts';
+import { feedExists, renewFeed } from '../domain/calendarFeed.ts';
 import { ApiError, forbidden } from '../domain/failures.ts';
 import {
   createHoliday,
@@ -218,9 +220,15 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
       return { success: true };
     },
 
-    employee_schedule_save: (call, input) => saveSchedule(call.tenant().db, call.me(), input),
+    employee_schedule_save: (call, input) =>
+      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+        saveSchedule(call.tenant().db, call.me(), input),
+      ),
 
-    status_not_come: (call, input) => markNotCome(call.tenant().db, call.me(), input),
+    status_not_come: (call, input) =>
+      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+        markNotCome(call.tenant().db, call.me(), input),
+      ),
 
     send_timelog_pdf: (call, input) => sendTimeSheet(call.deps, call.tenant(), call.me(), input),
 
@@ -267,5 +275,12 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
       markPushViewed(call.tenant(), call.me(), push_action_id, call.now());
       return { success: true };
     },
+
+    calendar_feed_status: (call) => ({ success: true, exists: feedExists(call.tenant().db, call.me()) }),
+
+    calendar_feed_renew: (call) => ({
+      success: true,
+      path: renewFeed(call.tenant().db, call.me(), call.deps.now()),
+    }),
   };
 }

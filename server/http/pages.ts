@@ -59,3 +59,10 @@ export function pageCsp(nonce: string): string {
 
 /** For JSON and files: nothing may run or frame them. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/** The web app's service worker and its library: they load their own scripts and cache the app's files. */
+export const WORKER_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
+export function isWorkerScript(path: string): boolean {
+  return path === '/sw.js' || /^\/workbox-[\w-]+\.js$/.test(path);
+}

@@ -21,6 +21,10 @@ import type { PushNotification } from './helpers/pushNotification';
 import { createPushNotification } from './helpers/pushNotification';
 import type { MapHelper } from './helpers/map';
 import { createMap } from './helpers/map';
+import type { OfflineJobs } from './helpers/offlineJobs';
+import { createOfflineJobs } from './helpers/offlineJobs';
+import type { ReportQueue } from './service/reportQueue';
+import { createReportQueue } from './service/reportQueue';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -84,6 +88,8 @@ export interface VelmoraApp {
   loading: Loading;
   listPicker: ListPicker;
   pushNotification: PushNotification;
+  offlineJobs: OfflineJobs;
+  reportQueue: ReportQueue;
   api: Api;
   routes: Routes;
   templates: Templates;
@@ -121,6 +127,8 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.listPicker = createListPicker(app);
   app.pushNotification = createPushNotification(app);
   app.map = createMap(app);
+  app.offlineJobs = createOfflineJobs(app);
+  app.reportQueue = createReportQueue(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);

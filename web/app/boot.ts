@@ -102,8 +102,9 @@ export function createBoot(app: VelmoraApp): Boot {
   function run(): void {
     // Whatever a previous life of the page left, nobody is signed in until the server says so.
     get_app().session('user', null);
-    app.api.autologin(app, () => {
+    app.api.autologin(app, (answer, error) => {
       app.view_manager.init_screens();
+      if (app.offlineJobs.showIfOffline(answer, error)) return;
       get_app().run(START_LOCATION);
     });
   }
@@ -117,6 +118,7 @@ export function createBoot(app: VelmoraApp): Boot {
       askLanguage((code) => app.lang.load_lang(code, run));
       app.view_manager.init();
       app.routes.setup(get_app());
+      app.reportQueue.start();
     },
     run,
     get_app,

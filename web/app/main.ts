@@ -33,3 +33,8 @@ window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
 const velmoraApp = createVelmoraApp(platform);
 window.velmoraApp = velmoraApp;
 startApp(velmoraApp);
+// Off the start's critical path: the worker is registered once the page has loaded.
+window.addEventListener(
+  'load',
+  () => void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp)),
+);

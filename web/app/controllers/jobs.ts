@@ -48,6 +48,7 @@ export function createJobsController(app: VelmoraApp): JobsController {
       app.session.get_logged_user_employeeId() || '',
     );
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
+    app.offlineJobs.remember(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render('templates/jobs_v2/list._?cache=2', jobListView(listType, data));
     app.view_manager.set_screen_content('jobs', markup);

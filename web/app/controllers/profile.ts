@@ -13,6 +13,7 @@ export function createProfileController(app: VelmoraApp): ProfileController {
     app.session.setLoggedUser('user', null);
     // A signed-out device must not sign itself in again at its next start.
     app.session.clearSessionHash();
+    app.offlineJobs.forget();
   }
 
   return {

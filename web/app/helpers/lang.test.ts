@@ -77,7 +77,7 @@ describe('the tables', () => {
     }
   });
 
-  it('carry placeholders in exactly the eight keys that are formatted, alike in both languages', () => {
+  it('carry placeholders in exactly the keys that are formatted, alike in both languages', () => {
     const withPlaceholders = Object.keys(TABLES.en).filter((key) => placeholders(TABLES.en[key]).length > 0);
     expect(withPlaceholders.sort()).toEqual(
       [
@@ -86,6 +86,7 @@ describe('the tables', () => {
         'lbl_customer_with_name',
         'my_status_saved_msg',
         'my_times_saved_msg',
+        'offline_banner',
         'password_length_not_valid',
         'planned_lbl',
         'user_already_registered',

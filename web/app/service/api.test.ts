@@ -19,7 +19,11 @@ interface Setup {
   token?: string | null;
   stored?: Record<string, string>;
   autoLogin?: (answer: unknown) => void;
+  /** Whether the phone can keep a time report that got no answer. */
+  keepsReports?: boolean;
 }
+
+const REPORT_ID = '5b7c0f3e-8d51-4c1e-9a0c-2f6f3a1d9e42';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
@@ -29,6 +33,7 @@ function setup({
   token = TOKEN,
   stored = {},
   autoLogin,
+  keepsReports = true,
 }: Setup = {}) {
   const requests: { url: string; init: RequestInit }[] = [];
   const lines: string[] = [];
@@ -52,6 +57,7 @@ function setup({
       KEYS: { REGISTER_EMPLOYEE_HASH: 'register_employee_hash' },
       get_local_storage_item: (key: string) => stored[key] ?? null,
     },
+    reportQueue: { newReportId: () => REPORT_ID, keep: vi.fn(() => keepsReports), flushSoon: vi.fn() },
   } as unknown as VelmoraApp;
   return { api: createApi(app), app, requests, lines };
 }
@@ -134,6 +140,8 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
   register_push_notification: (api, cb) => api.register_push_notification('fcm-token-1', cb),
   mark_push_notification_action: (api, cb) => api.mark_push_notification_action('viewed', '77', cb),
   mark_gdpr_as_accepted: (api, cb) => api.mark_gdpr_as_accepted('7', cb),
+  calendar_feed_status: (api, cb) => api.calendar_feed_status(cb),
+  calendar_feed_renew: (api, cb) => api.calendar_feed_renew(cb),
 };
 
 const ALL_CALLS = Object.entries(CALLS) as [OperationName, Invoke][];
@@ -154,7 +162,7 @@ describe('a request without a usable answer', () => {
     'calls back once with nothing and the error after %s',
     async (_, fetch, error) => {
       const { api } = setup({ fetch });
-      const calls = await run((cb) => CALLS.employee_schedule_save(api, cb));
+      const calls = await run((cb) => CALLS.event_details(api, cb));
       expect(calls).toEqual([[null, error]]);
     },
   );
@@ -196,7 +204,7 @@ describe('a request without a usable answer', () => {
         config: { request_timeout_ms: setting },
       });
       const callback = vi.fn();
-      CALLS.status_not_come(api, callback);
+      CALLS.mark_service_as_viewed(api, callback);
       await vi.advanceTimersByTimeAsync(limit - 1);
       expect(callback).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
@@ -207,6 +215,48 @@ describe('a request without a usable answer', () => {
       expect(callback).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('time reports', () => {
+  const REPORTS = [
+    ['employee_schedule_save', CALLS.employee_schedule_save],
+    ['status_not_come', CALLS.status_not_come],
+  ] as const;
+
+  it.each(
+    REPORTS.flatMap(([name, invoke]) =>
+      (
+        [
+          ['no network', async () => Promise.reject(new TypeError('offline')), true],
+          ['HTTP 503', async () => json({}, 503), true],
+          ['HTTP 400', async () => json({}, 400), false],
+          ['HTTP 403', async () => json({}, 403), false],
+        ] as [string, FetchStub, boolean][]
+      ).map(([failure, fetch, kept]) => [name, failure, invoke, fetch, kept] as const),
+    ),
+  )(
+    '%s after %s: kept on the phone with its id and body: %s',
+    async (_name, _failure, invoke, fetch, kept) => {
+      const { api, app, requests } = setup({ fetch });
+      const calls = await run((cb) => invoke(api, cb));
+      const keep = app.reportQueue.keep as unknown as ReturnType<typeof vi.fn>;
+      if (kept) {
+        expect(calls).toEqual([[null, { kind: 'queued' }]]);
+        expect(keep).toHaveBeenCalledWith(_name, bodyOf(requests[0]), REPORT_ID);
+      } else {
+        expect(keep).not.toHaveBeenCalled();
+        expect(calls[0][1]).toMatchObject({ kind: 'http' });
+      }
+    },
+  );
+
+  it('tells the failure as it is when the phone cannot keep the report', async () => {
+    const { api } = setup({
+      fetch: async () => Promise.reject(new TypeError('offline')),
+      keepsReports: false,
+    });
+    expect(await run((cb) => CALLS.status_not_come(api, cb))).toEqual([[null, { kind: 'network' }]]);
+  });
 });
 
 describe('the callback', () => {
@@ -440,6 +490,7 @@ describe('the request', () => {
         pause_to: '2024-03-05 12:30',
         employee_id: 12,
         is_team_leader: true,
+        report_id: REPORT_ID,
       },
     ],
     [

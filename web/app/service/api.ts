@@ -9,6 +9,7 @@ import type {
 } from '../../../contract/index';
 import { pathOf, serverOf } from '../../../contract/wire';
 import { normaliseAnswer, signsIn } from './answers';
+import { isUndelivered, type TimeReportOperation } from './reportQueue';
 import { createTransport, type AnswerRecord, type ApiError } from './transport';
 
 export type { AnswerRecord, ApiError } from './transport';
@@ -166,6 +167,9 @@ export interface Api {
     callback: Reply<'mark_push_notification_action'>,
   ): void;
   mark_gdpr_as_accepted(userId: Id, callback: Reply<'mark_gdpr_as_accepted'>): void;
+
+  calendar_feed_status(callback: Reply<'calendar_feed_status'>): void;
+  calendar_feed_renew(callback: Reply<'calendar_feed_renew'>): void;
 }
 
 /** Whole-number texts (route parameters) travel as numbers; anything else as it is, for the server to refuse. */
@@ -179,6 +183,7 @@ const leaveOut = (value: unknown) =>
 const uid = (value: unknown) => (typeof value === 'number' ? String(value) : value);
 
 const SIGN_IN: ReadonlySet<OperationName> = new Set(['autologin', 'login', 'create_employee_user']);
+const TIME_REPORTS: ReadonlySet<OperationName> = new Set(['employee_schedule_save', 'status_not_come']);
 
 export function createApi(app: VelmoraApp): Api {
   const transport = createTransport(app);
@@ -201,10 +206,22 @@ export function createApi(app: VelmoraApp): Api {
     callback: Reply<N>,
   ): void {
     const to = { server: serverOf(name), path: pathOf(name) };
-    transport.send({ label: name, method: 'POST', to, body }, (answer, error) => {
-      if (answer === null) return callback(null, error);
+    // A time report carries its own id, so that sending it again after a lost answer counts once.
+    const reportId = TIME_REPORTS.has(name) ? app.reportQueue.newReportId() : undefined;
+    const sent = reportId === undefined ? body : () => ({ ...body(), report_id: reportId });
+    transport.send({ label: name, method: 'POST', to, body: sent }, (answer, error) => {
+      if (answer === null) {
+        const kept =
+          reportId !== undefined &&
+          isUndelivered(error) &&
+          app.reportQueue.keep(name as TimeReportOperation, sent(), reportId);
+        return callback(null, kept ? { kind: 'queued' } : error);
+      }
       const normalised = normaliseAnswer(name, answer);
-      if (SIGN_IN.has(name) && signsIn(normalised)) signIn(name, normalised);
+      if (SIGN_IN.has(name) && signsIn(normalised)) {
+        signIn(name, normalised);
+        app.reportQueue.flushSoon();
+      }
       callback(normalised as OperationAnswer<N>);
     });
   }
@@ -429,5 +446,8 @@ export function createApi(app: VelmoraApp): Api {
       ),
     mark_gdpr_as_accepted: (userId, callback) =>
       call('mark_gdpr_as_accepted', () => ({ user_id: whole(userId) }), callback),
+
+    calendar_feed_status: (callback) => call('calendar_feed_status', () => ({}), callback),
+    calendar_feed_renew: (callback) => call('calendar_feed_renew', () => ({}), callback),
   };
 }

@@ -2,7 +2,8 @@
 import type { VelmoraApp } from '../app';
 import { SESSION_HEADER, type ServerName } from '../../../contract/wire';
 
-export type ApiErrorKind = 'request' | 'network' | 'http' | 'parse' | 'timeout';
+/** `queued`: a time report that got no answer is kept on the phone and sent once the network is back. */
+export type ApiErrorKind = 'request' | 'network' | 'http' | 'parse' | 'timeout' | 'queued';
 
 /** Why a request gave no answer. `request`: no usable address or arguments, nothing was sent. */
 export interface ApiError {

@@ -1,5 +1,6 @@
 // The team leader's crew: the Employees tab's rows open a member, whose popup checks them in or out.
 import type { VelmoraApp } from '../app';
+import { showReportKept } from '../service/reportQueue';
 import { employeePopupView, type Member } from './employee_popup_view';
 import { keepPopupState, type LogReport } from './time_log';
 
@@ -110,10 +111,11 @@ export function createEmployeePopup(app: VelmoraApp): EmployeePopupUi {
             service.uid ?? '',
             member.employeeId ?? '',
             isTeamLeader,
-            (result) => {
+            (result, failure) => {
               notCome.disabled = false;
-              if (result?.success === true) {
+              if (result?.success === true || failure?.kind === 'queued') {
                 popup().closePopup(EMPLOYEE_POPUP_ID);
+                if (failure?.kind === 'queued') showReportKept(app);
                 app.get_app().refresh();
               } else {
                 refusal(result?.errors);

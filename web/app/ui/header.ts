@@ -42,6 +42,17 @@ export function createHeader(app: VelmoraApp): Header {
     wrapper.querySelectorAll<HTMLElement>('[data-action="close"], [data-menu-entry]').forEach((element) => {
       element.onclick = () => popup.closePopup(SETTINGS_ID);
     });
+    const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
+    if (feedEntry) feedEntry.onclick = openCalendarFeed;
+  }
+
+  function openCalendarFeed(event: Event): void {
+    event.preventDefault();
+    app.ui.popup.closePopup(SETTINGS_ID);
+    import('./calendar_feed').then(
+      ({ showCalendarFeedPopup }) => showCalendarFeedPopup(app),
+      (error: unknown) => app.platform.console.error('calendar feed', error),
+    );
   }
 
   function setActive(id: string, active: boolean): void {

@@ -51,6 +51,7 @@ export function createJobDetailsUi(app: VelmoraApp): JobDetailsUi {
         app.routes.goBack(JOB_DETAILS_FALLBACK);
       });
       app.ui.jobs._handleEmployeesTab(root, data as JobDetailsAnswer);
+      app.reportQueue.decorate(root);
       app.ui.jobs._handleJobStatus(root, data);
       app.ui.jobs._handleConfirmCustomerButton(root, data as JobDetailsAnswer);
       const stored = storage.get_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);

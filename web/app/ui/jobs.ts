@@ -75,6 +75,7 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       const stored = app.storage.get_local_storage_item(app.storage.KEYS.JOB_LIST_TAB);
       // Replaying the tap runs every handler bound to that tab, in binding order.
       tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
+      app.reportQueue.decorate(root);
     },
 
     markJobAsViewed(screen, employeeId, serviceUid) {

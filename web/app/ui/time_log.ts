@@ -1,5 +1,6 @@
 // Check-in, check-out and the pause: the time log popup and its pause popup.
 import type { VelmoraApp } from '../app';
+import { showReportKept } from '../service/reportQueue';
 import { POPUP_OPEN_CLASS, type OptionAnswer } from './popup';
 import {
   actualTimes,
@@ -218,6 +219,10 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
           state.requestSent = false;
           popup().closePopup(LOG_TIME_ID);
           callback(value, 'next');
+          if (failure?.kind === 'queued') {
+            showReportKept(app);
+            return;
+          }
           if (!answer) {
             showRefusal(undefined, failure?.status);
             return;
