@@ -2,17 +2,18 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars.ts';
 import { privacyPolicy } from './vite.privacy.ts';
+import { CAPACITOR_MODE, capacitorShell } from './vite.capacitor.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile(), privacyPolicy()],
+  plugins: [handlebarsPrecompile(), privacyPolicy(), capacitorShell(mode)],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, mode === CAPACITOR_MODE ? 'dist-capacitor' : 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     rolldownOptions: {
@@ -23,4 +24,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

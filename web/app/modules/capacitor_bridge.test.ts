@@ -1,0 +1,388 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PhoneBridge, PushMessage } from './bridge';
+import {
+  createCapacitorBridge,
+  isExternalAddress,
+  toPushMessage,
+  type CapacitorShell,
+} from './capacitor_bridge';
+
+type Listener = (event: unknown) => void;
+
+interface FakeOptions {
+  keychain?: Record<string, string>;
+  /** The keychain read fails instead of answering. */
+  keychainFails?: boolean;
+  permission?: 'granted' | 'denied' | 'prompt';
+  push?: boolean;
+}
+
+/** Plugin objects that record every call and let the test fire their events. */
+function fakeShell(options: FakeOptions = {}) {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const listeners = new Map<string, Listener[]>();
+  const keychain = new Map(Object.entries(options.keychain ?? {}));
+  let openKeychain!: () => void;
+  const keychainOpen = new Promise<void>((done) => (openKeychain = done));
+
+  const listen = (plugin: string) => (event: string, listener: Listener) => {
+    calls.push([`${plugin}.addListener`, event]);
+    listeners.set(`${plugin}.${event}`, [...(listeners.get(`${plugin}.${event}`) ?? []), listener]);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  };
+  const call =
+    <T>(name: string, answer?: T) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return Promise.resolve(answer as T);
+    };
+
+  const shell = {
+    platform: 'android',
+    App: { addListener: listen('App') },
+    Device: { getLanguageTag: call('Device.getLanguageTag', { value: 'de-AT' }) },
+    SplashScreen: { hide: call('SplashScreen.hide') },
+    ScreenOrientation: { lock: call('ScreenOrientation.lock'), unlock: call('ScreenOrientation.unlock') },
+    PushNotifications:
+      options.push === false
+        ? null
+        : {
+            addListener: listen('PushNotifications'),
+            requestPermissions: call('PushNotifications.requestPermissions', {
+              receive: options.permission ?? 'granted',
+            }),
+            register: call('PushNotifications.register'),
+          },
+    SecureStorage: {
+      keys: async () => {
+        await keychainOpen;
+        if (options.keychainFails) throw new Error('keychain locked');
+        return [...keychain.keys()];
+      },
+      getItem: async (key: string) => keychain.get(key) ?? null,
+      setItem: async (key: string, value: string) => {
+        calls.push(['SecureStorage.setItem', key, value]);
+        keychain.set(key, value);
+      },
+      removeItem: async (key: string) => {
+        calls.push(['SecureStorage.removeItem', key]);
+        keychain.delete(key);
+      },
+    },
+    navigate: (url: string) => void calls.push(['navigate', url]),
+    openLink: (url: string) => void calls.push(['openLink', url]),
+    console: { error: vi.fn() },
+  };
+  return {
+    shell: shell as unknown as CapacitorShell,
+    calls,
+    keychain,
+    errors: shell.console.error,
+    /** Lets the keychain answer, then waits until the bridge has taken the answer in. */
+    async openKeychain() {
+      openKeychain();
+      await flush();
+    },
+    fire(plugin: string, event: string, payload?: unknown) {
+      const list = listeners.get(`${plugin}.${event}`) ?? [];
+      if (list.length === 0) throw new Error(`nothing listens to ${plugin}.${event}`);
+      for (const listener of list) listener(payload);
+    },
+  };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+async function readyBridge(options: FakeOptions = {}) {
+  const fake = fakeShell(options);
+  const bridge = createCapacitorBridge(fake.shell);
+  await fake.openKeychain();
+  fake.calls.length = 0;
+  return { ...fake, bridge };
+}
+
+describe('capacitor bridge: calls', () => {
+  it.each<[string, (bridge: PhoneBridge) => void, Array<[string, ...unknown[]]>]>([
+    ['hideSplash', (bridge) => bridge.hideSplash(), [['SplashScreen.hide']]],
+    [
+      'lockOrientation portrait',
+      (bridge) => bridge.lockOrientation!('portrait'),
+      [['ScreenOrientation.lock', { orientation: 'portrait' }]],
+    ],
+    [
+      'lockOrientation landscape',
+      (bridge) => bridge.lockOrientation!('landscape'),
+      [['ScreenOrientation.lock', { orientation: 'landscape' }]],
+    ],
+    ['unlockOrientation', (bridge) => bridge.unlockOrientation!(), [['ScreenOrientation.unlock']]],
+    ['on pause', (bridge) => bridge.on('pause', () => {}), [['App.addListener', 'pause']]],
+    ['on resume', (bridge) => bridge.on('resume', () => {}), [['App.addListener', 'resume']]],
+    ['on backbutton', (bridge) => bridge.on('backbutton', () => {}), [['App.addListener', 'backButton']]],
+    [
+      'openExternal https',
+      (bridge) => bridge.openExternal('https://maps.example/?q=1'),
+      [['navigate', 'https://maps.example/?q=1']],
+    ],
+    ['openExternal tel', (bridge) => bridge.openExternal('tel:+4930123'), [['navigate', 'tel:+4930123']]],
+    [
+      'openExternal mailto',
+      (bridge) => bridge.openExternal('mailto:a@b.example'),
+      [['navigate', 'mailto:a@b.example']],
+    ],
+    ['getPreferredLanguage', (bridge) => bridge.getPreferredLanguage(() => {}), [['Device.getLanguageTag']]],
+  ])('%s', async (_name, act, expected) => {
+    const { bridge, calls } = await readyBridge();
+    act(bridge);
+    await flush();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(['pause', 'resume', 'backbutton'] as const)(
+    'a %s event reaches its handler each time',
+    async (event) => {
+      const { bridge, fire } = await readyBridge();
+      const handler = vi.fn();
+      bridge.on(event, handler);
+      await flush();
+      fire('App', event === 'backbutton' ? 'backButton' : event);
+      fire('App', event === 'backbutton' ? 'backButton' : event);
+      expect(handler).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', '/jobs', 'no address'])(
+    'openExternal does not open %s',
+    async (url) => {
+      const { bridge, calls, errors } = await readyBridge();
+      bridge.openExternal(url);
+      expect(calls).toEqual([]);
+      expect(errors).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each<[string, () => Promise<{ value: string }>, string | null]>([
+    ['the tag', () => Promise.resolve({ value: 'de-AT' }), 'de-AT'],
+    ['an empty tag as none', () => Promise.resolve({ value: '' }), null],
+    ['a failure as none', () => Promise.reject(new Error('no locale')), null],
+  ])('getPreferredLanguage answers %s', async (_name, getLanguageTag, expected) => {
+    const fake = fakeShell();
+    fake.shell.Device.getLanguageTag = getLanguageTag;
+    const bridge = createCapacitorBridge(fake.shell);
+    const answer = vi.fn();
+    bridge.getPreferredLanguage(answer);
+    await flush();
+    expect(answer.mock.calls).toEqual([[expected]]);
+  });
+
+  it('a failing plugin call is logged, not thrown', async () => {
+    const { bridge, shell, errors } = await readyBridge();
+    shell.SplashScreen.hide = () => Promise.reject(new Error('no splash'));
+    bridge.hideSplash();
+    await flush();
+    expect(errors).toHaveBeenCalledOnce();
+  });
+
+  it('passes the platform through', () => {
+    expect(createCapacitorBridge(fakeShell().shell).platform).toBe('android');
+  });
+});
+
+describe('capacitor bridge: device-ready and the secure storage', () => {
+  it('fires device-ready only once the keychain is read, with its values already there', async () => {
+    const fake = fakeShell({ keychain: { user_token: '{"id":7,"token":"abc"}' } });
+    const bridge = createCapacitorBridge(fake.shell);
+    const seen: Array<string | null> = [];
+    bridge.onDeviceReady(() => seen.push(bridge.secureStorage!.getItem('user_token')));
+    await flush();
+    expect(seen).toEqual([]);
+    await fake.openKeychain();
+    expect(seen).toEqual(['{"id":7,"token":"abc"}']);
+    // Later callers hear at once.
+    bridge.onDeviceReady(() => seen.push('late'));
+    expect(seen).toEqual(['{"id":7,"token":"abc"}', 'late']);
+  });
+
+  it('still fires device-ready when the keychain cannot be read, with an empty store', async () => {
+    const fake = fakeShell({ keychain: { user_token: 'x' }, keychainFails: true });
+    const bridge = createCapacitorBridge(fake.shell);
+    const ready = vi.fn();
+    bridge.onDeviceReady(ready);
+    await fake.openKeychain();
+    expect(ready).toHaveBeenCalledOnce();
+    expect(bridge.secureStorage!.getItem('user_token')).toBeNull();
+    expect(fake.errors).toHaveBeenCalledOnce();
+  });
+
+  it('answers writes at once and stores them in the keychain in call order', async () => {
+    const { bridge, calls, keychain } = await readyBridge({ keychain: { user_token: 'old' } });
+    const store = bridge.secureStorage!;
+    store.setItem('user_token', 'new');
+    expect(store.getItem('user_token')).toBe('new');
+    store.removeItem('user_token');
+    expect(store.getItem('user_token')).toBeNull();
+    store.setItem('user_token', 'newest');
+    await flush();
+    expect(calls).toEqual([
+      ['SecureStorage.setItem', 'user_token', 'new'],
+      ['SecureStorage.removeItem', 'user_token'],
+      ['SecureStorage.setItem', 'user_token', 'newest'],
+    ]);
+    expect(keychain.get('user_token')).toBe('newest');
+  });
+
+  it('keeps a value written while the keychain is still being read', async () => {
+    const fake = fakeShell({ keychain: { user_token: 'stored' } });
+    const bridge = createCapacitorBridge(fake.shell);
+    bridge.secureStorage!.setItem('user_token', 'written');
+    await fake.openKeychain();
+    expect(bridge.secureStorage!.getItem('user_token')).toBe('written');
+  });
+});
+
+describe('capacitor bridge: links', () => {
+  it('listens for links only after device-ready, and hands each link over once', async () => {
+    const fake = fakeShell();
+    const bridge = createCapacitorBridge(fake.shell);
+    bridge.onDeviceReady(() => {});
+    bridge.onDeviceReady(() => {});
+    await flush();
+    expect(fake.calls).not.toContainEqual(['App.addListener', 'appUrlOpen']);
+    await fake.openKeychain();
+    expect(fake.calls.filter(([name]) => name === 'App.addListener')).toEqual([
+      ['App.addListener', 'appUrlOpen'],
+    ]);
+    fake.fire('App', 'appUrlOpen', { url: 'velmoraapp://open?domain=demo#/jobs/all' });
+    expect(fake.calls.filter(([name]) => name === 'openLink')).toEqual([
+      ['openLink', 'velmoraapp://open?domain=demo#/jobs/all'],
+    ]);
+  });
+
+  it('a link reaches the app after the device-ready callbacks have run', async () => {
+    const fake = fakeShell();
+    const bridge = createCapacitorBridge(fake.shell);
+    const order: string[] = [];
+    fake.shell.openLink = () => void order.push('link');
+    bridge.onDeviceReady(() => order.push('ready'));
+    await fake.openKeychain();
+    fake.fire('App', 'appUrlOpen', { url: 'velmoraapp://x#/jobs/all' });
+    expect(order).toEqual(['ready', 'link']);
+  });
+});
+
+describe('capacitor bridge: push', () => {
+  function handlers() {
+    return { onToken: vi.fn(), onMessage: vi.fn(), onError: vi.fn() };
+  }
+
+  it('listens first, then asks for permission and registers; tokens reach the handler', async () => {
+    const { bridge, calls, fire } = await readyBridge();
+    const on = handlers();
+    bridge.push!.register('123456', on);
+    await flush();
+    expect(calls).toEqual([
+      ['PushNotifications.addListener', 'registration'],
+      ['PushNotifications.addListener', 'registrationError'],
+      ['PushNotifications.addListener', 'pushNotificationReceived'],
+      ['PushNotifications.addListener', 'pushNotificationActionPerformed'],
+      ['PushNotifications.requestPermissions'],
+      ['PushNotifications.register'],
+    ]);
+    fire('PushNotifications', 'registration', { value: 'token-1' });
+    fire('PushNotifications', 'registration', { value: 'token-2' });
+    expect(on.onToken.mock.calls).toEqual([['token-1'], ['token-2']]);
+    expect(on.onError).not.toHaveBeenCalled();
+  });
+
+  it('messages reach the handler, a tapped one marked so', async () => {
+    const { bridge, fire } = await readyBridge();
+    const on = handlers();
+    bridge.push!.register('123456', on);
+    await flush();
+    const data = {
+      message: 'Neuer Job',
+      body_loc_key: 'employee_confirm_body',
+      event_id: '5',
+      service_uid: 's1',
+    };
+    fire('PushNotifications', 'pushNotificationReceived', { id: '1', data });
+    fire('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data },
+    });
+    expect(on.onMessage.mock.calls).toEqual([
+      [{ ...data, wasTapped: false }],
+      [{ ...data, wasTapped: true }],
+    ]);
+  });
+
+  it('reports a refused permission and does not register', async () => {
+    const { bridge, calls } = await readyBridge({ permission: 'denied' });
+    const on = handlers();
+    bridge.push!.register('123456', on);
+    await flush();
+    expect(on.onError.mock.calls).toEqual([['push permission denied']]);
+    expect(calls).not.toContainEqual(['PushNotifications.register']);
+  });
+
+  it('without a sender id nothing is asked of the phone', async () => {
+    const { bridge, calls } = await readyBridge();
+    const on = handlers();
+    bridge.push!.register('', on);
+    await flush();
+    expect(on.onError).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]);
+  });
+
+  it('a registration error reaches the error handler', async () => {
+    const { bridge, fire } = await readyBridge();
+    const on = handlers();
+    bridge.push!.register('123456', on);
+    await flush();
+    fire('PushNotifications', 'registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    expect(on.onError.mock.calls).toEqual([['SERVICE_NOT_AVAILABLE']]);
+  });
+
+  it('a shell without a push service offers none', async () => {
+    const { bridge } = await readyBridge({ push: false });
+    expect(bridge.push).toBeUndefined();
+  });
+
+  it.each<[string, Partial<PushNotificationSchema>, boolean, PushMessage]>([
+    [
+      'data fields as they are',
+      { data: { message: 'a', push_action_id: 4 } },
+      false,
+      { message: 'a', push_action_id: 4, wasTapped: false },
+    ],
+    [
+      'the body where the data has no text',
+      { body: 'b', data: { event_id: '1' } },
+      true,
+      { event_id: '1', message: 'b', wasTapped: true },
+    ],
+    [
+      'the data text before the body',
+      { body: 'b', data: { message: 'a' } },
+      false,
+      { message: 'a', wasTapped: false },
+    ],
+    ['no data at all', { data: null }, false, { wasTapped: false }],
+  ])('toPushMessage takes %s', (_name, notification, tapped, expected) => {
+    expect(toPushMessage({ id: '1', ...notification } as PushNotificationSchema, tapped)).toEqual(expected);
+  });
+});
+
+describe('isExternalAddress', () => {
+  it.each([
+    ['https://a.example/x', true],
+    ['http://a.example', true],
+    ['geo:52.5,13.4', true],
+    ['sms:+49123', true],
+    ['JavaScript:alert(1)', false],
+    ['capacitor://localhost/index.html', false],
+    ['', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isExternalAddress(url)).toBe(expected);
+  });
+});
