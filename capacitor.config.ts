@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read by the Capacitor CLI; `scripts/native.mjs` has loaded .env and .env.capacitor into the environment.
+const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
+
+const config: CapacitorConfig = {
+  // The same id names the app in the redirect page's Android intent.
+  appId: setting('VELMORA_ANDROID_PACKAGE_ID', 'app.velmora.staff'),
+  appName: setting('VELMORA_APP_NAME', 'Velmora'),
+  webDir: 'dist-capacitor',
+  plugins: {
+    // The app hides the splash screen itself once it has started.
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;
