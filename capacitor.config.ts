@@ -4,9 +4,10 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const setting = (name: string, fallback: string) => process.env[name]?.trim() || fallback;
 
 const config: CapacitorConfig = {
-  // The same id names the app in the redirect page's Android intent.
-  appId: setting('VELMORA_ANDROID_PACKAGE_ID', 'app.velmora.staff'),
-  appName: setting('VELMORA_APP_NAME', 'Velmora'),
+  // The same id names the app in the redirect page's Android intent. The build scripts insist on
+  // it; the example only serves CLI commands that do not build (cap open, cap doctor).
+  appId: setting('VELMORA_ANDROID_PACKAGE_ID', 'app.velmora.example'),
+  appName: setting('NATIVE_APP_NAME', 'Velmora'),
   webDir: 'dist-capacitor',
   plugins: {
     // The app hides the splash screen itself once it has started.

@@ -24,6 +24,7 @@ import {
 } from './native-project.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const EXAMPLE_APP_ID = 'app.velmora.example';
 type Platform = 'android' | 'ios';
 
 function run(command: string, args: string[], cwd: string): void {
@@ -42,7 +43,7 @@ function edit(file: string, change: (text: string) => string): void {
 function patchAndroid(projectRoot: string): void {
   edit(join(projectRoot, 'android/app/src/main/AndroidManifest.xml'), (text) => withAndroidUrlScheme(text));
   const servicesFile = join(projectRoot, 'android/app/google-services.json');
-  const source = process.env.VELMORA_ANDROID_GOOGLE_SERVICES_FILE?.trim();
+  const source = process.env.NATIVE_GOOGLE_SERVICES_FILE?.trim();
   if (source) copyFileSync(resolve(ROOT, source), servicesFile);
   const senderId = process.env.VELMORA_PUSH_SENDER_ID?.trim() ?? '';
   if (existsSync(servicesFile)) {
@@ -104,7 +105,10 @@ function checkAndroid(): void {
     const index = readFileSync(join(scratch, 'android/app/src/main/assets/public/index.html'), 'utf8');
     if (!/<script type="module"[^>]*src="\.\/assets\/index-[^"]+\.js"/.test(index))
       throw new Error('the Android project holds no built app');
-    console.log(`android project checked: app id ${readAndroidAppId(scratch)}, scheme ${URL_SCHEME}`);
+    const appId = readAndroidAppId(scratch);
+    if (appId !== process.env.VELMORA_ANDROID_PACKAGE_ID)
+      throw new Error(`the Android project's app id is ${appId}, not VELMORA_ANDROID_PACKAGE_ID`);
+    console.log(`android project checked: app id ${appId}, scheme ${URL_SCHEME}`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -115,14 +119,21 @@ if (platform !== 'android' && platform !== 'ios') {
   console.error('usage: scripts/native.ts android|ios [--check]');
   process.exit(2);
 }
-// Settings come as in the web build: the environment first, then .env.capacitor and .env.
-for (const [name, value] of Object.entries(loadEnv('capacitor', ROOT, 'VELMORA_')))
+// Settings come as in the web build: the environment first, then .env.capacitor and .env. The
+// NATIVE_ ones are for the native projects only and never reach the page.
+for (const [name, value] of Object.entries(loadEnv('capacitor', ROOT, ['VELMORA_', 'NATIVE_'])))
   process.env[name] ??= value;
 try {
   if (flag === '--check') {
     if (platform !== 'android') throw new Error('only the Android project is checked here');
+    process.env.VELMORA_ANDROID_PACKAGE_ID ||= EXAMPLE_APP_ID;
     checkAndroid();
-  } else makeProject(platform);
+  } else {
+    // A store knows an app by its id for good, so a firm chooses its own.
+    if (!process.env.VELMORA_ANDROID_PACKAGE_ID?.trim())
+      throw new Error("set VELMORA_ANDROID_PACKAGE_ID, the app id of the firm's app (e.g. com.firm.staff)");
+    makeProject(platform);
+  }
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
