@@ -16,6 +16,8 @@ interface FakeOptions {
   keychainFails?: boolean;
   permission?: 'granted' | 'denied' | 'prompt';
   push?: boolean;
+  /** Writes reach the keychain only when the test lets them. */
+  heldWrites?: boolean;
 }
 
 /** Plugin objects that record every call and let the test fire their events. */
@@ -25,6 +27,10 @@ function fakeShell(options: FakeOptions = {}) {
   const keychain = new Map(Object.entries(options.keychain ?? {}));
   let openKeychain!: () => void;
   const keychainOpen = new Promise<void>((done) => (openKeychain = done));
+  let releaseWrites!: () => void;
+  const writesReleased = options.heldWrites
+    ? new Promise<void>((done) => (releaseWrites = done))
+    : Promise.resolve();
 
   const listen = (plugin: string) => (event: string, listener: Listener) => {
     calls.push([`${plugin}.addListener`, event]);
@@ -62,10 +68,12 @@ function fakeShell(options: FakeOptions = {}) {
       },
       getItem: async (key: string) => keychain.get(key) ?? null,
       setItem: async (key: string, value: string) => {
+        await writesReleased;
         calls.push(['SecureStorage.setItem', key, value]);
         keychain.set(key, value);
       },
       removeItem: async (key: string) => {
+        await writesReleased;
         calls.push(['SecureStorage.removeItem', key]);
         keychain.delete(key);
       },
@@ -82,6 +90,10 @@ function fakeShell(options: FakeOptions = {}) {
     /** Lets the keychain answer, then waits until the bridge has taken the answer in. */
     async openKeychain() {
       openKeychain();
+      await flush();
+    },
+    async releaseWrites() {
+      releaseWrites();
       await flush();
     },
     fire(plugin: string, event: string, payload?: unknown) {
@@ -232,11 +244,14 @@ describe('capacitor bridge: device-ready and the secure storage', () => {
   });
 
   it('keeps a value written while the keychain is still being read', async () => {
-    const fake = fakeShell({ keychain: { user_token: 'stored' } });
+    const fake = fakeShell({ keychain: { user_token: 'stored', other: 'kept' }, heldWrites: true });
     const bridge = createCapacitorBridge(fake.shell);
     bridge.secureStorage!.setItem('user_token', 'written');
     await fake.openKeychain();
     expect(bridge.secureStorage!.getItem('user_token')).toBe('written');
+    expect(bridge.secureStorage!.getItem('other')).toBe('kept');
+    await fake.releaseWrites();
+    expect(fake.keychain.get('user_token')).toBe('written');
   });
 });
 

@@ -172,12 +172,13 @@ export function createCapacitorBridge(shell: CapacitorShell): PhoneBridge {
 
   void loaded.then(() => {
     ready = true;
-    for (const callback of waiting.splice(0)) callback();
-    // Only now: a link needs the started app. The shell keeps the link that opened the app until
-    // this listener exists, so a cold start by a link arrives here too, once.
+    // Not before: a link needs the started app. The shell keeps the link that opened the app until
+    // this listener exists, so a cold start by a link arrives here too, once; and its answer comes
+    // in a later turn, after the device-ready callbacks below.
     shell.App.addListener('appUrlOpen', (event) => shell.openLink(event.url)).catch(
       report('listening to links'),
     );
+    for (const callback of waiting.splice(0)) callback();
   });
   return bridge;
 }
