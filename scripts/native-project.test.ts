@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   googleServicesMismatch,
   withAndroidUrlScheme,
+  withIosFullScreen,
   withIosPushForwarding,
   withIosUrlScheme,
 } from './native-project.ts';
@@ -54,6 +55,12 @@ describe('native project edits', () => {
     expect(types).toBeLessThan(patched.lastIndexOf('</dict>'));
     expect(patched).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>velmoraapp<\/string>/);
     expect(withIosUrlScheme(patched)).toBe(patched);
+  });
+
+  it('asks the iPad for the whole screen, so the orientation lock holds there too, once', () => {
+    const patched = withIosFullScreen(PLIST);
+    expect(patched).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>\s*<\/dict>\s*<\/plist>$/);
+    expect(withIosFullScreen(patched)).toBe(patched);
   });
 
   it('leaves URL types a firm made to be extended by hand', () => {

@@ -23,27 +23,39 @@ export function withAndroidUrlScheme(manifest: string, scheme = URL_SCHEME): str
   return manifest.slice(0, end) + '\n' + filter + manifest.slice(end);
 }
 
+/** Adds a key with its value (plist markup) to the top dictionary of an Info.plist, unless it is there. */
+function withPlistEntry(plist: string, key: string, value: string[]): string {
+  if (plist.includes(`<key>${key}</key>`)) return plist;
+  const end = plist.lastIndexOf('</dict>');
+  if (end < 0) throw new Error('Info.plist has no top-level dictionary');
+  return (
+    plist.slice(0, end) +
+    [`\t<key>${key}</key>`, ...value.map((line) => `\t${line}`), ''].join('\n') +
+    plist.slice(end)
+  );
+}
+
 export function withIosUrlScheme(plist: string, scheme = URL_SCHEME): string {
   if (plist.includes(`<string>${scheme}</string>`)) return plist;
   if (plist.includes('<key>CFBundleURLTypes</key>'))
     throw new Error(`Info.plist already lists URL types: add the scheme "${scheme}" to them in Xcode`);
-  const end = plist.lastIndexOf('</dict>');
-  if (end < 0) throw new Error('Info.plist has no top-level dictionary');
-  const types = [
-    '\t<key>CFBundleURLTypes</key>',
-    '\t<array>',
-    '\t\t<dict>',
-    '\t\t\t<key>CFBundleURLName</key>',
-    '\t\t\t<string>$(PRODUCT_BUNDLE_IDENTIFIER)</string>',
-    '\t\t\t<key>CFBundleURLSchemes</key>',
-    '\t\t\t<array>',
-    `\t\t\t\t<string>${scheme}</string>`,
-    '\t\t\t</array>',
-    '\t\t</dict>',
-    '\t</array>',
-    '',
-  ].join('\n');
-  return plist.slice(0, end) + types + plist.slice(end);
+  return withPlistEntry(plist, 'CFBundleURLTypes', [
+    '<array>',
+    '\t<dict>',
+    '\t\t<key>CFBundleURLName</key>',
+    '\t\t<string>$(PRODUCT_BUNDLE_IDENTIFIER)</string>',
+    '\t\t<key>CFBundleURLSchemes</key>',
+    '\t\t<array>',
+    `\t\t\t<string>${scheme}</string>`,
+    '\t\t</array>',
+    '\t</dict>',
+    '</array>',
+  ]);
+}
+
+/** An iPad lets the app lock its orientation only when the app does not share the screen. */
+export function withIosFullScreen(plist: string): string {
+  return withPlistEntry(plist, 'UIRequiresFullScreen', ['<true/>']);
 }
 
 const PUSH_FORWARDING = `

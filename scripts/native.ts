@@ -19,6 +19,7 @@ import {
   URL_SCHEME,
   googleServicesMismatch,
   withAndroidUrlScheme,
+  withIosFullScreen,
   withIosPushForwarding,
   withIosUrlScheme,
 } from './native-project.ts';
@@ -57,7 +58,7 @@ function patchAndroid(projectRoot: string): void {
 }
 
 function patchIos(projectRoot: string): void {
-  edit(join(projectRoot, 'ios/App/App/Info.plist'), (text) => withIosUrlScheme(text));
+  edit(join(projectRoot, 'ios/App/App/Info.plist'), (text) => withIosFullScreen(withIosUrlScheme(text)));
   edit(join(projectRoot, 'ios/App/App/AppDelegate.swift'), withIosPushForwarding);
 }
 
