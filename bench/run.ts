@@ -26,6 +26,7 @@ import {
   type RenderFigures,
 } from './browser';
 import { measureLoad, type LoadFigures } from './load';
+import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
 const BOOT_RUNS = 7;
@@ -58,6 +59,7 @@ interface Results {
   /** What the boot really loaded: the page's scripts plus the chunks it fetched on the way (its language table). */
   bootScripts?: { files: string[]; gzip: number };
   render?: RenderFigures[];
+  calendar?: CalendarFigures;
   load?: LoadFigures;
   lighthouse?: LighthouseFigures;
   errors: Record<string, string>;
@@ -149,6 +151,7 @@ function report(results: Results): string {
       '',
     ]);
   }
+  if (results.calendar) rows.push(...calendarRows(results.calendar));
   if (results.load) {
     const load = results.load;
     rows.push([
@@ -274,6 +277,17 @@ async function main(): Promise<void> {
         await close();
       }
     });
+    results.calendar = await step(results, 'calendar', () =>
+      measureCalendar({
+        browser: chromiumBrowser,
+        appUrl,
+        tenantOrigin,
+        distDir,
+        userToken: session.userToken,
+        runs: BOOT_RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      }),
+    );
     await browser.close();
     browser = null;
 

@@ -14,7 +14,7 @@ export interface Auth {
 }
 
 const TENANT_CODE_ID = 'tenant_code_id';
-const LOGIN_REGISTER_ID = 'login_register_id';
+export const LOGIN_REGISTER_ID = 'login_register_id';
 const CHANGE_PASSWORD_ID = 'change_password_id';
 const MIN_PASSWORD_LENGTH = 6;
 
