@@ -54,11 +54,12 @@ test('the shell boots the app as a device, signs in at the tenant a code names, 
   await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
   await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
 
-  // The session hash went to the shell's secure storage, not to the page's own storage.
+  // The session hash went to the shell's secure storage and the tenant's address to its preferences,
+  // not to the page's own storage (their web implementations keep them there under their prefixes).
   const stored = await page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.includes('user_token')),
+    Object.keys(localStorage).filter((key) => /user_token|server_url/.test(key)),
   );
-  expect(stored).toEqual(['capacitor-storage_user_token']);
+  expect(stored.sort()).toEqual(['CapacitorStorage.velmora.server_url', 'capacitor-storage_user_token']);
 
   // A restart reads the secure storage before the app starts, so the employee stays signed in.
   await page.reload();

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -15,6 +16,7 @@ const bridge = createCapacitorBridge({
   SplashScreen,
   ScreenOrientation,
   PushNotifications: Capacitor.isPluginAvailable('PushNotifications') ? PushNotifications : null,
+  Preferences,
   SecureStorage,
   navigate: (url) => window.location.assign(url),
   openLink: (url) => window.handleOpenURL?.(url),

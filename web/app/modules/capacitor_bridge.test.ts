@@ -12,8 +12,11 @@ type Listener = (event: unknown) => void;
 
 interface FakeOptions {
   keychain?: Record<string, string>;
+  preferences?: Record<string, string>;
   /** The keychain read fails instead of answering. */
   keychainFails?: boolean;
+  /** The preferences read fails instead of answering. */
+  preferencesFail?: boolean;
   permission?: 'granted' | 'denied' | 'prompt';
   push?: boolean;
   /** Writes reach the keychain only when the test lets them. */
@@ -25,8 +28,12 @@ function fakeShell(options: FakeOptions = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
   const listeners = new Map<string, Listener[]>();
   const keychain = new Map(Object.entries(options.keychain ?? {}));
+  const preferences = new Map(Object.entries(options.preferences ?? {}));
+  // Both stores answer their first read only when the test lets them.
   let openKeychain!: () => void;
   const keychainOpen = new Promise<void>((done) => (openKeychain = done));
+  let openPreferences!: () => void;
+  const preferencesOpen = new Promise<void>((done) => (openPreferences = done));
   let releaseWrites!: () => void;
   const writesReleased = options.heldWrites
     ? new Promise<void>((done) => (releaseWrites = done))
@@ -60,6 +67,24 @@ function fakeShell(options: FakeOptions = {}) {
             }),
             register: call('PushNotifications.register'),
           },
+    Preferences: {
+      keys: async () => {
+        await preferencesOpen;
+        if (options.preferencesFail) throw new Error('preferences unreadable');
+        return { keys: [...preferences.keys()] };
+      },
+      get: async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null }),
+      set: async (set: { key: string; value: string }) => {
+        await writesReleased;
+        calls.push(['Preferences.set', set]);
+        preferences.set(set.key, set.value);
+      },
+      remove: async (remove: { key: string }) => {
+        await writesReleased;
+        calls.push(['Preferences.remove', remove]);
+        preferences.delete(remove.key);
+      },
+    },
     SecureStorage: {
       keys: async () => {
         await keychainOpen;
@@ -86,10 +111,20 @@ function fakeShell(options: FakeOptions = {}) {
     shell: shell as unknown as CapacitorShell,
     calls,
     keychain,
+    preferences,
     errors: shell.console.error,
     /** Lets the keychain answer, then waits until the bridge has taken the answer in. */
     async openKeychain() {
       openKeychain();
+      await flush();
+    },
+    async openPreferences() {
+      openPreferences();
+      await flush();
+    },
+    async openStores() {
+      openKeychain();
+      openPreferences();
       await flush();
     },
     async releaseWrites() {
@@ -109,7 +144,7 @@ const flush = () => new Promise((done) => setTimeout(done, 0));
 async function readyBridge(options: FakeOptions = {}) {
   const fake = fakeShell(options);
   const bridge = createCapacitorBridge(fake.shell);
-  await fake.openKeychain();
+  await fake.openStores();
   fake.calls.length = 0;
   return { ...fake, bridge };
 }
@@ -200,58 +235,78 @@ describe('capacitor bridge: calls', () => {
   });
 });
 
-describe('capacitor bridge: device-ready and the secure storage', () => {
-  it('fires device-ready only once the keychain is read, with its values already there', async () => {
-    const fake = fakeShell({ keychain: { user_token: '{"id":7,"token":"abc"}' } });
+// Both stores of the bridge: the keychain for the session, the preferences for the app's settings.
+const STORES = [
+  {
+    member: 'secureStorage',
+    backing: 'keychain',
+    fails: { keychainFails: true },
+    open: 'openKeychain',
+    other: 'openPreferences',
+    set: (key: string, value: string) => ['SecureStorage.setItem', key, value],
+    remove: (key: string) => ['SecureStorage.removeItem', key],
+  },
+  {
+    member: 'preferences',
+    backing: 'preferences',
+    fails: { preferencesFail: true },
+    open: 'openPreferences',
+    other: 'openKeychain',
+    set: (key: string, value: string) => ['Preferences.set', { key, value }],
+    remove: (key: string) => ['Preferences.remove', { key }],
+  },
+] as const;
+
+describe.each(STORES)('capacitor bridge: device-ready and the $member', (store) => {
+  const seeded = (values: Record<string, string>): FakeOptions => ({ [store.backing]: values });
+
+  it('fires device-ready only once both stores are read, with the values already there', async () => {
+    const fake = fakeShell(seeded({ key: '{"id":7,"token":"abc"}' }));
     const bridge = createCapacitorBridge(fake.shell);
     const seen: Array<string | null> = [];
-    bridge.onDeviceReady(() => seen.push(bridge.secureStorage!.getItem('user_token')));
-    await flush();
+    bridge.onDeviceReady(() => seen.push(bridge[store.member]!.getItem('key')));
+    await fake[store.open]();
     expect(seen).toEqual([]);
-    await fake.openKeychain();
+    await fake[store.other]();
     expect(seen).toEqual(['{"id":7,"token":"abc"}']);
     // Later callers hear at once.
     bridge.onDeviceReady(() => seen.push('late'));
     expect(seen).toEqual(['{"id":7,"token":"abc"}', 'late']);
   });
 
-  it('still fires device-ready when the keychain cannot be read, with an empty store', async () => {
-    const fake = fakeShell({ keychain: { user_token: 'x' }, keychainFails: true });
+  it('still fires device-ready when the store cannot be read, with the store empty', async () => {
+    const fake = fakeShell({ ...seeded({ key: 'x' }), ...store.fails });
     const bridge = createCapacitorBridge(fake.shell);
     const ready = vi.fn();
     bridge.onDeviceReady(ready);
-    await fake.openKeychain();
+    await fake.openStores();
     expect(ready).toHaveBeenCalledOnce();
-    expect(bridge.secureStorage!.getItem('user_token')).toBeNull();
+    expect(bridge[store.member]!.getItem('key')).toBeNull();
     expect(fake.errors).toHaveBeenCalledOnce();
   });
 
-  it('answers writes at once and stores them in the keychain in call order', async () => {
-    const { bridge, calls, keychain } = await readyBridge({ keychain: { user_token: 'old' } });
-    const store = bridge.secureStorage!;
-    store.setItem('user_token', 'new');
-    expect(store.getItem('user_token')).toBe('new');
-    store.removeItem('user_token');
-    expect(store.getItem('user_token')).toBeNull();
-    store.setItem('user_token', 'newest');
+  it('answers writes at once and passes them to the plugin in call order', async () => {
+    const fake = await readyBridge(seeded({ key: 'old' }));
+    const values = fake.bridge[store.member]!;
+    values.setItem('key', 'new');
+    expect(values.getItem('key')).toBe('new');
+    values.removeItem('key');
+    expect(values.getItem('key')).toBeNull();
+    values.setItem('key', 'newest');
     await flush();
-    expect(calls).toEqual([
-      ['SecureStorage.setItem', 'user_token', 'new'],
-      ['SecureStorage.removeItem', 'user_token'],
-      ['SecureStorage.setItem', 'user_token', 'newest'],
-    ]);
-    expect(keychain.get('user_token')).toBe('newest');
+    expect(fake.calls).toEqual([store.set('key', 'new'), store.remove('key'), store.set('key', 'newest')]);
+    expect(fake[store.backing].get('key')).toBe('newest');
   });
 
-  it('keeps a value written while the keychain is still being read', async () => {
-    const fake = fakeShell({ keychain: { user_token: 'stored', other: 'kept' }, heldWrites: true });
+  it('keeps a value written while the store is still being read', async () => {
+    const fake = fakeShell({ ...seeded({ key: 'stored', other: 'kept' }), heldWrites: true });
     const bridge = createCapacitorBridge(fake.shell);
-    bridge.secureStorage!.setItem('user_token', 'written');
-    await fake.openKeychain();
-    expect(bridge.secureStorage!.getItem('user_token')).toBe('written');
-    expect(bridge.secureStorage!.getItem('other')).toBe('kept');
+    bridge[store.member]!.setItem('key', 'written');
+    await fake.openStores();
+    expect(bridge[store.member]!.getItem('key')).toBe('written');
+    expect(bridge[store.member]!.getItem('other')).toBe('kept');
     await fake.releaseWrites();
-    expect(fake.keychain.get('user_token')).toBe('written');
+    expect(fake[store.backing].get('key')).toBe('written');
   });
 });
 
@@ -263,7 +318,7 @@ describe('capacitor bridge: links', () => {
     bridge.onDeviceReady(() => {});
     await flush();
     expect(fake.calls).not.toContainEqual(['App.addListener', 'appUrlOpen']);
-    await fake.openKeychain();
+    await fake.openStores();
     expect(fake.calls.filter(([name]) => name === 'App.addListener')).toEqual([
       ['App.addListener', 'appUrlOpen'],
     ]);
@@ -279,7 +334,7 @@ describe('capacitor bridge: links', () => {
     const order: string[] = [];
     fake.shell.openLink = () => void order.push('link');
     bridge.onDeviceReady(() => order.push('ready'));
-    await fake.openKeychain();
+    await fake.openStores();
     fake.fire('App', 'appUrlOpen', { url: 'velmoraapp://x#/jobs/all' });
     expect(order).toEqual(['ready', 'link']);
   });

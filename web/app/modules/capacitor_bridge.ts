@@ -1,11 +1,12 @@
 // The phone bridge of the native shell, built on Capacitor's plugins. Loaded only by the shell's build.
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { DeviceEventName, PhoneBridge, PushMessage, PushService, SecureStorage } from './bridge';
+import type { DeviceEventName, KeyValueStore, PhoneBridge, PushMessage, PushService } from './bridge';
 
 /** What the bridge uses of the shell: the plugins (narrowed to the calls made) and two page hooks. */
 export interface CapacitorShell {
@@ -17,7 +18,8 @@ export interface CapacitorShell {
   ScreenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>;
   /** Null where the shell has no push service (the web implementation has none). */
   PushNotifications: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'> | null;
-  SecureStorage: Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
+  Preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+  SecureStorage: AsyncStore;
   /** Hands an address to the web view, which passes addresses outside the app on to the system. */
   navigate(url: string): void;
   /** The page's entry point for links that opened the app (`handleOpenURL`). */
@@ -26,6 +28,18 @@ export interface CapacitorShell {
 }
 
 type AppListen = CapacitorShell['App'];
+
+/** A plugin's store as the bridge reads it in and writes it through. */
+type AsyncStore = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>;
+
+function preferencesStore(plugin: CapacitorShell['Preferences']): AsyncStore {
+  return {
+    keys: () => plugin.keys().then(({ keys }) => keys),
+    getItem: (key) => plugin.get({ key }).then(({ value }) => value),
+    setItem: (key, value) => plugin.set({ key, value }),
+    removeItem: (key) => plugin.remove({ key }),
+  };
+}
 
 // The back button's event carries whether the web view could go back; the app decides alone.
 const SUBSCRIBE: Record<DeviceEventName, (app: AppListen, callback: () => void) => Promise<unknown>> = {
@@ -54,11 +68,14 @@ export function toPushMessage(notification: PushNotificationSchema, tapped: bool
 }
 
 /**
- * The keychain, read once into memory so that reads answer at once as the app expects. Writes go
- * to memory at once and to the keychain in call order; `loaded` settles when the read is done.
+ * A plugin's store, read once into memory so that reads answer at once as the app expects. Writes
+ * go to memory at once and to the plugin in call order; `loaded` settles when the read is done.
  */
-function createSecureStorage(shell: CapacitorShell): { storage: SecureStorage; loaded: Promise<void> } {
-  const { SecureStorage: plugin } = shell;
+function createPreloadedStore(
+  plugin: AsyncStore,
+  name: string,
+  console: CapacitorShell['console'],
+): { store: KeyValueStore; loaded: Promise<void> } {
   const values = new Map<string, string>();
   const touched = new Set<string>();
   let writes: Promise<unknown> = Promise.resolve();
@@ -66,7 +83,7 @@ function createSecureStorage(shell: CapacitorShell): { storage: SecureStorage; l
     touched.add(key);
     writes = writes
       .then(operation)
-      .catch((error: unknown) => shell.console.error('the secure storage could not be written:', error));
+      .catch((error: unknown) => console.error(`the ${name} could not be written:`, error));
   };
 
   const load = async () => {
@@ -79,11 +96,11 @@ function createSecureStorage(shell: CapacitorShell): { storage: SecureStorage; l
     });
   };
   const loaded = load().catch((error: unknown) => {
-    // The app still starts; the employee then signs in again.
-    shell.console.error('the secure storage could not be read:', error);
+    // The app still starts, as on its first day (without a session: the employee signs in again).
+    console.error(`the ${name} could not be read:`, error);
   });
 
-  const storage: SecureStorage = {
+  const store: KeyValueStore = {
     getItem: (key) => values.get(key) ?? null,
     setItem(key, value) {
       const text = String(value);
@@ -95,7 +112,7 @@ function createSecureStorage(shell: CapacitorShell): { storage: SecureStorage; l
       write(key, () => plugin.removeItem(key));
     },
   };
-  return { storage, loaded };
+  return { store, loaded };
 }
 
 function createPushService(
@@ -167,10 +184,12 @@ export function createCapacitorBridge(shell: CapacitorShell): PhoneBridge {
     },
   };
   if (shell.PushNotifications) bridge.push = createPushService(shell, shell.PushNotifications);
-  const { storage, loaded } = createSecureStorage(shell);
-  bridge.secureStorage = storage;
+  const secure = createPreloadedStore(shell.SecureStorage, 'secure storage', shell.console);
+  const preferences = createPreloadedStore(preferencesStore(shell.Preferences), 'preferences', shell.console);
+  bridge.secureStorage = secure.store;
+  bridge.preferences = preferences.store;
 
-  void loaded.then(() => {
+  void Promise.all([secure.loaded, preferences.loaded]).then(() => {
     ready = true;
     // Not before: a link needs the started app. The shell keeps the link that opened the app until
     // this listener exists, so a cold start by a link arrives here too, once; and its answer comes
