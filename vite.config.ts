@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars.ts';
 import { privacyPolicy } from './vite.privacy.ts';
+import { CAPACITOR_MODE, capacitorShell } from './vite.capacitor.ts';
 import { installableWebApp } from './vite.pwa.ts';
 
 const root = resolve(import.meta.dirname, 'web');
@@ -11,9 +12,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile(), privacyPolicy(), installableWebApp(mode)],
+  plugins: [handlebarsPrecompile(), privacyPolicy(), installableWebApp(mode), capacitorShell(mode)],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, mode === CAPACITOR_MODE ? 'dist-capacitor' : 'dist'),
     emptyOutDir: true,
     target: 'es2020',
     rolldownOptions: {

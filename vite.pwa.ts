@@ -2,11 +2,12 @@
 // built files. The phone's native shell loads the app from its own files and gets neither.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { CAPACITOR_MODE } from './vite.capacitor.ts';
 
 const THEME_COLOUR = '#1f5fa8';
 
 export function installableWebApp(mode: string): PluginOption {
-  if (mode === 'capacitor') return [];
+  if (mode === CAPACITOR_MODE) return [];
   return VitePWA({
     // The app registers the worker itself, in a browser only, and offers updates in its own popup.
     injectRegister: false,

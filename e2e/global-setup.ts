@@ -36,10 +36,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const tenantOrigin = `http://demo.localhost:${port}`;
     const distDir = join(ROOT, 'dist');
     const fixedDir = join(workDir, 'fixed-server-build');
+    const capacitorDir = join(workDir, 'capacitor-build');
 
     // The device settings act only on a device, so the same build serves the browser road.
     buildApp(distDir, deviceBuildEnv(port, lookupToken));
     buildApp(fixedDir, deviceBuildEnv(port, lookupToken, tenantOrigin));
+    buildApp(capacitorDir, deviceBuildEnv(port, lookupToken), 'capacitor');
 
     const deviceOriginUrl = `http://localhost:${devicePort}`;
     const dataDir = join(workDir, 'data');
@@ -56,7 +58,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
       port,
     );
-    deviceOrigin = await startStaticOrigin({ '/app/': distDir, '/fixed/': fixedDir }, devicePort);
+    deviceOrigin = await startStaticOrigin(
+      { '/app/': distDir, '/fixed/': fixedDir, '/capacitor/': capacitorDir },
+      devicePort,
+    );
 
     publishEnvironment({
       port,
@@ -65,6 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       deviceAppUrl: `${deviceOriginUrl}/app/index.html`,
       fixedServerAppUrl: `${deviceOriginUrl}/fixed/index.html`,
       fixedServerUrl: tenantOrigin,
+      capacitorAppUrl: `${deviceOriginUrl}/capacitor/index.html`,
       dataDir,
       lookupToken,
       demoPassword: DEMO_PASSWORD,

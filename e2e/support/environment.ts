@@ -13,6 +13,8 @@ export interface TestEnvironment {
   fixedServerAppUrl: string;
   /** The fixed server of that build. */
   fixedServerUrl: string;
+  /** The native shell's build (no fixed server), running on Capacitor's web implementations. */
+  capacitorAppUrl: string;
   dataDir: string;
   lookupToken: string;
   demoPassword: string;

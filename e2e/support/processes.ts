@@ -39,13 +39,18 @@ export function deviceBuildEnv(
   };
 }
 
-/** Builds the app with Vite; the settings given override any in the environment or in .env. */
-export function buildApp(outDir: string, env: Record<string, string>): void {
+/**
+ * Builds the app with Vite; the settings given override any in the environment or in .env. The mode
+ * "capacitor" builds the native shell's app.
+ */
+export function buildApp(outDir: string, env: Record<string, string>, mode = 'production'): void {
   const result = spawnSync(
     process.execPath,
     [
       join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
       'build',
+      '--mode',
+      mode,
       '--outDir',
       outDir,
       '--emptyOutDir',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SecureStorage } from '../modules/bridge';
+import type { KeyValueStore } from '../modules/bridge';
 import { createTestApp, fakeBridge, memoryStorage } from '../testing';
 
 const ANNA = { userData: { id: 7, hash: 'h-7', userDetails: { employee_id: 70, username: 'anna' } } };
@@ -72,7 +72,7 @@ describe('session', () => {
     const localStorage = memoryStorage();
     const app = createTestApp({
       localStorage,
-      bridge: fakeBridge({ secureStorage: secure as SecureStorage }),
+      bridge: fakeBridge({ secureStorage: secure as KeyValueStore }),
     });
     app.session.setSessionHash(7, 'secret');
     expect(JSON.parse(secure.getItem('user_token') ?? '')).toEqual({ id: 7, token: 'secret' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing';
+import { createTestApp, fakeBridge, memoryStorage } from '../testing';
 
 describe('storage', () => {
   // Stored values must survive updates: a changed key text would lose every user's data.
@@ -45,5 +45,23 @@ describe('storage', () => {
     const { storage } = createTestApp();
     storage.set_local_storage_item(storage.KEYS.ROUTE_HISTORY, '["/jobs/all"');
     expect(storage.get_local_storage_obj(storage.KEYS.ROUTE_HISTORY)).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['a phone whose shell keeps preferences stores the settings there', true],
+    ['a phone without them stores the settings in the page', false],
+  ])('%s', (_name, withPreferences) => {
+    const preferences = memoryStorage();
+    const page = memoryStorage();
+    const { storage } = createTestApp({
+      localStorage: page,
+      bridge: fakeBridge(withPreferences ? { preferences } : {}),
+    });
+    storage.set_local_storage_obj(storage.KEYS.ROUTE_HISTORY, ['/jobs/all']);
+    const [used, unused] = withPreferences ? [preferences, page] : [page, preferences];
+    expect(used.getItem(storage.KEYS.ROUTE_HISTORY)).toBe('["/jobs/all"]');
+    expect(unused.length).toBe(0);
+    used.setItem(storage.KEYS.TENANT_CODE, 'ACME');
+    expect(storage.get_local_storage_item(storage.KEYS.TENANT_CODE)).toBe('ACME');
   });
 });

@@ -35,7 +35,8 @@ export const KEYS: Readonly<StorageKeys> = Object.freeze({
 });
 
 export function createStorage(app: VelmoraApp): Storage {
-  const store = app.platform.localStorage;
+  // On a phone the shell's own store, which the system does not clear to free space.
+  const store = app.platform.bridge?.preferences ?? app.platform.localStorage;
 
   return {
     KEYS,

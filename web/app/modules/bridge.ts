@@ -38,7 +38,8 @@ export interface NativeListPickerOptions {
   cancelButtonLabel?: string;
 }
 
-export interface SecureStorage {
+/** A store that answers at once; a shell whose store is asynchronous reads it in before device-ready. */
+export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
@@ -60,7 +61,9 @@ export interface PhoneBridge {
   pickDate?(options: NativeDatePickerOptions, callback: (value: Date | null) => void): void;
   pickFromList?(options: NativeListPickerOptions, callback: (value: string | null) => void): void;
   push?: PushService;
-  secureStorage?: SecureStorage;
+  /** The app's own settings, kept where the phone does not clear them as it may a web view's storage. */
+  preferences?: KeyValueStore;
+  secureStorage?: KeyValueStore;
 }
 
 declare global {

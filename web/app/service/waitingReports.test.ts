@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isUndelivered, resendOutcome, retryDelayMs } from './reportQueue';
+import { isUndelivered } from './reportQueue';
+import { resendOutcome, retryDelayMs } from './waitingReports';
 import type { ApiError } from './transport';
 
 describe('a time report sent again', () => {

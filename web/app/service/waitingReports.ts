@@ -1,0 +1,197 @@
+// The time reports that wait on the phone (IndexedDB), sent oldest first once the network is back,
+// also after the app was closed. Loaded only when a report has to wait.
+import type { VelmoraApp } from '../app';
+import type { OperationName } from '../../../contract/index';
+import { pathOf } from '../../../contract/wire';
+import { isUndelivered, WAITING_FLAG, type TimeReportOperation } from './reportQueue';
+import { createTransport, type AnswerRecord, type ApiError } from './transport';
+
+export interface WaitingReport {
+  id: string;
+  operation: TimeReportOperation;
+  body: Record<string, unknown>;
+  /** The signed-in employee who made it: only their session sends it. */
+  sender: string;
+  created_ms: number;
+}
+
+export interface WaitingReports {
+  keep(operation: TimeReportOperation, body: Record<string, unknown>, id: string): void;
+  /** Loads what an earlier life of the app kept, marks it on the page and sends it. */
+  start(): Promise<void>;
+  flushSoon(): void;
+  decorate(root: ParentNode): void;
+}
+
+/** What became of a report sent again. */
+export function resendOutcome(answer: AnswerRecord | null, error?: ApiError): 'sent' | 'refused' | 'kept' {
+  if (answer !== null) return answer.success === true ? 'sent' : 'refused';
+  return isUndelivered(error) ? 'kept' : 'refused';
+}
+
+/** Retry after 5 s, doubling up to 5 minutes. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(5000 * 2 ** Math.max(0, failures), 300_000);
+}
+
+const STORE_PREFIX = 'velmora.report.';
+const MARK_CLASS = 'report-waiting';
+
+export function createWaitingReports(app: VelmoraApp): WaitingReports {
+  const { platform } = app;
+  const transport = createTransport(app);
+  const waiting = new Map<string, WaitingReport>();
+  let loaded = false;
+  let flushing = false;
+  // Asked to send while sending: the news (the network is back) must not be lost.
+  let askedAgain = false;
+  let failures = 0;
+  let timer: unknown = null;
+
+  const store = () => import('idb-keyval');
+  const me = () => String(app.session.get_logged_user_employeeId() || '');
+
+  function remember(): void {
+    if (waiting.size > 0) app.storage.set_local_storage_item(WAITING_FLAG, '1');
+    else app.storage.del_local_storage_item(WAITING_FLAG);
+  }
+
+  async function load(): Promise<void> {
+    if (loaded) return;
+    const { entries } = await store();
+    for (const [key, value] of await entries<string, WaitingReport>()) {
+      if (typeof key === 'string' && key.startsWith(STORE_PREFIX)) waiting.set(value.id, value);
+    }
+    loaded = true;
+    remember();
+  }
+
+  function schedule(ms: number): void {
+    if (timer !== null) platform.clearTimeout(timer);
+    timer = platform.setTimeout(() => {
+      timer = null;
+      void flush();
+    }, ms);
+  }
+
+  function resend(report: WaitingReport): Promise<{ answer: AnswerRecord | null; error?: ApiError }> {
+    const name: OperationName = report.operation;
+    return new Promise((done) =>
+      transport.send(
+        {
+          label: `${name} (kept)`,
+          method: 'POST',
+          to: { server: 'tenant', path: pathOf(name) },
+          body: () => report.body,
+        },
+        (answer, error) => done({ answer, error }),
+      ),
+    );
+  }
+
+  function showRefusal(answer: AnswerRecord | null, error?: ApiError): void {
+    const { lang } = app;
+    const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
+    const reasons = keys.length > 0 ? keys.map((key) => lang.text(key)) : [lang.text('txt_unknown_error')];
+    if (error?.status) reasons.push(`HTTP ${error.status}`);
+    app.ui.popup.alertPopup(
+      lang.text('txt_error'),
+      `${lang.text('report_refused')}<br />${reasons.map((reason) => `&bull; ${reason}`).join('<br />')}`,
+      true,
+    );
+  }
+
+  async function forget(id: string): Promise<void> {
+    waiting.delete(id);
+    remember();
+    const { del } = await store();
+    await del(STORE_PREFIX + id);
+  }
+
+  async function flush(): Promise<void> {
+    if (flushing) {
+      askedAgain = true;
+      return;
+    }
+    flushing = true;
+    let delivered = false;
+    try {
+      await load();
+      const sender = me();
+      const mine = [...waiting.values()]
+        .filter((report) => report.sender === sender && sender !== '')
+        .sort((a, b) => a.created_ms - b.created_ms);
+      for (const report of mine) {
+        const { answer, error } = await resend(report);
+        const outcome = resendOutcome(answer, error);
+        if (outcome === 'kept') {
+          failures += 1;
+          schedule(retryDelayMs(failures));
+          return;
+        }
+        await forget(report.id);
+        delivered = true;
+        if (outcome === 'refused') showRefusal(answer, error);
+      }
+      failures = 0;
+    } catch (thrown) {
+      platform.console.error('report queue', thrown);
+    } finally {
+      flushing = false;
+      if (askedAgain) {
+        askedAgain = false;
+        schedule(0);
+      }
+      // What arrived shows on the screen at once: its marks go, its times come from the server.
+      if (delivered) app.get_app().refresh();
+    }
+  }
+
+  const queue: WaitingReports = {
+    keep(operation, body, id) {
+      const report: WaitingReport = { id, operation, body, sender: me(), created_ms: platform.now() };
+      waiting.set(id, report);
+      remember();
+      void store()
+        .then(({ set }) => set(STORE_PREFIX + id, report))
+        .catch((error: unknown) => platform.console.error('report queue: not kept', error));
+      schedule(retryDelayMs(0));
+    },
+
+    async start() {
+      await load();
+      queue.decorate(platform.document);
+      queue.flushSoon();
+    },
+
+    flushSoon() {
+      if (waiting.size > 0 || app.storage.get_local_storage_item(WAITING_FLAG) === '1') schedule(0);
+    },
+
+    decorate(root) {
+      const reports = [...waiting.values()];
+      const text = app.lang.text('report_waiting');
+      const mark = (element: Element) => {
+        if (element.querySelector(`.${MARK_CLASS}`)) return;
+        const badge = platform.document.createElement('span');
+        badge.className = MARK_CLASS;
+        badge.textContent = text;
+        element.appendChild(badge);
+      };
+      for (const row of root.querySelectorAll<HTMLElement>(
+        '[data-employee-id][data-service-uid]:not(.job-item__content)',
+      )) {
+        const { employeeId, serviceUid } = row.dataset;
+        if (
+          reports.some((r) => String(r.body.employee_id) === employeeId && r.body.service_uid === serviceUid)
+        ) {
+          mark(row.querySelector('.team__text') ?? row);
+        }
+      }
+      for (const entry of root.querySelectorAll<HTMLElement>('.job-item__content[data-service-uid]')) {
+        if (reports.some((r) => r.body.service_uid === entry.dataset.serviceUid)) mark(entry);
+      }
+    },
+  };
+  return queue;
+}
