@@ -11,9 +11,9 @@ import {
   RowId,
   ServerDateTime,
 } from './common';
+import { AVAILABILITY_TYPES } from './wire';
 
-/** In the order the editor offers them. */
-export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;
+export { AVAILABILITY_TYPES };
 
 export const AvailabilityType = Type.Union(AVAILABILITY_TYPES.map((type) => Type.Literal(type)));
 export type AvailabilityType = Static<typeof AvailabilityType>;

@@ -16,3 +16,6 @@ export function serverOf(operationName: string): ServerName {
 export function pathOf(operationName: string): string {
   return API_PREFIX + operationName;
 }
+
+/** The kinds of availability window, in the order the editor offers them. */
+export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;

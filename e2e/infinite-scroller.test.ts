@@ -5,6 +5,17 @@ import type { TestEnvironment } from './support/environment';
 import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE } from './support/demo';
 import { expectJobsOverview } from './support/screens';
 import { startSignedIn } from './support/session';
+import type { InfiniteScroller } from '../web/app/ui/infiniteScroller';
+
+declare global {
+  interface Window {
+    /** The app's scroller, and the page rendering a screen would give it, as the fixture set them up. */
+    __paging?: {
+      scroller: InfiniteScroller;
+      context: { render(templatePath: string, data?: unknown): Promise<string> };
+    };
+  }
+}
 
 // The fixture's rows get their height from a style sheet the test adds.
 test.use({ bypassCSP: true });
@@ -13,7 +24,7 @@ const PAGES = 5;
 const ROWS = 10;
 const ROW_HEIGHT = 120;
 const VISIBLE = 600;
-const TEMPLATE = 'jobs_v2/list-page._?cache=2';
+const TEMPLATE = 'fixture/list-page';
 
 interface Fixture {
   fetched: Map<string, number>;
@@ -57,6 +68,32 @@ async function fixtureList(
       '<button type="button" data-more-jobs>Mehr Jobs</button>';
     document.body.append(box);
   });
+  // The page a screen's template would draw: one wrapper per answer, one row per job.
+  await page.evaluate(async (template) => {
+    const scroller = await window.velmoraApp!.ui.infiniteScroller();
+    const render = (templatePath: string, data?: unknown) => {
+      if (templatePath !== template) throw new Error(`unexpected template ${templatePath}`);
+      const answer = data as {
+        page_id: string;
+        page_url: string;
+        jobs: { service_uid: string; event_name: string }[];
+      };
+      const wrapper = document.createElement('section');
+      wrapper.id = answer.page_id;
+      wrapper.dataset.pageUrl = answer.page_url;
+      const rows = document.createElement('ul');
+      for (const job of answer.jobs) {
+        const row = document.createElement('li');
+        row.className = 'job-item';
+        row.dataset.serviceUid = job.service_uid;
+        row.textContent = job.event_name;
+        rows.append(row);
+      }
+      wrapper.append(rows);
+      return Promise.resolve(wrapper.outerHTML);
+    };
+    window.__paging = { scroller, context: { render } };
+  }, TEMPLATE);
   return { fetched };
 }
 
@@ -64,10 +101,8 @@ async function fixtureList(
 function register(page: Page, origin: string, loading: boolean): Promise<void> {
   return page.evaluate(
     ({ origin, loading, template }) => {
-      const app = window.velmoraApp!;
-      const scroller = app.ui.infiniteScroller;
+      const { scroller, context } = window.__paging!;
       const box = document.getElementById('fixture_list')!;
-      const context = { render: (path: string, data?: unknown) => Promise.resolve(app.render(path, data)) };
       const state = { downCalls: 0, upCalls: 0, loads: 0 };
       Object.assign(window, { __list: state });
       scroller.init(box, {
@@ -91,11 +126,10 @@ function register(page: Page, origin: string, loading: boolean): Promise<void> {
 function loadPages(page: Page, count: number): Promise<void> {
   return page.evaluate(
     async ({ count, template }) => {
-      const app = window.velmoraApp!;
+      const { scroller, context } = window.__paging!;
       const box = document.getElementById('fixture_list')!;
-      const context = { render: (path: string, data?: unknown) => Promise.resolve(app.render(path, data)) };
       for (let index = 0; index < count; index++)
-        await new Promise((done) => app.ui.infiniteScroller.preloadNextScreen(box, template, context, done));
+        await new Promise((done) => scroller.preloadNextScreen(box, template, context, done));
     },
     { count, template: TEMPLATE },
   );
@@ -119,7 +153,7 @@ function scrollList(page: Page, top: number): Promise<void> {
 const list = (page: Page) =>
   page.evaluate(() => {
     const box = document.getElementById('fixture_list')!;
-    const record = window.velmoraApp!.ui.infiniteScroller.item.fixture_list;
+    const record = window.__paging!.scroller.item.fixture_list;
     const pages = Array.from(box.querySelectorAll<HTMLElement>('[data-page-url]'));
     return {
       ...(window as unknown as { __list: { downCalls: number; upCalls: number; loads: number } }).__list,
@@ -183,7 +217,7 @@ test('pages far from the view become placeholders that keep the scroll height, a
   expect(before.next).toBe(false);
 
   await page.evaluate(() => {
-    const scroller = window.velmoraApp!.ui.infiniteScroller;
+    const scroller = window.__paging!.scroller;
     const box = document.getElementById('fixture_list')!;
     scroller.removeUnneededTopItems(box);
     scroller.removeUnneededBottomItems(box);
@@ -249,7 +283,7 @@ test("the real server's pages of the jobs list end the paging", async ({ page, s
   const first = `${server.tenantOrigin}/api/v1/jobs_list_page?list_type=all&page=1`;
   await page.evaluate((link) => {
     const box = document.getElementById('fixture_list')!;
-    window.velmoraApp!.ui.infiniteScroller.setUrl(box, 'next', link);
+    window.__paging!.scroller.setUrl(box, 'next', link);
   }, first);
   const requests: string[] = [];
   page.on('request', (request) => {
@@ -269,7 +303,7 @@ test("the real server's pages of the jobs list end the paging", async ({ page, s
   );
   await page.evaluate(() => {
     const box = document.getElementById('fixture_list')!;
-    window.velmoraApp!.ui.infiniteScroller.handleLoaderIndicators(box);
+    window.__paging!.scroller.handleLoaderIndicators(box);
   });
   expect((await list(page)).moreHidden).toBe(true);
   // A further load only calls back.

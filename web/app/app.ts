@@ -17,8 +17,7 @@ import type { Loading } from './helpers/loading';
 import { createLoading } from './helpers/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
-import type { PushNotification } from './helpers/pushNotification';
-import { createPushNotification } from './helpers/pushNotification';
+import { createPushOnDemand, type PushStarter } from './helpers/pushOnDemand';
 import type { MapHelper } from './helpers/map';
 import { createMap } from './helpers/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
@@ -42,7 +41,6 @@ import type { Auth } from './ui/auth';
 import { createAuth } from './ui/auth';
 import type { JobsUi } from './ui/jobs';
 import type { InfiniteScroller } from './ui/infiniteScroller';
-import { createInfiniteScroller } from './ui/infiniteScroller';
 import { createJobsUi } from './ui/jobs';
 import { createAvailabilityUi, type AvailabilityUi } from './ui/availability/main';
 import { createHolidaysUi, type HolidaysUi } from './ui/holidays/main';
@@ -71,7 +69,8 @@ export interface Ui {
   header: Header;
   auth: Auth;
   jobs: JobsUi;
-  infiniteScroller: InfiniteScroller;
+  /** The scroller of paged lists, loaded on first use: no screen pages its list yet. */
+  infiniteScroller(): Promise<InfiniteScroller>;
   availability: AvailabilityUi;
   holidays: HolidaysUi;
 }
@@ -87,7 +86,7 @@ export interface VelmoraApp {
   events: Events;
   loading: Loading;
   listPicker: ListPicker;
-  pushNotification: PushNotification;
+  pushNotification: PushStarter;
   offlineJobs: OfflineJobs;
   reportQueue: ReportQueue;
   api: Api;
@@ -125,7 +124,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.events = createEvents(app);
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
-  app.pushNotification = createPushNotification(app);
+  app.pushNotification = createPushOnDemand(app);
   app.map = createMap(app);
   app.offlineJobs = createOfflineJobs(app);
   app.reportQueue = createReportQueue(app);
@@ -133,12 +132,16 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);
   app.view_manager = createViewManager(app);
+  let scroller: Promise<InfiniteScroller> | undefined;
   app.ui = {
     popup: createPopup(app),
     header: createHeader(app),
     auth: createAuth(app),
     jobs: createJobsUi(app),
-    infiniteScroller: createInfiniteScroller(app),
+    infiniteScroller: () =>
+      (scroller ??= import('./ui/infiniteScroller').then(({ createInfiniteScroller }) =>
+        createInfiniteScroller(app),
+      )),
     availability: createAvailabilityUi(app),
     holidays: createHolidaysUi(app),
   };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushService } from '../modules/bridge';
 import { fakeBridge, recordingApi } from '../testing';
 import { createKitApp } from '../ui/kit_testing';
-import { SIGN_IN_GRACE_MS } from './pushNotification';
+import { SIGN_IN_GRACE_MS, createPushNotification } from './pushNotification';
 
 type PushHandlers = Parameters<PushService['register']>[1];
 
@@ -18,6 +18,9 @@ function pushApp() {
   const kit = createKitApp({ bridge: fakeBridge({ push: { register } }) });
   const { api, sent } = recordingApi();
   kit.app.api = api;
+  // The module itself, as the app loads it on a device.
+  const pushNotification = createPushNotification(kit.app);
+  kit.app.pushNotification = pushNotification;
   const router = kit.app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
   const scrollTo = vi.spyOn(kit.app.events, 'createScrollToEvent');
@@ -26,7 +29,7 @@ function pushApp() {
     if (!handlers) throw new Error('the app has not registered');
     return handlers;
   };
-  return { ...kit, register, sent, setLocation, scrollTo, signIn, push };
+  return { ...kit, pushNotification, register, sent, setLocation, scrollTo, signIn, push };
 }
 
 const alert = () => document.querySelector('[role="alertdialog"]');
@@ -39,31 +42,31 @@ async function shown(): Promise<void> {
 
 describe('the device token', () => {
   it('holds the first token while nobody is signed in and sends every later one', () => {
-    const { app, push, sent, signIn } = pushApp();
-    app.pushNotification.init();
+    const { pushNotification, push, sent, signIn } = pushApp();
+    pushNotification.init();
     push().onToken('t-1');
     expect(sent.register_push_notification).toBeUndefined();
 
     signIn();
-    app.pushNotification.send_token_to_server();
+    pushNotification.send_token_to_server();
     expect(sent.register_push_notification.map((call) => call.args)).toEqual([['t-1']]);
     push().onToken('t-2');
     expect(sent.register_push_notification.map((call) => call.args)).toEqual([['t-1'], ['t-2']]);
   });
 
   it('sends the first token when a sign-in finished before the push service answered', () => {
-    const { app, push, sent, signIn } = pushApp();
+    const { pushNotification, push, sent, signIn } = pushApp();
     signIn();
-    app.pushNotification.init();
+    pushNotification.init();
     push().onToken('t-1');
     expect(sent.register_push_notification.map((call) => call.args)).toEqual([['t-1']]);
   });
 
   it('sends nothing without a token or without a signed-in user', () => {
-    const { app, push, sent, signIn } = pushApp();
-    app.pushNotification.init();
+    const { app, pushNotification, push, sent, signIn } = pushApp();
+    pushNotification.init();
     signIn();
-    app.pushNotification.send_token_to_server();
+    pushNotification.send_token_to_server();
     expect(sent.register_push_notification).toBeUndefined();
     app.get_app().session('user', null);
     push().onToken('t-1');
@@ -72,9 +75,9 @@ describe('the device token', () => {
   });
 
   it("registers with the build's sender id, and not at all without a push service", () => {
-    const { app, register } = pushApp();
+    const { app, pushNotification, register } = pushApp();
     app.config.senderID = '1234';
-    app.pushNotification.init();
+    pushNotification.init();
     expect(register).toHaveBeenCalledWith('1234', expect.anything());
     const { app: plain } = createKitApp({ bridge: fakeBridge() });
     expect(() => plain.pushNotification.init()).not.toThrow();
@@ -91,9 +94,9 @@ describe('an incoming message', () => {
   };
 
   it('while signed in shows the popup, marks the message viewed and leaves a scroll request', async () => {
-    const { app, push, sent, signIn, scrollTo } = pushApp();
+    const { pushNotification, push, sent, signIn, scrollTo } = pushApp();
     signIn();
-    app.pushNotification.init();
+    pushNotification.init();
     push().onMessage(offer);
     await shown();
     expect(document.getElementById('static_content_popup_title')?.textContent).toBe('lbl_notification');
@@ -107,8 +110,8 @@ describe('an incoming message', () => {
     ['no sign-in within the grace time drops it', SIGN_IN_GRACE_MS + 1, false],
   ])('while signed out, %s', async (_case, signInAfter, expectShown) => {
     vi.useFakeTimers();
-    const { app, push, sent, signIn } = pushApp();
-    app.pushNotification.init();
+    const { pushNotification, push, sent, signIn } = pushApp();
+    pushNotification.init();
     push().onMessage(offer);
     vi.advanceTimersByTime(signInAfter);
     signIn();
@@ -125,9 +128,9 @@ describe('an incoming message', () => {
     ['0', 0],
     ['not a number', 'x'],
   ])('with a push action id %s sends no viewed call', async (_case, id) => {
-    const { app, sent, signIn } = pushApp();
+    const { pushNotification, sent, signIn } = pushApp();
     signIn();
-    app.pushNotification._handlePushNotification({ ...offer, push_action_id: id });
+    pushNotification._handlePushNotification({ ...offer, push_action_id: id });
     await shown();
     expect(sent.mark_push_notification_action).toBeUndefined();
   });
@@ -143,9 +146,9 @@ describe('an incoming message', () => {
     ],
     ['a tapped removal', { body_loc_key: 'employee_removed_body', wasTapped: true }, 's-3'],
   ])('%s leaves the scroll request %s', async (_case, fields, expected) => {
-    const { app, signIn, scrollTo } = pushApp();
+    const { pushNotification, signIn, scrollTo } = pushApp();
     signIn();
-    app.pushNotification._handlePushNotification({ ...offer, ...fields });
+    pushNotification._handlePushNotification({ ...offer, ...fields });
     await shown();
     expect(scrollTo.mock.calls.map(([uid]) => uid)).toEqual(expected === null ? [] : [expected]);
   });
@@ -198,11 +201,11 @@ describe('OK in the push popup', () => {
     ['job, signature open', {}, 'signature', '#/signature', 'nothing'],
     ['job, jobs screen but a signature location', {}, 'jobs', '#/signature', 'nothing'],
   ])('%s: %s', async (_case, fields, screen, location, expected) => {
-    const { app, signIn, refresh, setLocation } = pushApp();
+    const { app, pushNotification, signIn, refresh, setLocation } = pushApp();
     signIn();
     vi.spyOn(app.view_manager, 'get_current_screen_id').mockReturnValue(screen);
     vi.spyOn(app.get_app(), 'getLocation').mockReturnValue(location);
-    app.pushNotification._handlePushNotification({
+    pushNotification._handlePushNotification({
       message: 'm',
       event_id: 3,
       service_uid: 's-3',
@@ -220,9 +223,9 @@ describe('OK in the push popup', () => {
     ['refresh off', false, 'nothing'],
     ['refresh not given counts as on', undefined, 'refresh'],
   ])('the refresh step with %s', (_case, flag, expected) => {
-    const { app, refresh, setLocation } = pushApp();
+    const { app, pushNotification, refresh, setLocation } = pushApp();
     vi.spyOn(app.view_manager, 'get_current_screen_id').mockReturnValue('jobs');
-    app.pushNotification._handleRefreshApp(flag);
+    pushNotification._handleRefreshApp(flag);
     expect(setLocation).not.toHaveBeenCalled();
     expect(refresh.mock.calls.length).toBe(expected === 'refresh' ? 1 : 0);
   });
@@ -230,14 +233,14 @@ describe('OK in the push popup', () => {
 
 describe('clear_badge', () => {
   it('answers false in a browser and only logs on a device', () => {
-    expect(createKitApp().app.pushNotification.clear_badge()).toBe(false);
+    expect(createPushNotification(createKitApp().app).clear_badge()).toBe(false);
     const error = vi.fn();
     const clearBadge = vi.fn();
     const { app } = createKitApp({
       bridge: fakeBridge({ push: { register: () => {}, clearBadge } }),
       console: { log: () => {}, warn: () => {}, error },
     });
-    expect(app.pushNotification.clear_badge()).toBeUndefined();
+    expect(createPushNotification(app).clear_badge()).toBeUndefined();
     expect(error).toHaveBeenCalledTimes(1);
     expect(clearBadge).not.toHaveBeenCalled();
   });

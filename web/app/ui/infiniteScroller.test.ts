@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingApi } from '../testing';
 import { createKitApp } from './kit_testing';
-import { BOTTOM_EXTRA, pageIdOf, scrollDecision } from './infiniteScroller';
+import { BOTTOM_EXTRA, createInfiniteScroller, pageIdOf, scrollDecision } from './infiniteScroller';
 
 const offsets = { offset_top: 150, offset_bottom: 150 };
 // Visible 500 px of 5000: the bottom zone begins where at most 1150 px remain below the view.
@@ -46,7 +46,7 @@ function pagedList() {
   container.innerHTML =
     '<div class="pages"><section id="p1" data-page-url="/p/1">one</section></div><button data-more-jobs hidden>more</button>';
   document.getElementById('app_content')!.append(container);
-  const scroller = app.ui.infiniteScroller;
+  const scroller = createInfiniteScroller(app);
   return { app, sent, container, scroller };
 }
 

@@ -1,5 +1,6 @@
 // The availability editor's rules as plain functions: form values, Send's checks and the texts sent.
-import { AVAILABILITY_TYPES, type AvailabilityType } from '../../../../contract/availability';
+import { AVAILABILITY_TYPES } from '../../../../contract/wire';
+import type { AvailabilityType } from './rows';
 import { formatPattern } from '../../helpers/date/forms';
 import { t1Instant, makeT1 } from '../../helpers/date/t1';
 import {
