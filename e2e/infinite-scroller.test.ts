@@ -57,6 +57,7 @@ async function fixtureList(
   await page.addStyleTag({
     content: `#fixture_list { position: fixed; inset: 0 auto auto 0; width: 100%; height: ${VISIBLE}px;
       overflow: auto; background: #fff; z-index: 50; }
+      #fixture_list [data-page-url] { display: flow-root; }
       #fixture_list .job-item { height: ${ROW_HEIGHT}px; box-sizing: border-box; margin: 0; }
       #fixture_list .fixture-start { height: 200px; margin: 0; }`,
   });

@@ -47,7 +47,10 @@ export interface InfiniteScroller {
   handleLoaderIndicators(container: HTMLElement): void;
 }
 
-/** A page wrapper: one page of the list, with an id stable for that page and its own address. */
+/**
+ * A page wrapper: one page of the list, with an id stable for that page and its own address. It holds
+ * its content's margins (padding, or display: flow-root), or a placeholder made of it loses them.
+ */
 export const PAGE_SELECTOR = '[data-page-url]';
 export const MORE_BUTTON_SELECTOR = '[data-more-jobs]';
 /** The next page is asked for this far beyond `offset` before the end. */
