@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars.ts';
+import { precompress } from './vite.precompress.ts';
 import { privacyPolicy } from './vite.privacy.ts';
 
 const root = resolve(import.meta.dirname, 'web');
@@ -10,7 +11,7 @@ export default defineConfig({
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile(), privacyPolicy()],
+  plugins: [handlebarsPrecompile(), privacyPolicy(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
