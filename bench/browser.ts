@@ -84,6 +84,8 @@ interface Visit {
   paintedMs: number;
   /** Bytes that came over the network for the visit (page, files, API answers), headers included. */
   transferred: number;
+  /** From the first API request's start to the last API answer's end: the three calls in a row. */
+  apiMs: number;
   scripts: string[];
 }
 
@@ -134,11 +136,13 @@ async function visit(
     }
     await page.goto(url, { waitUntil: 'commit' });
     const marks = await marksOf(cdp);
-    const loaded = await evaluate<{ transferred: number; scripts: string[] }>(
+    const loaded = await evaluate<{ apiMs: number; transferred: number; scripts: string[] }>(
       cdp,
       `(() => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+        const api = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/'));
         return {
+          apiMs: api.length === 0 ? 0 : Math.max(...api.map((entry) => entry.responseEnd)) - Math.min(...api.map((entry) => entry.startTime)),
           transferred: entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
           scripts: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
             .filter((path) => path.endsWith('.js')),
@@ -186,6 +190,10 @@ export interface BootCase {
   static: MedianInterval;
   /** App over static page, run by run (the two of a run share the machine's moment). */
   ratio: MedianInterval;
+  /** The app's three API calls, one after the other (the order the boot must keep). */
+  appApi: MedianInterval;
+  /** The app without that wait, over the static page, run by run. */
+  ratioWithoutApi: MedianInterval;
   appTransferred: MedianInterval;
   staticTransferred: MedianInterval;
   appPaintedMs: number[];
@@ -238,6 +246,10 @@ export async function measureBoot(options: {
       app: medianInterval(painted(app)),
       static: medianInterval(painted(page)),
       ratio: medianInterval(app.map((each, run) => each.paintedMs / page[run].paintedMs)),
+      appApi: medianInterval(app.map((each) => each.apiMs)),
+      ratioWithoutApi: medianInterval(
+        app.map((each, run) => (each.paintedMs - each.apiMs) / page[run].paintedMs),
+      ),
       appTransferred: medianInterval(bytes(app)),
       staticTransferred: medianInterval(bytes(page)),
       appPaintedMs: painted(app),

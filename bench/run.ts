@@ -33,7 +33,7 @@ import type { MedianInterval } from './stats';
 import { measureLoad, type LoadFigures } from './load';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
-const BOOT_RUNS = 3;
+const BOOT_RUNS = 21;
 const BOOT_CASES: { network: NetworkName; cache: CacheName }[] = [
   { network: 'loopback', cache: 'cold' },
   { network: 'loopback', cache: 'repeat' },
@@ -152,6 +152,13 @@ function report(results: Results): string {
         `static page ${within(each.static, ms, ' ms')}, app/static ×${within(each.ratio, (value) => value.toFixed(2))}`,
         target ? `≤ ${target}× static` : '',
         target ? holds(each.ratio.median <= target) : '',
+      ]);
+      rows.push([
+        `  of it the three API calls in a row, ${each.network}, ${each.cache}`,
+        within(each.appApi, ms, ' ms'),
+        `app without them / static ×${within(each.ratioWithoutApi, (value) => value.toFixed(2))}`,
+        '',
+        '',
       ]);
       rows.push([
         `  transferred, ${each.network}, ${each.cache}`,
