@@ -84,7 +84,7 @@ interface Visit {
   paintedMs: number;
   /** Bytes that came over the network for the visit (page, files, API answers), headers included. */
   transferred: number;
-  /** From the first API request's start to the last API answer's end: the three calls in a row. */
+  /** The three API calls' own times, request to answer, summed: they run one after the other. */
   apiMs: number;
   scripts: string[];
 }
@@ -142,7 +142,7 @@ async function visit(
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
         const api = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/'));
         return {
-          apiMs: api.length === 0 ? 0 : Math.max(...api.map((entry) => entry.responseEnd)) - Math.min(...api.map((entry) => entry.startTime)),
+          apiMs: api.reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0),
           transferred: entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
           scripts: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
             .filter((path) => path.endsWith('.js')),

@@ -154,7 +154,7 @@ function report(results: Results): string {
         target ? holds(each.ratio.median <= target) : '',
       ]);
       rows.push([
-        `  of it the three API calls in a row, ${each.network}, ${each.cache}`,
+        `  of it waiting for the three API calls, ${each.network}, ${each.cache}`,
         within(each.appApi, ms, ' ms'),
         `app without them / static ×${within(each.ratioWithoutApi, (value) => value.toFixed(2))}`,
         '',
