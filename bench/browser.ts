@@ -84,6 +84,13 @@ interface Visit {
   paintedMs: number;
   /** Bytes that came over the network for the visit (page, files, API answers), headers included. */
   transferred: number;
+  /**
+   * The renderer's main-thread time from the protocol's Performance metrics, in ms: all tasks since
+   * the navigation was asked for (the renderer's own start included), script, and style with layout.
+   */
+  busyMs: number;
+  scriptMs: number;
+  styleLayoutMs: number;
   /** The three API calls' own times, request to answer, summed: they run one after the other. */
   apiMs: number;
   scripts: string[];
@@ -134,8 +141,11 @@ async function visit(
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     }
+    await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'commit' });
     const marks = await marksOf(cdp);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => 1000 * (metrics.find((each) => each.name === name)?.value ?? NaN);
     const loaded = await evaluate<{ apiMs: number; transferred: number; scripts: string[] }>(
       cdp,
       `(() => {
@@ -149,7 +159,14 @@ async function visit(
         };
       })()`,
     );
-    return { listMs: marks.listAt, paintedMs: marks.paintedAt, ...loaded };
+    return {
+      listMs: marks.listAt,
+      paintedMs: marks.paintedAt,
+      busyMs: metric('TaskDuration'),
+      scriptMs: metric('ScriptDuration'),
+      styleLayoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
+      ...loaded,
+    };
   } finally {
     await context.close();
   }
@@ -194,6 +211,12 @@ export interface BootCase {
   appApi: MedianInterval;
   /** The app without that wait, over the static page, run by run. */
   ratioWithoutApi: MedianInterval;
+  /** Main-thread time of the renderer until painted: every task, and script alone. */
+  appBusy: MedianInterval;
+  staticBusy: MedianInterval;
+  appScript: MedianInterval;
+  appStyleLayout: MedianInterval;
+  staticStyleLayout: MedianInterval;
   appTransferred: MedianInterval;
   staticTransferred: MedianInterval;
   appPaintedMs: number[];
@@ -250,6 +273,11 @@ export async function measureBoot(options: {
       ratioWithoutApi: medianInterval(
         app.map((each, run) => (each.paintedMs - each.apiMs) / page[run].paintedMs),
       ),
+      appBusy: medianInterval(app.map((each) => each.busyMs)),
+      staticBusy: medianInterval(page.map((each) => each.busyMs)),
+      appScript: medianInterval(app.map((each) => each.scriptMs)),
+      appStyleLayout: medianInterval(app.map((each) => each.styleLayoutMs)),
+      staticStyleLayout: medianInterval(page.map((each) => each.styleLayoutMs)),
       appTransferred: medianInterval(bytes(app)),
       staticTransferred: medianInterval(bytes(page)),
       appPaintedMs: painted(app),

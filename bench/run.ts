@@ -161,6 +161,13 @@ function report(results: Results): string {
         '',
       ]);
       rows.push([
+        `  renderer main thread busy, ${each.network}, ${each.cache}`,
+        within(each.appBusy, ms, ' ms'),
+        `static page ${within(each.staticBusy, ms, ' ms')}; app: script ${within(each.appScript, ms, ' ms')}, style and layout ${within(each.appStyleLayout, ms, ' ms')} (static ${within(each.staticStyleLayout, ms, ' ms')})`,
+        '',
+        '',
+      ]);
+      rows.push([
         `  transferred, ${each.network}, ${each.cache}`,
         `${kib(each.appTransferred.median)} KiB`,
         `static page ${kib(each.staticTransferred.median)} KiB`,
