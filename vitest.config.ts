@@ -5,6 +5,8 @@ import { privacyPolicy } from './vite.privacy.ts';
 // Date helpers run once per time zone: wall-clock conversions break in ways one zone never shows.
 const TIME_ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Honolulu', 'UTC'];
 const ZONED_TESTS = ['web/app/helpers/date*.test.ts'];
+// The server reads "now" on each tenant's wall clock; these tests prove that the process's zone does not matter.
+const ZONED_SERVER_TESTS = ['server/**/*.zoned.test.ts'];
 
 export default defineConfig({
   plugins: [handlebarsPrecompile(), privacyPolicy()],
@@ -39,10 +41,22 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
+          exclude: ZONED_SERVER_TESTS,
           environment: 'node',
           testTimeout: 20000,
+          env: { TZ: 'Europe/Berlin' },
         },
       },
+      ...['UTC', 'America/New_York'].map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `server ${zone}`,
+          include: ZONED_SERVER_TESTS,
+          environment: 'node' as const,
+          testTimeout: 20000,
+          env: { TZ: zone },
+        },
+      })),
     ],
   },
 });

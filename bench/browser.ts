@@ -11,7 +11,7 @@ import {
 } from '@playwright/test';
 import { jobListView, jobsScreenData } from '../web/app/ui/jobs_view';
 import { median, medianInterval, type MedianInterval } from './stats';
-import { syntheticEntry } from '../e2e/support/jobs';
+import { syntheticEntry } from '../e2e/support/long_list';
 import { HEADER_OFFSET } from '../web/app/helpers/events';
 
 export interface SignIn {

@@ -31,9 +31,11 @@ import {
 } from './browser';
 import type { MedianInterval } from './stats';
 import { measureLoad, type LoadFigures } from './load';
+import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
 const BOOT_RUNS = 21;
+const CALENDAR_RUNS = 7;
 const BOOT_CASES: { network: NetworkName; cache: CacheName }[] = [
   { network: 'loopback', cache: 'cold' },
   { network: 'loopback', cache: 'repeat' },
@@ -75,6 +77,7 @@ interface Results {
   bootScripts?: { files: string[]; gzip: number };
   render?: RenderFigures[];
   scrollTo?: ScrollToFigures;
+  calendar?: CalendarFigures;
   load?: LoadFigures;
   lighthouse?: LighthouseFigures;
   errors: Record<string, string>;
@@ -205,6 +208,7 @@ function report(results: Results): string {
       ),
     ]);
   }
+  if (results.calendar) rows.push(...calendarRows(results.calendar));
   if (results.load) {
     const load = results.load;
     rows.push([
@@ -336,7 +340,17 @@ async function main(): Promise<void> {
     } finally {
       await close();
     }
-    // Further browser figures: one step each, here.
+    results.calendar = await step(results, 'calendar', () =>
+      measureCalendar({
+        browser: chromiumBrowser,
+        appUrl,
+        tenantOrigin,
+        distDir,
+        userToken: session.userToken,
+        runs: CALENDAR_RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      }),
+    );
     await browser.close();
     browser = null;
 

@@ -1,6 +1,6 @@
 // Job execution: time reports, "not come" and the signed time sheet.
 import { Type } from '@sinclair/typebox';
-import { answer, operation, request, RowId, ServiceUid } from './common';
+import { answer, ErrorKeys, operation, request, RowId, ServiceUid } from './common';
 
 /** "YYYY-MM-DD HH:mm", with seconds while a field still holds the server's value; empty when not given. */
 export const ReportedDateTime = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?)?$' });
@@ -28,13 +28,14 @@ export const employee_schedule_save = operation(
   answer({
     /** The reported times wait for the dispatcher's approval. */
     actual_pending: Type.Optional(Type.Boolean()),
+    errors: Type.Optional(ErrorKeys),
   }),
 );
 
 export const status_not_come = operation(
   'status_not_come',
   request({ event_id: RowId, service_uid: ServiceUid, employee_id: RowId, is_team_leader: Type.Boolean() }),
-  answer({}),
+  answer({ errors: Type.Optional(ErrorKeys) }),
 );
 
 /** The server makes the signed time sheet and mails it to `customer_email` unless that is empty. */
@@ -49,7 +50,8 @@ export const send_timelog_pdf = operation(
     note_text: Type.String({ maxLength: 5000 }),
     signature: SignatureImage,
   }),
-  answer({}),
+  /** `errors` names why a second, different signature for a signed job is refused. */
+  answer({ errors: Type.Optional(ErrorKeys) }),
 );
 
 export const executionOperations = { employee_schedule_save, status_not_come, send_timelog_pdf };

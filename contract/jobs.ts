@@ -93,10 +93,13 @@ export const Person = Type.Object({
 });
 export type Person = Static<typeof Person>;
 
-/** One employee on one service. Times and contact data are left out where the viewer may not see them. */
+/**
+ * One employee on one service. The answer, times and contact data are left out where the viewer may not
+ * see them (a colleague who does not lead the event).
+ */
 export const Assignment = Type.Object({
   employeeId: RowId,
-  status: StatusCode,
+  status: Type.Optional(StatusCode),
   is_team_leader: Type.Boolean(),
   firstName: Text,
   lastName: Text,

@@ -48,6 +48,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         DATA_DIR: dataDir,
         LOOKUP_TOKEN: lookupToken,
         SCRYPT_COST: '1024',
+        // Every browser test signs in from this one loopback address.
+        LOGINS_PER_ADDRESS: '100000',
         DEMO_PASSWORD,
         SMTP_URL: '',
         CORS_ORIGINS: `capacitor://localhost,http://localhost,https://localhost,${deviceOriginUrl}`,

@@ -1,6 +1,8 @@
 // Forgotten password: the request, the mailed link, the new password, and signing in with it.
 import { expect, test } from './fixtures';
-import { callApi, RESETTABLE_EMPLOYEES } from './support/demo';
+import { SESSION_HEADER } from '../contract';
+import { USER_TOKEN_KEY } from '../web/app/helpers/session';
+import { callApi, DEMO_EMPLOYEE, RESETTABLE_EMPLOYEES } from './support/demo';
 import { linksIn } from './support/outbox';
 import { acknowledgeAlert, button, jobsListView, loginPane, signIn } from './support/screens';
 
@@ -68,4 +70,43 @@ test('a reset link from the mail leads to a new password that signs the employee
     token,
   });
   expect(again.body).not.toMatchObject({ success: true });
+});
+
+test('a reset link opened while signed in ends the old session on the server too', async ({
+  page,
+  server,
+  t,
+}) => {
+  const host = new URL(server.tenantOrigin).host;
+  await page.goto(`${server.tenantOrigin}/`);
+  await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
+  await expect(jobsListView(page, t)).toBeVisible();
+  const stored = await page.evaluate((key) => localStorage.getItem(key), USER_TOKEN_KEY);
+  const oldToken = (JSON.parse(stored ?? '{}') as { token?: string }).token ?? '';
+  const asOldSession = () =>
+    callApi(
+      server.port,
+      host,
+      server.apiPath('jobs_list'),
+      { list_type: 'all' },
+      { [SESSION_HEADER]: oldToken },
+    );
+  expect((await asOldSession()).status).toBe(200);
+
+  const mailsBefore = server.outbox.to(DEMO_EMPLOYEE.email).length;
+  await callApi(server.port, host, server.apiPath('password_reset_request'), {
+    email_or_mobile: DEMO_EMPLOYEE.email,
+  });
+  // The other browser project may ask for Ben's reset at the same time: any new mail will do.
+  await expect
+    .poll(() => server.outbox.to(DEMO_EMPLOYEE.email).length, { timeout: 10_000 })
+    .toBeGreaterThan(mailsBefore);
+  const link = linksIn(server.outbox.to(DEMO_EMPLOYEE.email).at(-1)!).find((address) =>
+    address.includes('#/newpassword/'),
+  );
+  expect(link).toBeDefined();
+
+  await page.goto(link!);
+  await expect(page.getByRole('heading', { name: t('password_reset') })).toBeVisible();
+  expect((await asOldSession()).status).toBe(401);
 });

@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures';
 import { SESSION_HEADER } from '../contract';
 import { callApi, DEMO_EMPLOYEE, signInByApi } from './support/demo';
-import { syntheticEntry } from './support/jobs';
+import { syntheticEntry } from './support/long_list';
 
 const LONG_LIST = 2000;
 

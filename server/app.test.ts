@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER } from '../contract/index.ts';
-import { loadSettings } from './settings.ts';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './testkit.ts';
 
 let s: TestServer;
 const logLines: string[] = [];
 beforeEach(async () => {
   logLines.length = 0;
-  s = await startTestServer({}, { logLines });
+  s = await startTestServer({ LOOKUP_TOKEN }, { logLines });
 });
 afterEach(() => s.close());
 
-const LOOKUP_HOST = `${loadSettings({}).lookupToken}.lookup.localhost`;
+const LOOKUP_TOKEN = 'ab'.repeat(16);
+const LOOKUP_HOST = `${LOOKUP_TOKEN}.lookup.localhost`;
 
 describe('tenants by host', () => {
   it.each([

@@ -7,7 +7,7 @@ import Fastify, {
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
-import { confirmRegistration, sessionPolicy } from './domain/accounts.ts';
+import { CONFIRM_PATH, confirmRegistration, sessionPolicy } from './domain/accounts.ts';
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
@@ -15,6 +15,8 @@ import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
 import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
 import { API_CSP, loadPages, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
+import { languageOf, textsIn } from './mail/texts.ts';
+import { tenantNow } from './time.ts';
 
 export interface ServerOptions {
   /** The built app (index.html, assets); pages answer 404 when it is missing. */
@@ -28,9 +30,6 @@ declare module 'fastify' {
     sessionUser?: SessionUser;
   }
 }
-
-/** The sign-up confirmation link of the SMS; its token never reaches a log line. */
-const CONFIRM_PATH = '/confirm/';
 
 /** Request log lines name the path without secrets. */
 export function loggedUrl(url: string): string {
@@ -60,10 +59,11 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     logger: options.logger ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     bodyLimit: 4 * 1024 * 1024,
-    trustProxy: false,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For, believed only from the proxies.
+    trustProxy: deps.settings.trustProxy,
   });
   const pages = loadPages(options.appDir);
-  const handlers = createHandlers();
+  const handlers = createHandlers(deps.settings);
   const operationByPath = new Map(Object.values(operations).map((op) => [op.path, op]));
   const corsOrigins = new Set(deps.settings.corsOrigins);
 
@@ -176,7 +176,12 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           ip: request.ip,
           token: sessionToken(request),
           signedIn: request.sessionUser,
+          language: languageOf(request.headers['accept-language']),
           reply,
+          now() {
+            if (site.kind !== 'tenant') throw new ApiError(404, 'unknown tenant');
+            return tenantNow(site.tenant.timeZone, deps.now());
+          },
           tenant() {
             if (site.kind !== 'tenant') throw new ApiError(404, 'unknown tenant');
             return site.tenant;
@@ -195,16 +200,16 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
   app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
     const { token } = request.params as { token: string };
     if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
-    const confirmed = token.length <= 256 && confirmRegistration(request.site.tenant, token, deps.now());
+    const asked = languageOf(request.headers['accept-language']);
+    const confirmed =
+      token.length <= 256
+        ? confirmRegistration(request.site.tenant, token, deps.now(), asked)
+        : { ok: false, page: textsIn(asked).invalidLinkPage };
     return reply
-      .code(confirmed ? 200 : 404)
+      .code(confirmed.ok ? 200 : 404)
       .header('cache-control', 'no-store')
       .type('text/plain; charset=utf-8')
-      .send(
-        confirmed
-          ? 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.'
-          : 'Dieser Link ist ungültig oder abgelaufen.',
-      );
+      .send(confirmed.page);
   });
 
   // A wordmark of the company's name, for tenants whose logo is their name.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDispatch } from './dispatchCommands.ts';
 import { readOutbox } from './mail/mailer.ts';
+import { openTenantDirectory } from './tenants.ts';
 import { signatureDataUrl, startTestServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;
@@ -68,8 +69,27 @@ describe('dispatch command', () => {
     [['jobs', '--tenant', 'acme'], 2, 'no tenant "acme"'],
     [['fly'], 2, 'unknown command "fly"'],
     [['show', '7'], 2, 'there is no mail 7'],
+    [['timezone', 'Mars/Olympus'], 2, 'name an IANA time zone'],
+    [['timezone'], 2, 'name an IANA time zone'],
   ])('%j ends with code %i and says why', async (args, code, message) => {
     expect(await run(...args)).toBe(code);
     expect(lines.join('\n')).toContain(message);
+  });
+
+  it('shows the tenant time zone and changes it for a server that is already running', async () => {
+    expect(await run('tenant')).toBe(0);
+    expect(lines).toEqual([
+      'Nordlicht Eventservice GmbH: code DEMO2026, domain demo, time zone Europe/Berlin',
+    ]);
+    // The command runs as a process of its own, with its own handle on the data folder.
+    const command = openTenantDirectory(s.dataDir);
+    try {
+      expect(
+        await runDispatch(['timezone', 'America/New_York'], { ...s.deps, tenants: command }, () => {}),
+      ).toBe(0);
+    } finally {
+      command.close();
+    }
+    expect(s.tenant.timeZone).toBe('America/New_York');
   });
 });

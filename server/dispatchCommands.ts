@@ -1,9 +1,11 @@
+import { deliverDue, listDeliveries } from './delivery/queue.ts';
 import type { Deps } from './deps.ts';
 import { decidePending, offerJob } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { readPushOutbox } from './push/sender.ts';
 import { readSmsOutbox } from './sms/sender.ts';
 import type { Tenant } from './tenants.ts';
+import { isTimeZone } from './time.ts';
 
 export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>]   (default tenant: demo)
 
@@ -12,8 +14,10 @@ export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>] 
   pending                        changes that wait for approval (answers and reported times)
   approve <service_uid> <employee>
   refuse <service_uid> <employee>
-  outbox                         the mail, push and SMS outboxes
-  show <n>                       mail number n of the outbox, with its attachments listed`;
+  outbox                         the delivery queue (queued, sent, failed) and the mail, push and SMS outboxes
+  show <n>                       mail number n of the outbox, with its attachments listed
+  tenant                         the tenant's name, code, domain and time zone
+  timezone <zone>                set the tenant's time zone (IANA name, e.g. Europe/Berlin)`;
 
 export class UsageError extends Error {}
 
@@ -68,7 +72,31 @@ function listPending(tenant: Tenant, out: (line: string) => void): void {
   }
 }
 
+function listQueues(deps: Deps, out: (line: string) => void): void {
+  for (const domain of deps.tenants.domains()) {
+    const tenant = deps.tenants.byDomain(domain);
+    if (!tenant) continue;
+    const entries = listDeliveries(tenant.db);
+    const count = (status: string) => entries.filter((entry) => entry.status === status).length;
+    out(
+      `Delivery queue of ${domain} (latest ${entries.length}: ${count('queued')} queued, ${count('sent')} sent, ${count('failed')} failed):`,
+    );
+    for (const entry of entries) {
+      const when = new Date(entry.createdMs).toISOString();
+      const retry =
+        entry.status === 'queued' && entry.attempts > 0
+          ? `, next try ${new Date(entry.nextAttemptMs).toISOString()}`
+          : '';
+      const fault = entry.lastError === '' ? '' : ` (${entry.attempts} attempt(s): ${entry.lastError})`;
+      out(
+        `  ${entry.status.padEnd(6)} ${when}  ${entry.channel} to ${entry.recipient}: ${entry.summary}${fault}${retry}`,
+      );
+    }
+  }
+}
+
 function listOutboxes(deps: Deps, out: (line: string) => void): void {
+  listQueues(deps, out);
   const mails = readOutbox(deps.settings.dataDir);
   out(`Mail (${mails.length}):`);
   mails.forEach((mail, index) =>
@@ -94,6 +122,11 @@ function showMail(deps: Deps, which: string | undefined, out: (line: string) => 
   for (const part of mail.attachments)
     out(`[attachment ${part.filename}, ${part.contentType}, ${part.content.length} bytes]`);
   out(`(file: ${mail.name})`);
+}
+
+/** The server's sender would deliver soon; the command does not wait for it (or need it running). */
+async function deliverNow(deps: Deps, tenant: Tenant): Promise<void> {
+  await deliverDue(tenant.db, deps.transports, deps.settings.queue, deps.now().getTime());
 }
 
 /** Runs one dispatcher command; answers the exit code. */
@@ -125,6 +158,14 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       case 'pending':
         listPending(tenant, out);
         return 0;
+      case 'tenant':
+        out(`${tenant.name}: code ${tenant.code}, domain ${tenant.domain}, time zone ${tenant.timeZone}`);
+        return 0;
+      case 'timezone':
+        if (!first || !isTimeZone(first)) throw new UsageError(`name an IANA time zone, e.g. Europe/Berlin`);
+        deps.tenants.setTimeZone(tenant.domain, first);
+        out(`time zone of ${tenant.domain}: ${first}`);
+        return 0;
       case 'offer': {
         const offer = await offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
         out(
@@ -133,6 +174,7 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
             : 'offer pushed (no e-mail address); links:',
         );
         for (const [option, link] of Object.entries(offer.links)) out(`  ${option}: ${link}`);
+        await deliverNow(deps, tenant);
         return 0;
       }
       case 'approve':
@@ -145,6 +187,7 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
           command === 'approve',
         );
         out(decided.length === 0 ? 'nothing waits for approval there' : decided.join('; '));
+        await deliverNow(deps, tenant);
         return decided.length === 0 ? 1 : 0;
       }
       default:

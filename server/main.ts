@@ -3,14 +3,20 @@ import { buildServer, requestLogger } from './app.ts';
 import { openDeps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
 import { outboxDir } from './mail/mailer.ts';
+import { startBackgroundWork } from './delivery/worker.ts';
 import { loadSettings } from './settings.ts';
+import { tenantNow } from './time.ts';
 
-const settings = loadSettings();
-const deps = openDeps(settings);
-const { tenants } = deps;
+const deps = openDeps(loadSettings());
+const { tenants, settings } = deps;
 const { tenant, created } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
 const accounts = created
-  ? await seedDemoTenant(tenant, settings.demoPassword, settings.scryptCost, deps.now())
+  ? await seedDemoTenant(
+      tenant,
+      settings.demoPassword,
+      settings.scryptCost,
+      tenantNow(tenant.timeZone, deps.now()),
+    )
   : listAccounts(tenant);
 
 const app = await buildServer(deps, {
@@ -20,6 +26,7 @@ const app = await buildServer(deps, {
 });
 
 await app.listen({ port: settings.port, host: settings.host });
+const background = startBackgroundWork(deps, (message) => app.log.error(message));
 
 const origin = (host: string) => `http://${host}${settings.tenantDomainSuffix}:${settings.port}`;
 console.log(
@@ -27,6 +34,8 @@ console.log(
     '',
     `Velmora is running: ${origin(DEMO_TENANT.domain)}/`,
     `Tenant lookup service: ${origin(`${settings.lookupToken}.lookup`)}  (tenant code of the demo: ${tenant.code})`,
+    `  lookup token ${settings.lookupToken} (LOOKUP_TOKEN, else kept in the data folder)`,
+    `Tenant time zone: ${tenant.timeZone}`,
     `Data: ${settings.dataDir}${created ? ' (demo data created now)' : ''}; mail outbox: ${
       settings.smtpUrl === '' ? outboxDir(settings.dataDir) : 'SMTP'
     }`,
@@ -42,7 +51,7 @@ console.log(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => {
+    void Promise.all([app.close(), background.stop()]).then(() => {
       tenants.close();
       process.exit(0);
     });

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { readOutbox } from './mail/mailer.ts';
-import { loadSettings } from './settings.ts';
 import { signatureDataUrl, startTestServer, TEST_PASSWORD, type TestServer } from './testkit.ts';
 
 /** The whole road of a team leader's day, over real HTTP on loopback. */
@@ -49,7 +48,7 @@ function post(
 
 describe('a session from tenant code to signed time sheet', () => {
   it('runs end to end', async () => {
-    const lookupHost = `${loadSettings({}).lookupToken}.lookup.localhost:${port}`;
+    const lookupHost = `${s.deps.settings.lookupToken}.lookup.localhost:${port}`;
     const lookup = await post(lookupHost, 'check_tenant_code', { tenant_code: 'DEMO2026' });
     expect(lookup.body).toEqual({ success: true, exists: true, domain: 'demo' });
     const host = `${lookup.body.domain as string}.localhost:${port}`;
@@ -166,6 +165,7 @@ describe('a session from tenant code to signed time sheet', () => {
       token,
     );
     expect(sheet.body).toEqual({ success: true });
+    await s.deliver();
     const mail = readOutbox(s.dataDir).find((entry) => entry.headers.to === 'kunde-messe@demo.localhost');
     expect(mail?.attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
 

@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError, tenantPublicOrigin } from './settings.ts';
+import { loadSettings, SettingsError, tenantPublicOrigin, withLookupToken } from './settings.ts';
 
 describe('settings', () => {
   it('work without any variable', () => {
@@ -26,7 +29,40 @@ describe('settings', () => {
     ['LOOKUP_TOKEN', 'abc123'],
     ['TENANT_DOMAIN_SUFFIX', 'localhost'],
     ['PUBLIC_URL_TEMPLATE', 'http://fixed.example'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['TRUST_PROXY', ','],
+    ['QUEUE_MAX_ATTEMPTS', '0'],
   ])('refuse %s=%j with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['off', false],
+    ['', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('read TRUST_PROXY=%j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('make a random lookup token for a new data folder and keep it there', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
+    try {
+      const first = withLookupToken(loadSettings({ DATA_DIR: dataDir }));
+      const second = withLookupToken(loadSettings({ DATA_DIR: dataDir }));
+      const other = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
+      const elsewhere = withLookupToken(loadSettings({ DATA_DIR: other }));
+      rmSync(other, { recursive: true, force: true });
+      expect(first.created).toBe(true);
+      expect(first.settings.lookupToken).toMatch(/^[0-9a-f]{32}$/);
+      expect(second).toEqual({ settings: first.settings, created: false });
+      expect(elsewhere.settings.lookupToken).not.toBe(first.settings.lookupToken);
+      expect(readFileSync(join(dataDir, 'lookup-token'), 'utf8').trim()).toBe(first.settings.lookupToken);
+      expect(statSync(join(dataDir, 'lookup-token')).mode & 0o077).toBe(0);
+      const configured = withLookupToken(loadSettings({ DATA_DIR: dataDir, LOOKUP_TOKEN: 'ab'.repeat(16) }));
+      expect(configured.settings.lookupToken).toBe('ab'.repeat(16));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

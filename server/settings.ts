@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 /**
  * Every setting of the server, read from environment variables. Each has a default so that
@@ -14,11 +16,18 @@ import { resolve } from 'node:path';
  * | SCRYPT_COST          | 131072 (2^17)                                  | scrypt N for new password hashes (r=8, p=1) |
  * | SESSION_IDLE_MINUTES | 43200 (30 days)                                | a session ends after this long unused |
  * | SESSION_MAX_DAYS     | 90                                             | a session ends this long after its login, used or not |
- * | LOOKUP_TOKEN         | 5f2c8e1a9b7d4c3e8a6f1b2d9c4e7a10               | 32 hex digits; the lookup service answers at <token>.lookup<suffix> |
+ * | LOOKUP_TOKEN         | (random, kept in DATA_DIR/lookup-token)        | 32 hex digits; the lookup service answers at <token>.lookup<suffix> |
  * | TENANT_DOMAIN_SUFFIX | .localhost                                     | a tenant "demo" is served at demo<suffix> |
  * | PUBLIC_URL_TEMPLATE  | http://{tenant}<suffix>:<PORT>                 | origin of a tenant's app in mailed links; {tenant} is the tenant's domain |
  * | CORS_ORIGINS         | capacitor://localhost,http://localhost,https://localhost | extra origins (the phone web view) allowed to call the API |
  * | DEMO_PASSWORD        | velmora-demo                                   | password of the demo accounts, set when the demo data is created |
+ * | TRUST_PROXY          | off                                            | "off", or the reverse proxies' addresses/CIDRs (comma-separated) whose X-Forwarded-For names the client |
+ * | QUEUE_POLL_MS        | 1000                                           | how often the sender looks for due mail and SMS |
+ * | QUEUE_MAX_ATTEMPTS   | 8                                              | attempts before a message counts as failed |
+ * | QUEUE_RETRY_SECONDS  | 30                                             | wait before the first retry; it doubles per attempt, up to 6 hours |
+ * | LOGINS_PER_ADDRESS   | 30                                             | logins allowed from one client address in 15 minutes (raise it where many staff share one address) |
+ *
+ * Each tenant's time zone (default Europe/Berlin) is kept with the tenant: `npm run dispatch -- timezone`.
  */
 export interface Settings {
   port: number;
@@ -34,6 +43,18 @@ export interface Settings {
   publicUrlTemplate: string;
   corsOrigins: string[];
   demoPassword: string;
+  /** False, or the addresses of the reverse proxies whose forwarded client address is believed. */
+  trustProxy: false | string[];
+  queue: QueueSettings;
+  /** Logins allowed from one client address per 15 minutes. */
+  loginsPerAddress: number;
+}
+
+export interface QueueSettings {
+  pollMs: number;
+  maxAttempts: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -46,8 +67,8 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (!/^(\.[a-z0-9-]+)+$/.test(tenantDomainSuffix)) {
     throw new SettingsError('TENANT_DOMAIN_SUFFIX must look like ".localhost" or ".example.com"');
   }
-  const lookupToken = text(env, 'LOOKUP_TOKEN', '5f2c8e1a9b7d4c3e8a6f1b2d9c4e7a10').toLowerCase();
-  if (!/^[0-9a-f]{32}$/.test(lookupToken)) {
+  const lookupToken = text(env, 'LOOKUP_TOKEN', '').toLowerCase();
+  if (lookupToken !== '' && !LOOKUP_TOKEN.test(lookupToken)) {
     throw new SettingsError('LOOKUP_TOKEN must be 32 hexadecimal digits');
   }
   const scryptCost = integer(env, 'SCRYPT_COST', 2 ** 17, 2, 2 ** 24);
@@ -75,7 +96,44 @@ export function loadSettings(env: Environment = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     demoPassword: text(env, 'DEMO_PASSWORD', 'velmora-demo'),
+    trustProxy: proxies(text(env, 'TRUST_PROXY', 'off')),
+    queue: {
+      pollMs: integer(env, 'QUEUE_POLL_MS', 1000, 10, 3_600_000),
+      maxAttempts: integer(env, 'QUEUE_MAX_ATTEMPTS', 8, 1, 100),
+      retryBaseMs: integer(env, 'QUEUE_RETRY_SECONDS', 30, 1, 86_400) * 1000,
+      retryMaxMs: 6 * 3_600_000,
+    },
+    loginsPerAddress: integer(env, 'LOGINS_PER_ADDRESS', 30, 1, 1_000_000),
   };
+}
+
+const LOOKUP_TOKEN = /^[0-9a-f]{32}$/;
+
+/**
+ * The settings with a lookup token: the configured one, else the one kept in the data folder, else a new
+ * random one that is kept there from now on. Answers whether it was made now.
+ */
+export function withLookupToken(settings: Settings): { settings: Settings; created: boolean } {
+  if (settings.lookupToken !== '') return { settings, created: false };
+  const file = join(settings.dataDir, 'lookup-token');
+  const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
+  if (LOOKUP_TOKEN.test(kept)) return { settings: { ...settings, lookupToken: kept }, created: false };
+  const lookupToken = randomBytes(16).toString('hex');
+  mkdirSync(settings.dataDir, { recursive: true });
+  writeFileSync(file, `${lookupToken}\n`, { mode: 0o600 });
+  return { settings: { ...settings, lookupToken }, created: true };
+}
+
+function proxies(value: string): false | string[] {
+  if (['off', 'false', 'no', '0'].includes(value.trim().toLowerCase())) return false;
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.length === 0 || list.some((entry) => !/^[0-9a-fA-F.:/]+$/.test(entry) && entry !== 'loopback')) {
+    throw new SettingsError('TRUST_PROXY must be "off" or a comma-separated list of proxy addresses');
+  }
+  return list;
 }
 
 /** The origin of a tenant's app, as mailed links use it. */

@@ -2,11 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
+import { isTimeZone } from './time.ts';
 
 export interface Tenant {
   domain: string;
   code: string;
   name: string;
+  /** IANA zone of the tenant's wall clock, read afresh: the dispatch command may change it meanwhile. */
+  readonly timeZone: string;
   db: Db;
 }
 
@@ -21,6 +24,9 @@ export interface TenantDirectory {
   /** The domain of the tenant with this code (trimmed, any case), for the lookup service. */
   domainOfCode(code: string): string | undefined;
   ensure(domain: string, code: string, name: string): EnsuredTenant;
+  /** Every tenant's domain, for the work that visits them all (delivery, housekeeping). */
+  domains(): string[];
+  setTimeZone(domain: string, timeZone: string): void;
   close(): void;
 }
 
@@ -39,12 +45,19 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
   const row = (domain: string) =>
     registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
       { domain: string; code: string; name: string } | undefined;
+  const zoneQuery = registry.prepare('SELECT time_zone FROM tenants WHERE domain = ?').pluck();
 
   function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
     const known = row(domain);
     if (!known) return undefined;
     const { db, created } = openDatabase(join(tenantDir, `${domain}.db`), TENANT_MIGRATIONS);
-    const tenant = { ...known, db };
+    const tenant: Tenant = {
+      ...known,
+      db,
+      get timeZone() {
+        return zoneQuery.get(domain) as string;
+      },
+    };
     open.set(domain, tenant);
     return { tenant, created };
   }
@@ -69,6 +82,18 @@ export function openTenantDirectory(dataDir: string): TenantDirectory {
       const loaded = load(domain);
       if (!loaded) throw new Error(`tenant ${domain} could not be opened`);
       return loaded;
+    },
+    domains() {
+      return (
+        registry.prepare('SELECT domain FROM tenants ORDER BY domain').all() as { domain: string }[]
+      ).map((found) => found.domain);
+    },
+    setTimeZone(domain, timeZone) {
+      if (!isTimeZone(timeZone)) throw new Error(`not a time zone: ${timeZone}`);
+      const { changes } = registry
+        .prepare('UPDATE tenants SET time_zone = ? WHERE domain = ?')
+        .run(timeZone, domain);
+      if (changes === 0) throw new Error(`no tenant ${domain}`);
     },
     close() {
       open.forEach((tenant) => tenant.db.close());

@@ -10,16 +10,18 @@ import type { Deps } from './deps.ts';
 import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { loadSettings, type Environment } from './settings.ts';
+import { runBackgroundPass } from './delivery/worker.ts';
+import { loadSettings, withLookupToken, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
+import { tenantNow } from './time.ts';
 
 /** Test-only: a server on a fresh data folder with the demo tenant, a cheap password hash and a set clock. */
 
 export const TEST_PASSWORD = 'demo-password-1';
 export const TEST_HOST = 'demo.localhost';
-/** Monday, 2 March 2026, 10:00 local time: the demo data lies around it. */
-export const TEST_NOW = new Date(2026, 2, 2, 10, 0, 0);
+/** Monday, 2 March 2026, 10:00 on the demo tenant's wall (Europe/Berlin): the demo data lies around it. */
+export const TEST_NOW = new Date('2026-03-02T09:00:00Z');
 
 export interface Answer {
   status: number;
@@ -30,6 +32,9 @@ export interface CallOptions {
   token?: string;
   host?: string;
   ip?: string;
+  headers?: Record<string, string>;
+  /** Leaves what the call queued for the sender. */
+  holdDeliveries?: boolean;
 }
 
 export interface TestServer {
@@ -42,6 +47,8 @@ export interface TestServer {
   /** Signs in and answers the session token. */
   login(email: string): Promise<string>;
   employeeId(email: string): number;
+  /** What the server's sender would do next: deliver the due mail and SMS. */
+  deliver(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,18 +63,19 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
-  const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env });
+  const { settings } = withLookupToken(
+    loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env }),
+  );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
   const tenants = openTenantDirectory(dataDir);
   const { tenant } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
-  await seedDemoTenant(tenant, TEST_PASSWORD, settings.scryptCost, TEST_NOW);
+  await seedDemoTenant(tenant, TEST_PASSWORD, settings.scryptCost, tenantNow(tenant.timeZone, TEST_NOW));
   const deps: Deps = {
     settings,
     tenants,
-    mailer: createMailer(settings),
+    transports: { mailer: createMailer(settings), sms: createOutboxSmsSender(dataDir, now) },
     push: createOutboxPushSender(dataDir, now),
-    sms: createOutboxSmsSender(dataDir, now),
     now,
   };
   writeAppPages(appDir);
@@ -75,10 +83,10 @@ export async function startTestServer(
   const logger = logLines ? requestLogger({ write: (line) => void logLines.push(line) }) : false;
   const app = await buildServer(deps, { appDir, logger });
 
-  const call: TestServer['call'] = async (name, input, options = {}) => {
+  const call: TestServer['call'] = async (name, input, callOptions = {}) => {
     const op = operations[name];
-    const headers: Record<string, string> = { host: options.host ?? TEST_HOST };
-    if (options.token) headers[SESSION_HEADER] = options.token;
+    const headers: Record<string, string> = { host: callOptions.host ?? TEST_HOST, ...callOptions.headers };
+    if (callOptions.token) headers[SESSION_HEADER] = callOptions.token;
     const response =
       op.method === 'GET'
         ? await app.inject({
@@ -86,14 +94,14 @@ export async function startTestServer(
             url: op.path,
             query: input as Record<string, string>,
             headers,
-            remoteAddress: options.ip,
+            remoteAddress: callOptions.ip,
           })
         : await app.inject({
             method: 'POST',
             url: op.path,
             payload: input,
             headers,
-            remoteAddress: options.ip,
+            remoteAddress: callOptions.ip,
           });
     const body = response.json();
     // Every answer the app gets must keep the contract, field types included.
@@ -101,6 +109,8 @@ export async function startTestServer(
       const fault = [...Value.Errors(op.response, body)][0];
       throw new Error(`${name} answered outside its contract: ${fault?.path} ${fault?.message}`);
     }
+    // The server's sender would deliver within a second; tests read the outboxes at once.
+    if (!callOptions.holdDeliveries) await runBackgroundPass(deps, false);
     return { status: response.statusCode, body };
   };
 
@@ -120,6 +130,7 @@ export async function startTestServer(
     employeeId(email) {
       return (tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number }).id;
     },
+    deliver: () => runBackgroundPass(deps, false),
     async close() {
       await app.close();
       tenants.close();

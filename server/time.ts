@@ -1,25 +1,68 @@
 /**
- * Date-times travel and are stored as local wall-clock texts "YYYY-MM-DD HH:MM:SS" without a zone.
+ * Date-times travel and are stored as the tenant's wall-clock texts "YYYY-MM-DD HH:MM:SS" without a zone.
  * Texts compare correctly as strings; arithmetic on days is done on the calendar, not on instants,
  * so a daylight-saving change never moves a day.
+ *
+ * Inside the domain a `Date` is such a wall-clock reading held in its UTC fields (see `tenantNow`), so
+ * nothing depends on the zone the server process runs in.
  */
 import { MONTH_NAMES as MONTHS, WEEKDAY_NAMES as WEEKDAYS } from '../contract/common.ts';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
+/** The wall-clock text of a reading made by `tenantNow` (or `toInstant`). */
 export function toServerDateTime(date: Date): string {
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
   );
 }
 
-/** The instant of a local date-time text (for durations against the clock). */
+/** The wall-clock reading of a text, comparable with `tenantNow` (for durations against the clock). */
 export function toInstant(serverDateTime: string): Date {
   const [day, time] = serverDateTime.split(' ');
   const [y, m, d] = day.split('-').map(Number);
   const [hh, mm, ss] = (time ?? '00:00:00').split(':').map(Number);
-  return new Date(y, m - 1, d, hh, mm, ss ?? 0);
+  return new Date(Date.UTC(y, m - 1, d, hh, mm, ss ?? 0));
+}
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
+
+/** True for an IANA time zone name this runtime knows ("Europe/Berlin"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    clockOf(name);
+    return /^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/.test(name);
+  } catch {
+    return false;
+  }
+}
+
+/** What a clock on the tenant's wall shows at this instant, as a reading for the domain. */
+export function tenantNow(timeZone: string, instant: Date): Date {
+  const parts = Object.fromEntries(
+    clockOf(timeZone)
+      .formatToParts(instant)
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  return new Date(Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second));
 }
 
 function build(y: number, m: number, d: number, hh: number, mm: number, ss: number): string | null {

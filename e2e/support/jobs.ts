@@ -1,23 +1,110 @@
-// Job entries as `jobs_list` answers them, made up in any number: for long lists.
-import { MONTH_NAMES, WEEKDAY_NAMES } from '../../contract/common';
+// Jobs the browser tests need of their own, so parallel runs never answer the same offer: the
+// back office's part (an event with a service and its team) goes straight into the tenant's
+// database; offering and deciding go through the real dispatch command.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { ROOT } from './processes';
 
-/** A plausible job entry of `jobs_list`, the n-th of a long list. */
-export function syntheticEntry(n: number): Record<string, unknown> {
-  const day = (n % 28) + 1;
-  return {
-    event_id: 1000 + n,
-    service_uid: `svc-${n.toString(36)}-${(n * 7919).toString(36)}`,
-    employee_id: 7,
-    event_name: `Messe Halle ${n % 12} – Aufbau Stand ${n}`,
-    service_name: n % 3 === 0 ? 'Hostess' : n % 3 === 1 ? 'Aufbauhelfer' : 'Garderobe',
-    event_address: n % 4 === 0 ? undefined : `Messeplatz ${n % 50}, 6032${n % 10} Frankfurt am Main`,
-    interval: `${String(8 + (n % 4)).padStart(2, '0')}:00 - ${String(16 + (n % 4)).padStart(2, '0')}:30`,
-    ...(n % 17 === 0 ? { interval_pending: '09:00 - 17:00' } : {}),
-    title_weekday: WEEKDAY_NAMES[n % 7],
-    title_day: String(day),
-    title_month: MONTH_NAMES[n % 12],
-    title_year: '2031',
-    status: n % 5 === 0 ? 'reject' : 'accept',
-    is_checked: n % 9 === 0 ? 'no_action' : n % 11 === 0 ? 'updated' : true,
-  };
+type Status = '0' | '1' | '-1' | '3' | '-2';
+
+export interface Seat {
+  email: string;
+  status: Status;
+  leader?: boolean;
+  /** Reported begin and end, server date-time form. */
+  actual?: [string, string];
+}
+
+export interface NewJob {
+  name: string;
+  /** Start, in hours from now (the service lasts eight hours). */
+  startsInHours: number;
+  allowChange?: boolean;
+  note?: string;
+  seats: Seat[];
+}
+
+export interface AddedJob {
+  eventId: number;
+  serviceUid: string;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Local wall-clock time of the test run (the server runs in the same zone). */
+export function serverDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:00`
+  );
+}
+
+function tenantDb(dataDir: string): Database.Database {
+  // Waits for the server's writes; a write transaction takes its lock at once (see `immediate`).
+  return new Database(join(dataDir, 'tenants', 'demo.db'), { timeout: 10_000 });
+}
+
+let serial = 0;
+
+export function addJob(dataDir: string, job: NewJob): AddedJob {
+  const db = tenantDb(dataDir);
+  try {
+    return db
+      .transaction((): AddedJob => {
+        const start = new Date(Date.now() + job.startsInHours * 3_600_000);
+        const end = new Date(start.getTime() + 8 * 3_600_000);
+        const admin = db.prepare("SELECT id FROM contacts WHERE department = 'Disposition'").get() as {
+          id: number;
+        };
+        const customer = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number };
+        const contract = db.prepare("SELECT id FROM contacts WHERE department = 'Vertrieb'").get() as {
+          id: number;
+        };
+        const eventId = Number(
+          db
+            .prepare(
+              `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id,
+               allow_change_confirmation) VALUES (?, 'Testweg 1, 20095 Hamburg', ?, ?, ?, ?)`,
+            )
+            .run(job.name, customer.id, contract.id, admin.id, job.allowChange === false ? 0 : 1)
+            .lastInsertRowid,
+        );
+        serial += 1;
+        const serviceUid = `E2E-${process.pid}-${Date.now()}-${serial}`;
+        db.prepare(
+          'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(serviceUid, eventId, 'Einlass', serverDateTime(start), serverDateTime(end), job.note ?? '');
+        for (const seat of job.seats) {
+          const employee = db.prepare('SELECT id FROM employees WHERE email = ?').get(seat.email) as {
+            id: number;
+          };
+          db.prepare(
+            `INSERT INTO assignments (service_uid, employee_id, status, is_team_leader, actual_from, actual_to)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          ).run(
+            serviceUid,
+            employee.id,
+            seat.status,
+            seat.leader ? 1 : 0,
+            seat.actual?.[0] ?? '',
+            seat.actual?.[1] ?? '',
+          );
+        }
+        return { eventId, serviceUid };
+      })
+      .immediate();
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs the dispatch command against the test server's data, as `npm run dispatch -- ...args` does. */
+export function dispatch(server: { dataDir: string; port: number }, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/dispatch.ts', ...args], {
+    cwd: ROOT,
+    // The mailed links lead to the test server.
+    env: { ...process.env, DATA_DIR: server.dataDir, PORT: String(server.port), SMTP_URL: '' },
+    encoding: 'utf8',
+  });
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
+/** "sms_confirmation" confirms a sign-up, whether its link went by SMS or by mail. */
 export type OneTimePurpose = 'password_reset' | 'sms_confirmation' | 'registration';
 
 export interface TokenOwner {
@@ -13,12 +14,17 @@ export function issueOneTimeToken(
   purpose: OneTimePurpose,
   owner: TokenOwner,
   expiresMs: number,
+  token = newToken(),
 ): string {
-  const token = newToken();
   db.prepare(
     'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
   ).run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs);
   return token;
+}
+
+/** Ends every token of this purpose held by the employee, so a new one is the only live one. */
+export function revokeOneTimeTokens(db: Db, purpose: OneTimePurpose, employeeId: number): void {
+  db.prepare('DELETE FROM one_time_tokens WHERE purpose = ? AND employee_id = ?').run(purpose, employeeId);
 }
 
 /** The owner of a valid, unused token of this purpose. */

@@ -5,6 +5,8 @@ export const REGISTRY_MIGRATIONS: readonly string[] = [
      code TEXT NOT NULL UNIQUE COLLATE NOCASE,
      name TEXT NOT NULL
    ) STRICT;`,
+  // The tenant's wall clock: deadlines and "now" are read in this zone, whatever zone the server runs in.
+  `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
 ];
 
 /**
@@ -182,4 +184,27 @@ export const TENANT_MIGRATIONS: readonly string[] = [
      pdf BLOB NOT NULL,
      created_at TEXT NOT NULL
    ) STRICT;`,
+  // Mail and SMS wait in deliveries until the sender has delivered them; each row is written in the
+  // transaction of the change it tells of. An employee's language picks the texts of their mails and pages.
+  `CREATE TABLE deliveries (
+     id INTEGER PRIMARY KEY,
+     channel TEXT NOT NULL CHECK (channel IN ('mail', 'sms')),
+     recipient TEXT NOT NULL,
+     summary TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'failed')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     next_attempt_ms INTEGER NOT NULL,
+     last_error TEXT NOT NULL DEFAULT '',
+     created_ms INTEGER NOT NULL,
+     done_ms INTEGER
+   ) STRICT;
+   CREATE INDEX deliveries_due ON deliveries(status, next_attempt_ms);
+   ALTER TABLE employees ADD COLUMN language TEXT NOT NULL DEFAULT 'de' CHECK (language IN ('de', 'en'));
+   CREATE INDEX one_time_tokens_expiry ON one_time_tokens(expires_ms);
+   CREATE INDEX one_time_tokens_employee ON one_time_tokens(employee_id, purpose);`,
+  // Offer answers closed and open for time reports are two states; a signed sheet is known by its image.
+  `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
+   UPDATE services SET reports_open = closed;
+   ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
 ];

@@ -80,6 +80,30 @@ const PEOPLE: Person[] = [
     account: false,
     role: 'employee without an account yet',
   },
+  // Availability and absence journeys: one employee per test language, whose own entries those
+  // journeys add and delete without touching anyone else's calendar.
+  {
+    key: 'frieda',
+    salutation: 'Frau',
+    first: 'Frieda',
+    last: 'Lange',
+    email: 'frieda@demo.localhost',
+    mobile: '+49 170 1000006',
+    city: 'Hamburg',
+    account: true,
+    role: 'employee',
+  },
+  {
+    key: 'gerrit',
+    salutation: 'Herr',
+    first: 'Gerrit',
+    last: 'Vogel',
+    email: 'gerrit@demo.localhost',
+    mobile: '+49 170 1000007',
+    city: 'Bremen',
+    account: true,
+    role: 'employee',
+  },
 ];
 
 type Status = '0' | '1' | '-1' | '3' | '-2';
@@ -110,7 +134,10 @@ interface DemoEvent {
   overnight?: boolean;
   service: string;
   note?: string;
+  /** Closed for offer answers. */
   closed?: boolean;
+  /** Open for the team leader's time reports. */
+  reportsOpen?: boolean;
   interestedOnly?: boolean;
   allowChange?: boolean;
   seats: Seat[];
@@ -126,6 +153,7 @@ const EVENTS: DemoEvent[] = [
     to: '23:30',
     service: 'Einlasskontrolle',
     closed: true,
+    reportsOpen: true,
     note: 'Treffpunkt am Eingang Brücke 3.\nSchwarze Kleidung.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['16:00', '23:30'], pause: 30 },
@@ -150,6 +178,7 @@ const EVENTS: DemoEvent[] = [
     to: '17:00',
     service: 'Standaufbau',
     closed: true,
+    reportsOpen: true,
     note: 'Sicherheitsschuhe mitbringen.',
     seats: [
       { who: 'anna', status: '1', leader: true, viewed: 'viewed' },
@@ -338,8 +367,18 @@ export async function seedDemoTenant(
       const startsAt = at(event.day, event.from);
       const endsAt = at(event.overnight ? event.day + 1 : event.day, event.to);
       db.prepare(
-        'INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(uid, eventId, event.service, startsAt, endsAt, event.note ?? '', event.closed ? 1 : 0);
+        `INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed, reports_open)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid,
+        eventId,
+        event.service,
+        startsAt,
+        endsAt,
+        event.note ?? '',
+        event.closed ? 1 : 0,
+        event.reportsOpen ? 1 : 0,
+      );
       for (const seat of event.seats) {
         const endDay = event.overnight ? event.day + 1 : event.day;
         const reported = (times: [string, string] | undefined): [string, string] => [
@@ -387,6 +426,17 @@ export async function seedDemoTenant(
     holiday.run(employees.get('ben'), at(25, '00:00'), at(29, '23:59'), 'Urlaub', 1, toServerDateTime(now));
     holiday.run(employees.get('ben'), at(2, '09:00'), at(2, '12:00'), 'Arzttermin', 0, toServerDateTime(now));
     holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
+
+    // Calendar cases: with Ben's "not available" window on day 11 this absence makes a day of several
+    // entries without a job, so its day list opens on the absences.
+    holiday.run(
+      employees.get('ben'),
+      at(11, '10:00'),
+      at(11, '12:00'),
+      'Behördentermin',
+      0,
+      toServerDateTime(now),
+    );
   })();
 
   return withAccount.map((person) => ({

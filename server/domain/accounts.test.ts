@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operations } from '../../contract/index.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { readOutbox } from '../mail/mailer.ts';
 import { readSmsOutbox } from '../sms/sender.ts';
@@ -13,6 +14,13 @@ afterEach(() => s.close());
 
 const BEN = 'ben@demo.localhost';
 const EVA = 'eva@demo.localhost';
+const SIGN_UP = { email: EVA, password: 'long-enough', password_confirm: 'long-enough' };
+const confirmPath = (message: string | undefined) => {
+  const link = /https?:\/\/\S+\/confirm\/[\w-]+/.exec(message ?? '')?.[0];
+  if (!link) throw new Error(`no confirmation link in ${JSON.stringify(message)}`);
+  return new URL(link).pathname;
+};
+const confirm = (path: string) => s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
 const count = (table: string) =>
   (s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
@@ -137,22 +145,6 @@ describe('registration', () => {
     expect(answer.body.used_email).toBe(BEN);
   });
 
-  it('signs a new employee user in at once', async () => {
-    const answer = await s.call('create_employee_user', {
-      email: EVA,
-      password: 'long-enough',
-      password_confirm: 'long-enough',
-    });
-    expect(answer.body).toMatchObject({
-      errors: [],
-      registered: true,
-      userData: { userDetails: { employee_id: s.employeeId(EVA) } },
-    });
-    const token = (answer.body.userData as { hash: string }).hash;
-    expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
-    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('loggedin');
-  });
-
   it('ties the user to the employee of an offer link, whatever address is given', async () => {
     const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
@@ -167,8 +159,11 @@ describe('registration', () => {
     });
     expect(answer.body).toMatchObject({
       errors: [],
+      registered: true,
       userData: { userDetails: { employee_id: s.employeeId(EVA) } },
     });
+    const token = (answer.body.userData as { hash: string }).hash;
+    expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
     const again = await s.call('create_employee_user', {
       email: 'someone@example.com',
       password: 'long-enough',
@@ -178,24 +173,132 @@ describe('registration', () => {
     expect(again.body.errors).toEqual(['email_not_exists']);
   });
 
-  it('waits for the SMS link when the tenant asks for it', async () => {
-    s.tenant.db.prepare('UPDATE company SET sms_confirmation = 1').run();
-    const answer = await s.call('create_employee_user', {
-      email: EVA,
-      password: 'long-enough',
-      password_confirm: 'long-enough',
-    });
+  it.each([
+    ['by SMS to the mobile on record', '+49 170 1000005', () => readSmsOutbox(s.dataDir).at(-1)?.text],
+    [
+      'by mail to the address on record when there is no mobile',
+      '',
+      () => readOutbox(s.dataDir).at(-1)?.text,
+    ],
+  ])('without an invitation waits for the link sent %s', async (_, mobile, lastMessage) => {
+    s.tenant.db.prepare('UPDATE employees SET mobile = ? WHERE email = ?').run(mobile, EVA);
+    const answer = await s.call('create_employee_user', SIGN_UP);
     expect(answer.body).toMatchObject({ errors: [], registered: false });
     expect(answer.body.userData).toBeUndefined();
-    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('failed');
+    expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe('failed');
 
-    const [sms] = readSmsOutbox(s.dataDir);
-    expect(sms.to).toBe('+49 170 1000005');
-    const path = new URL(sms.text.slice(sms.text.indexOf('http'))).pathname;
-    const confirm = await s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
-    expect(confirm.statusCode).toBe(200);
-    expect((await s.call('login', { usermail: EVA, password: 'long-enough' })).body.status).toBe('loggedin');
-    expect((await s.app.inject({ url: path, headers: { host: 'demo.localhost' } })).statusCode).toBe(404);
+    const path = confirmPath(lastMessage());
+    expect((await confirm(path)).statusCode).toBe(200);
+    expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe(
+      'loggedin',
+    );
+    expect((await confirm(path)).statusCode).toBe(404);
+  });
+
+  it('replaces an expired confirmation link with a new one', async () => {
+    const before = count('users');
+    await s.call('create_employee_user', SIGN_UP);
+    const expired = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    s.clock.now = new Date(s.clock.now.getTime() + 25 * 3_600_000);
+    expect((await confirm(expired)).statusCode).toBe(404);
+
+    const again = await s.call('create_employee_user', {
+      ...SIGN_UP,
+      password: 'other-pass',
+      password_confirm: 'other-pass',
+    });
+    expect(again.body).toMatchObject({ errors: [], registered: false });
+    expect(count('users')).toBe(before + 1);
+    const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    expect(fresh).not.toBe(expired);
+    expect((await confirm(fresh)).statusCode).toBe(200);
+    expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe('failed');
+    expect((await s.call('login', { usermail: EVA, password: 'other-pass' })).body.status).toBe('loggedin');
+  });
+
+  it('lets a sign-up that waits for its link be finished with an offer link instead', async () => {
+    const before = count('users');
+    await s.call('create_employee_user', SIGN_UP);
+    const { links } = await offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const hash = links.accept.split('/').at(-2) as string;
+    const invitation = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
+    expect(invitation).toEqual(expect.any(String));
+    const answer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: invitation });
+    expect(answer.body).toMatchObject({ errors: [], registered: true });
+    expect(count('users')).toBe(before + 1);
+    expect((await confirm(confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text))).statusCode).toBe(404);
+  });
+
+  it('resets the password of an account only once it is confirmed', async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    expect((await s.call('password_reset_request', { email_or_mobile: EVA })).body).toMatchObject({
+      success: false,
+      status: 'email_not_exists',
+    });
+    await confirm(confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text));
+    expect((await s.call('password_reset_request', { email_or_mobile: EVA })).body).toEqual({
+      success: true,
+    });
+    expect(readOutbox(s.dataDir).at(-1)?.headers.to).toBe(EVA);
+  });
+
+  it('opening an offer link again answers the same invitation, and a newer offer replaces it', async () => {
+    const invitation = async (uid: string) => {
+      const { links } = await offerJob(s.deps, s.tenant, uid, s.employeeId(EVA));
+      const hash = links.accept.split('/').at(-2) as string;
+      const first = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
+      const second = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
+      expect(second).toBe(first);
+      return first as string;
+    };
+    const live = () =>
+      s.tenant.db
+        .prepare(
+          "SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'registration' AND employee_id = ?",
+        )
+        .get(s.employeeId(EVA)) as { n: number };
+    const older = await invitation('S1004');
+    const newer = await invitation('S1007');
+    expect(newer).not.toBe(older);
+    expect(live().n).toBe(1);
+    const withOlder = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: older });
+    expect(withOlder.body).toMatchObject({ errors: [], registered: false });
+    const withNewer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: newer });
+    expect(withNewer.body).toMatchObject({ errors: [], registered: true });
+  });
+
+  it.each([
+    ['en-GB,en;q=0.9', 'Please confirm your registration', 'Your registration is confirmed.'],
+    ['de-DE', 'Bitte bestätigen Sie Ihre Registrierung', 'Ihre Registrierung ist bestätigt.'],
+    ['fr-FR', 'Bitte bestätigen Sie Ihre Registrierung', 'Ihre Registrierung ist bestätigt.'],
+  ])('speaks the language the app asks for (%s)', async (language, sms, page) => {
+    await s.call('create_employee_user', SIGN_UP, { headers: { 'accept-language': language } });
+    const text = readSmsOutbox(s.dataDir).at(-1)?.text;
+    expect(text).toContain(sms);
+    expect((await confirm(confirmPath(text))).body).toContain(page);
+  });
+
+  it.each([
+    ['en-US', 'Job offer: ', 'Accept: http'],
+    ['de-DE', 'Jobangebot: ', 'Zusagen: http'],
+  ])('mails offers in the language of the last sign-in (%s)', async (language, subject, answerLine) => {
+    await s.call(
+      'login',
+      { usermail: BEN, password: TEST_PASSWORD },
+      { headers: { 'accept-language': language } },
+    );
+    await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    await s.deliver();
+    const mail = readOutbox(s.dataDir).at(-1);
+    expect(mail?.headers.subject).toContain(subject);
+    expect(mail?.text).toContain(answerLine);
+  });
+
+  it('is rate-limited per account', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await s.call('create_employee_user', SIGN_UP, { ip: `10.0.0.${i}` })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 });
 
@@ -263,15 +366,45 @@ describe('password reset', () => {
 });
 
 describe('rate limits', () => {
-  it('lock an account after ten failed logins, whatever the address', async () => {
-    for (let i = 0; i < 10; i++) {
-      await s.call('login', { usermail: BEN, password: 'wrong' }, { ip: `10.0.0.${i}` });
+  it('let the owner sign in from another address after 20 failed logins from one', async () => {
+    for (let i = 0; i < 20; i++) {
+      await s.call('login', { usermail: BEN, password: 'wrong' }, { ip: '10.0.0.66' });
     }
-    const locked = await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.0.1.1' });
-    expect(locked.status).toBe(429);
-    expect(
-      (await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD })).body.status,
-    ).toBe('loggedin');
+    const owner = await s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.0.1.1' });
+    expect(owner.body.status).toBe('loggedin');
+  });
+
+  it('slow repeated failures down with a growing wait, never a lock', async () => {
+    const attempt = (password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: operations.login.path,
+        headers: { host: 'demo.localhost' },
+        remoteAddress: '10.0.0.7',
+        payload: { usermail: BEN, password },
+      });
+    const later = (seconds: number) => (s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000));
+    for (let i = 0; i < 6; i++) expect((await attempt('wrong')).statusCode).toBe(200);
+    const waits = [];
+    for (let i = 0; i < 3; i++) {
+      const refused = await attempt(TEST_PASSWORD);
+      expect(refused.statusCode).toBe(429);
+      waits.push(Number(refused.headers['retry-after']));
+      later(waits[i]);
+      expect((await attempt('wrong')).statusCode).toBe(200);
+    }
+    expect(waits).toEqual([1, 2, 4]);
+    later(8);
+    expect((await attempt(TEST_PASSWORD)).json()).toMatchObject({ status: 'loggedin' });
+  });
+
+  it('let the operator set how many logins one address may make', async () => {
+    await s.close();
+    s = await startTestServer({ LOGINS_PER_ADDRESS: '3' });
+    const login = () => s.call('login', { usermail: BEN, password: TEST_PASSWORD }, { ip: '10.7.7.7' });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login()).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('stop an address that tries many accounts', async () => {

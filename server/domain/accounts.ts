@@ -1,20 +1,30 @@
+import { createHash } from 'node:crypto';
 import type { OperationAnswer, OperationRequest, UserData } from '../../contract/index.ts';
-import { consumeOneTimeToken, findOneTimeToken, issueOneTimeToken } from '../auth/oneTimeTokens.ts';
+import {
+  consumeOneTimeToken,
+  findOneTimeToken,
+  issueOneTimeToken,
+  revokeOneTimeTokens,
+} from '../auth/oneTimeTokens.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { endAllSessions, startSession, type SessionPolicy, type SessionUser } from '../auth/sessions.ts';
 import type { Db } from '../db/database.ts';
+import { queueMail, queueSms } from '../delivery/queue.ts';
 import type { Deps } from '../deps.ts';
+import { isLanguage, textsIn, type Language } from '../mail/texts.ts';
 import { tenantPublicOrigin } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
-import { toServerDateTime } from '../time.ts';
+import { tenantNow, toServerDateTime } from '../time.ts';
 import { companyRow } from './company.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HOUR_MS = 3_600_000;
 const RESET_LIFETIME_MS = HOUR_MS;
-const SMS_CONFIRMATION_LIFETIME_MS = 24 * HOUR_MS;
+const CONFIRMATION_LIFETIME_MS = 24 * HOUR_MS;
+/** Path of the sign-up confirmation link; its token never reaches a log line. */
+export const CONFIRM_PATH = '/confirm/';
 /** How long the registration hash of an offer link stays usable. */
-export const REGISTRATION_LIFETIME_MS = 30 * 24 * HOUR_MS;
+const REGISTRATION_LIFETIME_MS = 30 * 24 * HOUR_MS;
 
 interface UserRow {
   id: number;
@@ -76,6 +86,7 @@ export async function login(
   tenant: Tenant,
   usermail: string,
   password: string,
+  language: Language,
 ): Promise<LoginResult> {
   const user = userByEmail(tenant.db, usermail);
   const valid = await verifyPassword(
@@ -83,6 +94,7 @@ export async function login(
     user?.password_hash ?? (await decoyHash(deps.settings.scryptCost)),
   );
   if (!user || !valid || user.confirmed !== 1) return { ok: false };
+  tenant.db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, user.employee_id);
   const token = startSession(tenant.db, user.id, deps.now().getTime());
   return {
     ok: true,
@@ -106,12 +118,20 @@ export function autologin(
 
 type RegisterAnswer = OperationAnswer<'create_employee_user'>;
 
+interface RegistrationCheck {
+  errors: string[];
+  employeeId?: number;
+  /** True when the request carried a live invitation of an offer link to this employee. */
+  invited?: boolean;
+  usedEmail?: string;
+}
+
 function registrationFaults(
   db: Db,
   input: OperationRequest<'create_employee_user'>,
   passwordMin: number,
   nowMs: number,
-): { errors: string[]; employeeId?: number; usedEmail?: string } {
+): RegistrationCheck {
   const errors: string[] = [];
   const email = input.email.trim();
   const emailValid = EMAIL.test(email);
@@ -130,21 +150,97 @@ function registrationFaults(
     fromLink ??
     (db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number } | undefined)?.id;
   if (employeeId === undefined || employeeId === null) return { errors: [...errors, 'email_not_exists'] };
-  const existing = db.prepare('SELECT email FROM users WHERE employee_id = ?').get(employeeId) as
-    { email: string } | undefined;
-  if (existing) return { errors: [...errors, 'user_already_registered'], usedEmail: existing.email };
-  if (userByEmail(db, email)) return { errors: [...errors, 'email_exists'] };
-  return { errors, employeeId };
+  const existing = db.prepare('SELECT email, confirmed FROM users WHERE employee_id = ?').get(employeeId) as
+    { email: string; confirmed: number } | undefined;
+  if (existing?.confirmed === 1)
+    return { errors: [...errors, 'user_already_registered'], usedEmail: existing.email };
+  const holder = userByEmail(db, email);
+  if (holder && holder.employee_id !== employeeId) return { errors: [...errors, 'email_exists'] };
+  return { errors, employeeId, invited: fromLink !== undefined && fromLink !== null };
+}
+
+interface Confirmation {
+  to: string;
+  bySms: boolean;
+}
+
+/** Saves the account; an invited one is ready, any other waits for the link sent to the employee. */
+function saveRegistration(
+  deps: Deps,
+  tenant: Tenant,
+  input: OperationRequest<'create_employee_user'>,
+  employeeId: number,
+  invited: boolean,
+  passwordHash: string,
+  language: Language,
+): { userId: number; session?: string } {
+  const { db } = tenant;
+  const nowMs = deps.now().getTime();
+  const email = input.email.trim();
+  const createdAt = toServerDateTime(tenantNow(tenant.timeZone, deps.now()));
+  const waiting = db.prepare('SELECT id FROM users WHERE employee_id = ?').get(employeeId) as
+    { id: number } | undefined;
+  const confirmed = invited ? 1 : 0;
+  let userId: number;
+  if (waiting) {
+    // An earlier sign-up that was never confirmed is replaced, so no account stays stuck.
+    db.prepare('UPDATE users SET email = ?, password_hash = ?, confirmed = ? WHERE id = ?').run(
+      email,
+      passwordHash,
+      confirmed,
+      waiting.id,
+    );
+    userId = waiting.id;
+  } else {
+    const created = db
+      .prepare(
+        'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(employeeId, email, passwordHash, confirmed, createdAt);
+    userId = Number(created.lastInsertRowid);
+  }
+  db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, employeeId);
+  revokeOneTimeTokens(db, 'sms_confirmation', employeeId);
+  if (invited) {
+    revokeOneTimeTokens(db, 'registration', employeeId);
+    return { userId, session: startSession(db, userId, nowMs) };
+  }
+  const token = issueOneTimeToken(
+    db,
+    'sms_confirmation',
+    { userId, employeeId },
+    nowMs + CONFIRMATION_LIFETIME_MS,
+  );
+  const link = `${tenantPublicOrigin(deps.settings, tenant.domain)}${CONFIRM_PATH}${token}`;
+  const company = companyRow(db).name;
+  const texts = textsIn(language);
+  const to = confirmationAddress(db, employeeId);
+  if (to.bySms) queueSms(db, nowMs, { to: to.to, text: texts.confirmSms(company, link) });
+  else queueMail(db, nowMs, { to: to.to, ...texts.confirmMail(company, link) });
+  return { userId };
+}
+
+/** The employee's mobile on record, else their e-mail address on record: never an address the request names. */
+function confirmationAddress(db: Db, employeeId: number): Confirmation {
+  const employee = db.prepare('SELECT email, mobile FROM employees WHERE id = ?').get(employeeId) as {
+    email: string | null;
+    mobile: string;
+  };
+  return employee.mobile.trim() !== ''
+    ? { to: employee.mobile.trim(), bySms: true }
+    : { to: employee.email ?? '', bySms: false };
 }
 
 /**
- * Creates the user of an employee the tenant already keeps: found by the offer link's registration hash,
- * else by the e-mail address. With SMS confirmation on, the account waits for the link sent to the mobile.
+ * Creates the user of an employee the tenant already keeps. With the invitation of an offer link sent to
+ * that employee the account signs in at once; found by e-mail address alone it waits until the employee
+ * follows the link sent to the mobile (or, without one, the e-mail address) on record.
  */
 export async function register(
   deps: Deps,
   tenant: Tenant,
   input: OperationRequest<'create_employee_user'>,
+  language: Language,
 ): Promise<RegisterAnswer> {
   const { db } = tenant;
   const company = companyRow(db);
@@ -160,111 +256,117 @@ export async function register(
   }
   const employeeId = checked.employeeId;
   const passwordHash = await hashPassword(input.password, deps.settings.scryptCost);
-  const mobile = (
-    db.prepare('SELECT mobile FROM employees WHERE id = ?').get(employeeId) as { mobile: string }
-  ).mobile;
-  const bySms = company.sms_confirmation === 1 && mobile !== '';
-
-  const created = db
+  const saved = db
     .transaction(() => {
       // Checked again inside the transaction: another registration may have finished meanwhile.
       const again = registrationFaults(db, input, company.password_min, nowMs);
       if (again.errors.length > 0 || again.employeeId !== employeeId) return { errors: again.errors };
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(employeeId, input.email.trim(), passwordHash, bySms ? 0 : 1, toServerDateTime(deps.now()));
-      if (input.register_employee_hash)
-        consumeOneTimeToken(db, 'registration', input.register_employee_hash, nowMs);
-      const userId = Number(lastInsertRowid);
-      return bySms
-        ? {
-            errors: [],
-            userId,
-            smsToken: issueOneTimeToken(
-              db,
-              'sms_confirmation',
-              { userId, employeeId },
-              nowMs + SMS_CONFIRMATION_LIFETIME_MS,
-            ),
-          }
-        : { errors: [], userId, session: startSession(db, userId, nowMs) };
+      return saveRegistration(
+        deps,
+        tenant,
+        input,
+        employeeId,
+        again.invited === true,
+        passwordHash,
+        language,
+      );
     })
     .immediate();
 
-  if (created.errors.length > 0 || created.userId === undefined) return { ...base, errors: created.errors };
-  if (created.smsToken) {
-    const link = `${tenantPublicOrigin(deps.settings, tenant.domain)}/confirm/${created.smsToken}`;
-    await deps.sms.send({
-      to: mobile,
-      text: `${company.name}: Bitte bestätigen Sie Ihre Registrierung: ${link}`,
-    });
-    return { ...base, errors: [], registered: false };
-  }
-  const user = { id: created.userId, employee_id: employeeId, email: input.email.trim() };
+  if ('errors' in saved) return { ...base, errors: saved.errors };
+  if (saved.session === undefined) return { ...base, errors: [], registered: false };
+  const user = { id: saved.userId, employee_id: employeeId, email: input.email.trim() };
   return {
     ...base,
     errors: [],
     registered: true,
-    userData: userData(deps, tenant, user, created.session ?? ''),
+    userData: userData(deps, tenant, user, saved.session),
   };
 }
 
-/** The link of the confirmation SMS: the waiting account can sign in from now on. */
-export function confirmRegistration(tenant: Tenant, token: string, now: Date): boolean {
-  return tenant.db.transaction(() => {
-    const owner = consumeOneTimeToken(tenant.db, 'sms_confirmation', token, now.getTime());
-    if (!owner?.userId) return false;
-    tenant.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(owner.userId);
-    return true;
+/**
+ * The invitation an offer link hands an employee without an account. It is derived from the link's own
+ * secret, so opening the link again answers the same one; a newer link's invitation replaces it.
+ */
+export function invitationOfLink(db: Db, employeeId: number, answerToken: string, nowMs: number): string {
+  const invitation = createHash('sha256').update(`registration:${answerToken}`, 'utf8').digest('base64url');
+  if (findOneTimeToken(db, 'registration', invitation, nowMs)?.employeeId === employeeId) return invitation;
+  revokeOneTimeTokens(db, 'registration', employeeId);
+  return issueOneTimeToken(
+    db,
+    'registration',
+    { userId: null, employeeId },
+    nowMs + REGISTRATION_LIFETIME_MS,
+    invitation,
+  );
+}
+
+/** The language of an employee's mails and pages: the one their app last asked for. */
+export function employeeLanguage(db: Db, employeeId: number): Language {
+  const row = db.prepare('SELECT language FROM employees WHERE id = ?').get(employeeId) as
+    { language: string } | undefined;
+  return row && isLanguage(row.language) ? row.language : 'de';
+}
+
+/** The page the confirmation link opens, in the employee's language; the waiting account can sign in now. */
+export function confirmRegistration(
+  tenant: Tenant,
+  token: string,
+  now: Date,
+  asked: Language,
+): { ok: boolean; page: string } {
+  const { db } = tenant;
+  return db.transaction(() => {
+    const owner = consumeOneTimeToken(db, 'sms_confirmation', token, now.getTime());
+    const language = owner?.employeeId
+      ? ((
+          db.prepare('SELECT language FROM employees WHERE id = ?').get(owner.employeeId) as
+            { language: Language } | undefined
+        )?.language ?? asked)
+      : asked;
+    if (!owner?.userId) return { ok: false, page: textsIn(language).invalidLinkPage };
+    db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(owner.userId);
+    return { ok: true, page: textsIn(language).confirmedPage };
   })();
 }
 
 const digits = (text: string) => text.replace(/\D/g, '');
 
-/** The user named by an e-mail address or by the mobile number of their employee record. */
+/** The confirmed user named by an e-mail address or by the mobile number of their employee record. */
 function userOf(db: Db, emailOrMobile: string): UserRow | undefined {
   const byEmail = userByEmail(db, emailOrMobile);
-  if (byEmail || digits(emailOrMobile).length < 6) return byEmail;
+  if (byEmail || digits(emailOrMobile).length < 6) return byEmail?.confirmed === 1 ? byEmail : undefined;
   const candidates = db
     .prepare(
-      "SELECT u.*, e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.mobile != ''",
+      "SELECT u.*, e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.mobile != '' AND u.confirmed = 1",
     )
     .all() as (UserRow & { mobile: string })[];
   return candidates.find((user) => digits(user.mobile) === digits(emailOrMobile));
 }
 
-export async function requestPasswordReset(
+export function requestPasswordReset(
   deps: Deps,
   tenant: Tenant,
   emailOrMobile: string,
-): Promise<OperationAnswer<'password_reset_request'>> {
+  language: Language,
+): OperationAnswer<'password_reset_request'> {
   if (emailOrMobile.trim() === '') return { success: false, status: 'email_not_specified' };
-  const user = userOf(tenant.db, emailOrMobile.trim());
+  const { db } = tenant;
+  const user = userOf(db, emailOrMobile.trim());
   if (!user) return { success: false, status: 'email_not_exists' };
   const nowMs = deps.now().getTime();
-  const token = issueOneTimeToken(
-    tenant.db,
-    'password_reset',
-    { userId: user.id, employeeId: user.employee_id },
-    nowMs + RESET_LIFETIME_MS,
-  );
-  const company = companyRow(tenant.db);
-  await deps.mailer.send({
-    to: user.email,
-    subject: `${company.name}: Passwort zurücksetzen`,
-    text: [
-      'Guten Tag,',
-      '',
-      'über diesen Link können Sie ein neues Passwort für die App wählen (gültig für eine Stunde):',
-      `${tenantPublicOrigin(deps.settings, tenant.domain)}/#/newpassword/${token}`,
-      '',
-      'Wenn Sie kein neues Passwort angefordert haben, können Sie diese Nachricht ignorieren.',
-      '',
-      company.name,
-    ].join('\n'),
-  });
+  db.transaction(() => {
+    revokeOneTimeTokens(db, 'password_reset', user.employee_id);
+    const token = issueOneTimeToken(
+      db,
+      'password_reset',
+      { userId: user.id, employeeId: user.employee_id },
+      nowMs + RESET_LIFETIME_MS,
+    );
+    db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, user.employee_id);
+    const link = `${tenantPublicOrigin(deps.settings, tenant.domain)}/#/newpassword/${token}`;
+    queueMail(db, nowMs, { to: user.email, ...textsIn(language).resetMail(companyRow(db).name, link) });
+  })();
   return { success: true };
 }
 

@@ -23,6 +23,7 @@ describe('absence list', () => {
       holiday_option: 1,
       holidays: [
         { id: 2, from_date: '2026-03-04 09:00:00', to_date: '2026-03-04 12:00:00', reason: 'Arzttermin' },
+        { id: 4, from_date: '2026-03-13 10:00:00', to_date: '2026-03-13 12:00:00', reason: 'Behördentermin' },
         { id: 1, from_date: '2026-03-27 00:00:00', to_date: '2026-03-31 23:59:00', reason: 'Urlaub' },
       ],
     });
@@ -136,7 +137,7 @@ describe('reporting an absence', () => {
     expect((await s.call('delete_holiday_entry', { holiday_id: 2 }, { token })).body).toEqual({
       success: true,
     });
-    expect(rows().map((row) => row.id)).toEqual([1, 3]);
+    expect(rows().map((row) => row.id)).toEqual([1, 3, 4]);
   });
 });
 

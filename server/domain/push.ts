@@ -1,7 +1,7 @@
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import type { Tenant } from '../tenants.ts';
-import { toServerDateTime } from '../time.ts';
+import { tenantNow, toServerDateTime } from '../time.ts';
 import { notFound } from './failures.ts';
 
 export type PushKind = 'employee_confirm_body' | 'employee_changed_body' | 'employee_removed_body';
@@ -25,7 +25,14 @@ export async function notifyEmployee(deps: Deps, tenant: Tenant, employeeId: num
       `INSERT INTO push_messages (employee_id, body_loc_key, message, event_id, service_uid, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(employeeId, notice.kind, message, notice.eventId, notice.serviceUid, toServerDateTime(deps.now()));
+    .run(
+      employeeId,
+      notice.kind,
+      message,
+      notice.eventId,
+      notice.serviceUid,
+      toServerDateTime(tenantNow(tenant.timeZone, deps.now())),
+    );
   const tokens = (
     tenant.db
       .prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token')

@@ -33,10 +33,11 @@ import { answerByLink, answerInApp } from '../domain/jobs/answers.ts';
 import { eventDetails, markServiceViewed } from '../domain/jobs/details.ts';
 import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
 import { markPushViewed, registerPushToken } from '../domain/push.ts';
-import { tenantPublicOrigin } from '../settings.ts';
+import { tenantPublicOrigin, type Settings } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
-import { createRateLimiter, type RateLimiter } from './rateLimit.ts';
+import type { Language } from '../mail/texts.ts';
+import { createBackoff, createRateLimiter, type RateLimiter } from './rateLimit.ts';
 
 /** What a handler knows about its request. */
 export interface Call {
@@ -49,7 +50,11 @@ export interface Call {
   me(): SessionUser;
   /** The employee of the request's session, if it has a valid one. */
   signedIn: SessionUser | undefined;
+  /** The language the request's app asks for. */
+  language: Language;
   reply: FastifyReply;
+  /** The tenant's wall clock now (see `tenantNow`). */
+  now(): Date;
 }
 
 type Handler<N extends OperationName> = (
@@ -61,22 +66,33 @@ export type Handlers = { [N in OperationName]: Handler<N> };
 
 const MINUTE_MS = 60_000;
 
-/** Attempts allowed per window; failures per account are counted apart from attempts per address. */
+/** Attempts allowed per window; the login limit per address is a setting. */
 export const LIMITS = {
   loginPerAddress: { limit: 30, windowMs: 15 * MINUTE_MS },
-  loginFailuresPerAccount: { limit: 10, windowMs: 15 * MINUTE_MS },
+  registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
+  registerPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
   resetPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
   resetPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
   lookupPerAddress: { limit: 30, windowMs: 10 * MINUTE_MS },
 };
 
+/** Failed logins of one account from one address wait longer and longer: 1 s after the fifth, up to 15 min. */
+export const LOGIN_BACKOFF = {
+  freeFailures: 5,
+  baseMs: 1000,
+  maxMs: 15 * MINUTE_MS,
+  forgetMs: 60 * MINUTE_MS,
+};
+
 type Limiters = Record<keyof typeof LIMITS, RateLimiter>;
 
+function refuse(call: Call, waitMs: number): never {
+  call.reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  throw new ApiError(429, 'too many attempts; please try again later');
+}
+
 function refuseWhenBlocked(call: Call, nowMs: number, checks: [RateLimiter, string][]) {
-  if (checks.some(([limiter, key]) => limiter.blocked(key, nowMs))) {
-    call.reply.header('retry-after', String(15 * 60));
-    throw new ApiError(429, 'too many attempts; please try again later');
-  }
+  if (checks.some(([limiter, key]) => limiter.blocked(key, nowMs))) refuse(call, 15 * MINUTE_MS);
 }
 
 /** Another employee's id in a request never reaches their data. */
@@ -88,10 +104,15 @@ function self(call: Call, employeeId: number): SessionUser {
 
 const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${account.trim().toLowerCase()}`;
 
-export function createHandlers(): Handlers {
+export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Handlers {
+  const limits = {
+    ...LIMITS,
+    loginPerAddress: { ...LIMITS.loginPerAddress, limit: settings.loginsPerAddress },
+  };
   const limiters = Object.fromEntries(
-    Object.entries(LIMITS).map(([name, limit]) => [name, createRateLimiter(limit)]),
+    Object.entries(limits).map(([name, limit]) => [name, createRateLimiter(limit)]),
   ) as Limiters;
+  const loginBackoff = createBackoff(LOGIN_BACKOFF);
 
   return {
     check_tenant_code(call, { tenant_code }) {
@@ -109,19 +130,32 @@ export function createHandlers(): Handlers {
     async login(call, { usermail, password }) {
       const tenant = call.tenant();
       const nowMs = call.deps.now().getTime();
-      const account = accountKey(tenant, usermail);
-      refuseWhenBlocked(call, nowMs, [
-        [limiters.loginPerAddress, call.ip],
-        [limiters.loginFailuresPerAccount, account],
-      ]);
+      const attempt = `${accountKey(tenant, usermail)} ${call.ip}`;
+      refuseWhenBlocked(call, nowMs, [[limiters.loginPerAddress, call.ip]]);
+      const waitMs = loginBackoff.waitMs(attempt, nowMs);
+      if (waitMs > 0) refuse(call, waitMs);
       limiters.loginPerAddress.hit(call.ip, nowMs);
-      const result = await login(call.deps, tenant, usermail, password);
-      if (result.ok) return result.answer;
-      limiters.loginFailuresPerAccount.hit(account, nowMs);
+      const result = await login(call.deps, tenant, usermail, password, call.language);
+      if (result.ok) {
+        loginBackoff.succeeded(attempt);
+        return result.answer;
+      }
+      loginBackoff.failed(attempt, call.deps.now().getTime());
       return { success: true, status: 'failed' };
     },
 
-    create_employee_user: (call, input) => register(call.deps, call.tenant(), input),
+    create_employee_user(call, input) {
+      const tenant = call.tenant();
+      const nowMs = call.deps.now().getTime();
+      const account = accountKey(tenant, input.email);
+      refuseWhenBlocked(call, nowMs, [
+        [limiters.registerPerAddress, call.ip],
+        [limiters.registerPerAccount, account],
+      ]);
+      limiters.registerPerAddress.hit(call.ip, nowMs);
+      limiters.registerPerAccount.hit(account, nowMs);
+      return register(call.deps, tenant, input, call.language);
+    },
 
     password_reset_request(call, { email_or_mobile }) {
       const tenant = call.tenant();
@@ -133,7 +167,7 @@ export function createHandlers(): Handlers {
       ]);
       limiters.resetPerAddress.hit(call.ip, nowMs);
       limiters.resetPerAccount.hit(account, nowMs);
-      return requestPasswordReset(call.deps, tenant, email_or_mobile);
+      return requestPasswordReset(call.deps, tenant, email_or_mobile, call.language);
     },
 
     password_change: (call, input) => changePassword(call.deps, call.tenant(), input),
@@ -146,16 +180,16 @@ export function createHandlers(): Handlers {
     mark_gdpr_as_accepted(call, { user_id }) {
       const me = call.me();
       if (user_id !== me.userId) throw forbidden('this user id');
-      acceptPrivacyPolicy(call.tenant(), me.userId, call.deps.now());
+      acceptPrivacyPolicy(call.tenant(), me.userId, call.now());
       return { success: true };
     },
 
-    jobs_list: (call, { list_type }) => jobsList(call.tenant().db, call.me(), list_type, call.deps.now()),
+    jobs_list: (call, { list_type }) => jobsList(call.tenant().db, call.me(), list_type, call.now()),
 
     jobs_list_page(call, { list_type, page }) {
       const tenant = call.tenant();
       const number = Number(page);
-      const { jobs, hasNext } = jobsPage(tenant.db, call.me(), list_type, number, call.deps.now());
+      const { jobs, hasNext } = jobsPage(tenant.db, call.me(), list_type, number, call.now());
       const next = new URL('/api/v1/jobs_list_page', tenantPublicOrigin(call.deps.settings, tenant.domain));
       next.search = new URLSearchParams({ list_type, page: String(number + 1) }).toString();
       const link = hasNext ? next.toString() : null;
@@ -163,9 +197,9 @@ export function createHandlers(): Handlers {
     },
 
     calendar_data: (call, { employee_id }) =>
-      calendarData(call.tenant().db, self(call, employee_id), call.deps.now()),
+      calendarData(call.tenant().db, self(call, employee_id), call.now()),
 
-    event_details: (call, input) => eventDetails(call.tenant().db, call.me(), input, call.deps.now()),
+    event_details: (call, input) => eventDetails(call.tenant().db, call.me(), input, call.now()),
 
     job_list_day(call, { employee_id, day }) {
       const me = self(call, employee_id);
@@ -174,9 +208,10 @@ export function createHandlers(): Handlers {
       return jobListDay(call.tenant().db, me, valid);
     },
 
-    employee_opt: (call, input) => answerByLink(call.tenant().db, input, call.deps.now()),
+    employee_opt: (call, input) =>
+      answerByLink(call.tenant().db, input, call.now(), call.deps.now().getTime()),
 
-    employee_uiopt: (call, input) => answerInApp(call.tenant().db, call.me(), input, call.deps.now()),
+    employee_uiopt: (call, input) => answerInApp(call.tenant().db, call.me(), input, call.now()),
 
     mark_service_as_viewed(call, { employee_id, service_uid }) {
       markServiceViewed(call.tenant().db, self(call, employee_id), service_uid);
@@ -213,7 +248,7 @@ export function createHandlers(): Handlers {
       getHoliday(call.tenant().db, self(call, employee_id), holiday_id),
 
     create_holiday_entry: (call, input) =>
-      createHoliday(call.tenant().db, self(call, input.employee_id), input, call.deps.now()),
+      createHoliday(call.tenant().db, self(call, input.employee_id), input, call.now()),
 
     update_holiday_entry: (call, input) =>
       updateHoliday(call.tenant().db, self(call, input.employee_id), input),
@@ -224,12 +259,12 @@ export function createHandlers(): Handlers {
       holidayEntryExists(call.tenant().db, self(call, input.employee_id), input),
 
     register_push_notification(call, { token }) {
-      registerPushToken(call.tenant(), call.me(), token, call.deps.now());
+      registerPushToken(call.tenant(), call.me(), token, call.now());
       return { success: true };
     },
 
     mark_push_notification_action(call, { push_action_id }) {
-      markPushViewed(call.tenant(), call.me(), push_action_id, call.deps.now());
+      markPushViewed(call.tenant(), call.me(), push_action_id, call.now());
       return { success: true };
     },
   };

@@ -40,3 +40,58 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, maxKeys = 50_0
     },
   };
 }
+
+export interface Backoff {
+  /** How long the key must still wait before its next attempt; 0 lets it try now. */
+  waitMs(key: string, nowMs: number): number;
+  failed(key: string, nowMs: number): void;
+  succeeded(key: string): void;
+}
+
+export interface BackoffPolicy {
+  /** Failures allowed before any wait. */
+  freeFailures: number;
+  baseMs: number;
+  maxMs: number;
+  /** A key quiet this long starts afresh. */
+  forgetMs: number;
+}
+
+/**
+ * A growing wait after repeated failures, never a lock: whoever guesses is slowed down, and the real
+ * owner can always try again a little later (or at once from elsewhere, when keyed per address).
+ */
+export function createBackoff(policy: BackoffPolicy, maxKeys = 50_000): Backoff {
+  const failures = new Map<string, { count: number; lastMs: number }>();
+
+  const current = (key: string, nowMs: number) => {
+    const entry = failures.get(key);
+    return entry && nowMs - entry.lastMs < policy.forgetMs ? entry : undefined;
+  };
+
+  const delayMs = (count: number) =>
+    count <= policy.freeFailures
+      ? 0
+      : Math.min(policy.baseMs * 2 ** (count - policy.freeFailures - 1), policy.maxMs);
+
+  return {
+    waitMs(key, nowMs) {
+      const entry = current(key, nowMs);
+      return entry ? Math.max(0, entry.lastMs + delayMs(entry.count) - nowMs) : 0;
+    },
+    failed(key, nowMs) {
+      const count = (current(key, nowMs)?.count ?? 0) + 1;
+      failures.delete(key);
+      if (failures.size >= maxKeys) {
+        for (const old of failures.keys()) {
+          failures.delete(old);
+          if (failures.size < maxKeys / 2) break;
+        }
+      }
+      failures.set(key, { count, lastMs: nowMs });
+    },
+    succeeded(key) {
+      failures.delete(key);
+    },
+  };
+}

@@ -34,7 +34,13 @@ export function outboxDir(dataDir: string): string {
 /** SMTP when configured; otherwise every mail becomes an .eml file in the outbox folder. */
 export function createMailer({ smtpUrl, mailFrom, dataDir }: MailerOptions): Mailer {
   if (smtpUrl !== '') {
-    const transport = nodemailer.createTransport(smtpUrl);
+    // Bounded waits: a hanging SMTP server must not hold the sender past its claim on a message.
+    const transport = nodemailer.createTransport({
+      url: smtpUrl,
+      connectionTimeout: 30_000,
+      greetingTimeout: 30_000,
+      socketTimeout: 60_000,
+    });
     return {
       async send(message) {
         await transport.sendMail({ from: mailFrom, ...message });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { signatureDataUrl } from '../testkit.ts';
@@ -43,5 +44,17 @@ describe('time sheet PDF', () => {
     await expect(renderTimeSheet(sheet({ signaturePng: Buffer.from('GIF89a-not-png') }))).rejects.toThrow(
       SignatureImageError,
     );
+  });
+
+  it('reads on paper as the job, every row with times and pause, the note line by line and the signatory', async () => {
+    const bytes = await renderTimeSheet(sheet({ note: 'Zeile eins\nZeile zwei' }));
+    // poppler's pdftotext, which the browser tests need as well
+    const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: bytes }).toString();
+    const lines = text.split('\n').map((line) => line.trim());
+    expect(text).toContain('Messeaufbau Halle B');
+    expect(text).toMatch(/Keller, Ben\s+Standaufbau\s+02\.03\.2026 08:05\s+02\.03\.2026 16:50\s+30 min/);
+    expect(lines).toContain('Zeile eins');
+    expect(lines).toContain('Zeile zwei');
+    expect(text).toContain('Jonas Peters, unterschrieben am 02.03.2026 17:00');
   });
 });

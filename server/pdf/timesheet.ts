@@ -26,11 +26,11 @@ export class SignatureImageError extends Error {}
 
 const PAGE = { width: 595.28, height: 841.89, margin: 50 };
 const COLUMNS = [
-  { title: 'Mitarbeiter', width: 150 },
-  { title: 'Leistung', width: 120 },
-  { title: 'Beginn', width: 85 },
-  { title: 'Ende', width: 85 },
-  { title: 'Pause', width: 55 },
+  { title: 'Mitarbeiter', width: 130 },
+  { title: 'Leistung', width: 100 },
+  { title: 'Beginn', width: 80 },
+  { title: 'Ende', width: 80 },
+  { title: 'Pause', width: 105 },
 ];
 
 /** The signed time sheet of one job as a PDF, with the customer's signature image. */
@@ -73,7 +73,7 @@ export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
   writer.paragraph(
     `Ich, ${sheet.signatoryName}, bestätige hiermit die ordnungsgemäße Ausführung des Auftrags.`,
   );
-  writer.signature(signature, `Unterschrieben am ${sheet.signedAt}`);
+  writer.signature(signature, `${sheet.signatoryName || '-'}, unterschrieben am ${sheet.signedAt}`);
   return pdf.save();
 }
 
@@ -141,8 +141,8 @@ class Writer {
 
   paragraph(text: string): void {
     const width = PAGE.width - 2 * PAGE.margin;
-    for (const source of this.clean(text).split(/\r?\n/)) {
-      for (const wrapped of this.wrap(source, width)) this.line(wrapped, {});
+    for (const source of text.split(/\r?\n/)) {
+      for (const wrapped of this.wrap(this.clean(source), width)) this.line(wrapped, {});
     }
   }
 

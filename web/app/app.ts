@@ -17,6 +17,8 @@ import type { Loading } from './helpers/loading';
 import { createLoading } from './helpers/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
+import type { MapHelper } from './helpers/map';
+import { createMap } from './helpers/map';
 import type { Api } from './service/api';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
@@ -34,6 +36,8 @@ import type { Auth } from './ui/auth';
 import { createAuth } from './ui/auth';
 import type { JobsUi } from './ui/jobs';
 import { createJobsUi } from './ui/jobs';
+import { createAvailabilityUi, type AvailabilityUi } from './ui/availability/main';
+import { createHolidaysUi, type HolidaysUi } from './ui/holidays/main';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
 import { createBoot } from './boot';
@@ -59,6 +63,8 @@ export interface Ui {
   header: Header;
   auth: Auth;
   jobs: JobsUi;
+  availability: AvailabilityUi;
+  holidays: HolidaysUi;
 }
 
 export interface VelmoraApp {
@@ -78,8 +84,8 @@ export interface VelmoraApp {
   view_manager: ViewManager;
   ui: Ui;
   controllers: Controllers;
-  /** Maps, once that module exists; `mapsLoaded` hands it the loaded maps script. */
-  map?: { initAfterLoaded(): void };
+  /** Maps; `mapsLoaded` hands it a loaded maps script. */
+  map: MapHelper;
 
   init(): void;
   run(): void;
@@ -107,6 +113,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.events = createEvents(app);
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
+  app.map = createMap(app);
   app.api = createApi(app);
   app.routes = createRoutes(app);
   app.templates = createTemplates(app);
@@ -116,6 +123,8 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     header: createHeader(app),
     auth: createAuth(app),
     jobs: createJobsUi(app),
+    availability: createAvailabilityUi(app),
+    holidays: createHolidaysUi(app),
   };
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));

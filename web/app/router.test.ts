@@ -54,14 +54,14 @@ describe('router', () => {
     openPageAt('#/a');
     const routes = router();
     const steps: string[] = [];
-    routes.onRunRoute((location) => steps.push(`notice ${location}`));
-    routes.get('#/a', () => {
+    routes.onRunRoute((location, pattern) => steps.push(`notice ${location} ${pattern}`));
+    routes.get('#/:name', () => {
       steps.push('handler');
       throw new Error('broken controller');
     });
     routes.run('#/');
     routes.refresh();
-    expect(steps).toEqual(['notice #/a', 'handler', 'notice #/a', 'handler']);
+    expect(steps).toEqual(['notice #/a #/:name', 'handler', 'notice #/a #/:name', 'handler']);
   });
 
   it('runs a route the fragment names once, also when the location is set and then refreshed', async () => {
@@ -77,6 +77,22 @@ describe('router', () => {
     await changed;
     expect(ran.mock.calls).toEqual([['a'], ['b']]);
     expect(routes.getLocation()).toBe('#/b');
+  });
+
+  it('replaces the current history entry when asked, and runs the new route', () => {
+    openPageAt('#/a');
+    const routes = router();
+    const ran = vi.fn();
+    routes.get('#/a', () => ran('a'));
+    routes.get('#/b', () => ran('b'));
+    routes.run('#/');
+    const entries = window.history.length;
+    routes.replaceLocation('#/b');
+    expect([ran.mock.calls, routes.getLocation(), window.history.length]).toEqual([
+      [['a'], ['b']],
+      '#/b',
+      entries,
+    ]);
   });
 
   it('runs nothing before it is started', () => {

@@ -17,12 +17,14 @@ export interface Router {
   /** Starts at the page's own route, or at `startLocation` when the page has none. */
   run(startLocation: string): void;
   setLocation(location: string): void;
+  /** Leads to a location in place of the current history entry (a route that only forwards). */
+  replaceLocation(location: string): void;
   getLocation(): string;
   refresh(): void;
   session(key: string): unknown;
   session(key: string, value: unknown): void;
-  /** Subscribes to the notice sent before each route runs, with the location that runs. */
-  onRunRoute(listener: (location: string) => void): void;
+  /** Subscribes to the notice sent before each route runs, with the location and the route's pattern. */
+  onRunRoute(listener: (location: string, pattern: string) => void): void;
 }
 
 export interface RouterOptions {
@@ -33,6 +35,7 @@ export interface RouterOptions {
 }
 
 interface Route {
+  source: string;
   pattern: RegExp;
   names: string[];
   handler: RouteHandler;
@@ -70,7 +73,7 @@ function asHash(location: string): string {
 export function createRouter(options: RouterOptions): Router {
   const { window } = options;
   const routes: Route[] = [];
-  const listeners: ((location: string) => void)[] = [];
+  const listeners: ((location: string, pattern: string) => void)[] = [];
   const store = new Map<string, unknown>();
   let started = false;
   let lastRun: string | null = null;
@@ -100,7 +103,7 @@ export function createRouter(options: RouterOptions): Router {
         params[name] = decode(match[index + 1]);
       });
       try {
-        listeners.forEach((listener) => listener(location));
+        listeners.forEach((listener) => listener(location, route.source));
         route.handler(contextFor(location, params));
       } catch (error) {
         options.console.error(`router: the route ${path} failed`, error);
@@ -123,7 +126,7 @@ export function createRouter(options: RouterOptions): Router {
   }
 
   return {
-    get: (pattern, handler) => void routes.push({ ...compile(pattern), handler }),
+    get: (pattern, handler) => void routes.push({ source: pattern, ...compile(pattern), handler }),
     run(startLocation) {
       if (started) return;
       started = true;
@@ -133,6 +136,11 @@ export function createRouter(options: RouterOptions): Router {
     },
     setLocation(location) {
       window.location.hash = asHash(location);
+    },
+    replaceLocation(location) {
+      // A replaced entry announces no fragment change: the route runs from here.
+      window.history.replaceState(window.history.state, '', asHash(location));
+      if (started) runRoute(getLocation());
     },
     getLocation,
     refresh() {

@@ -91,6 +91,14 @@ describe('navigation history', () => {
     expect(history(app)).toEqual(expected);
   });
 
+  it('leaves the routes that only lead on out of the history, so going back never meets them', () => {
+    const app = startedAt('#/jobs/all');
+    visit(app, '#/', '#/hash', '#/hash/5/S1', '#/jobs/all/5/S1', '#/job_details/5/10/S1');
+    expect(history(app)).toEqual(['/jobs/all', '/job_details/5/10/S1']);
+    app.routes.goBack('#/holidays/list');
+    expect(app.get_app().getLocation()).toBe('#/jobs/all');
+  });
+
   it('records nothing while nobody is signed in', () => {
     const app = startedAt('#/jobs/all', false);
     visit(app, '#/newpassword/t0ken');

@@ -37,6 +37,17 @@ const ROUTE_TABLE: readonly (readonly [string, Dispatch])[] = [
 
 const JOB_DETAILS = 'job_details';
 
+/**
+ * Routes that only lead on to another route, in place of their own history entry. They stay out of the
+ * history, or going back would land on them and be led on again.
+ */
+export const FORWARDING_ROUTES: ReadonlySet<string> = new Set([
+  '#/jobs/:list_type/:event_id/:service_uid',
+  '#/',
+  '#/:login_hash',
+  '#/:login_hash/:event_id/:service_uid',
+]);
+
 /** The history after a route ran: locations without their "#", oldest first. */
 function recordRoute(history: readonly string[], entry: string): string[] {
   const last = history[history.length - 1];
@@ -55,9 +66,9 @@ export function createRoutes(app: VelmoraApp): Routes {
     return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : [];
   }
 
-  function recordHistory(location: string): void {
+  function recordHistory(location: string, pattern: string): void {
     // The sign-in and tenant-code flows never enter the history.
-    if (!app.is_user_loggedin()) return;
+    if (!app.is_user_loggedin() || FORWARDING_ROUTES.has(pattern)) return;
     const history = recordRoute(readHistory(), location.slice(1));
     storage.set_local_storage_obj(storage.KEYS.ROUTE_HISTORY, history);
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
-import { signatureDataUrl, startTestServer, type TestServer } from '../../testkit.ts';
+import { signatureDataUrl, startTestServer, type CallOptions, type TestServer } from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -136,16 +136,31 @@ describe('time reports', () => {
       { from: '2026-03-02 08:00', pauseFrom: '2026-03-02 13:00', pauseTo: '2026-03-02 12:00' },
     ],
     ['a job not yet open for reports', ANNA, BEN, 'S1008', { from: '2026-03-22 19:00' }],
+    [
+      'a job closed for answers but not open for reports',
+      ANNA,
+      BEN,
+      'S1008+closed',
+      { from: '2026-03-22 19:00' },
+    ],
     ['a job the member has not accepted', BEN, BEN, 'S1004', { from: '2026-03-05 18:00' }],
-  ])('refuse %s and store nothing', async (_, reporter, member, uid, r) => {
+  ])('refuse %s and store nothing', async (_, reporter, member, given, r) => {
+    const [uid, closed] = given.split('+');
+    if (closed) s.tenant.db.prepare('UPDATE services SET closed = 1 WHERE uid = ?').run(uid);
     const before = times(member, uid);
     expect((await report(reporter, member, uid, r)).body).toEqual({ success: false });
     expect(times(member, uid)).toEqual(before);
   });
 
-  it('answer 400 for a date that does not exist, storing nothing', async () => {
+  it.each([
+    ['a date that does not exist', { from: '2026-02-30 08:00' }],
+    ['an emptied date and time field', { from: ' ' }],
+    ['an emptied pause', { from: '2026-03-02 08:00', pause: '' }],
+  ])('answer 400 with a reason for %s, storing nothing', async (_, r) => {
     const before = times(BEN, 'S1002');
-    expect((await report(ANNA, BEN, 'S1002', { from: '2026-02-30 08:00' })).status).toBe(400);
+    const answer = await report(ANNA, BEN, 'S1002', r as Report);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ success: false, error: expect.stringMatching(/\w/) });
     expect(times(BEN, 'S1002')).toEqual(before);
   });
 });
@@ -176,7 +191,7 @@ describe('not come', () => {
 });
 
 describe('signed time sheet', () => {
-  const send = async (who: string, input: Record<string, unknown> = {}) =>
+  const send = async (who: string, input: Record<string, unknown> = {}, options: CallOptions = {}) =>
     s.call(
       'send_timelog_pdf',
       {
@@ -189,7 +204,7 @@ describe('signed time sheet', () => {
         signature: signatureDataUrl(),
         ...input,
       },
-      { token: await s.login(who) },
+      { token: await s.login(who), ...options },
     );
   const sheets = () =>
     (s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get() as { n: number }).n;
@@ -209,6 +224,60 @@ describe('signed time sheet', () => {
     expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true });
     expect(readOutbox(s.dataDir)).toEqual([]);
     expect(sheets()).toBe(1);
+  });
+
+  it('is one per job: a resent signature answers success again, another one is refused', async () => {
+    expect((await send(ANNA)).body).toEqual({ success: true });
+    expect((await send(ANNA)).body).toEqual({ success: true });
+    const other = signatureDataUrl(61);
+    expect((await send(ANNA, { signature: other })).body).toEqual({
+      success: false,
+      errors: ['error_time_sheet_signed'],
+    });
+    expect(sheets()).toBe(1);
+    expect(readOutbox(s.dataDir)).toHaveLength(1);
+  });
+
+  it('is stored with its mail queued, which the sender delivers afterwards', async () => {
+    const answer = await send(ANNA, {}, { holdDeliveries: true });
+    expect(answer.body).toEqual({ success: true });
+    expect(sheets()).toBe(1);
+    expect(readOutbox(s.dataDir)).toEqual([]);
+    await s.deliver();
+    expect(readOutbox(s.dataDir)).toHaveLength(1);
+  });
+
+  it('locks the times of the whole team once signed', async () => {
+    await send(ANNA);
+    const before = times(BEN, 'S1002');
+    expect((await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:30' })).body).toEqual({
+      success: false,
+      errors: ['error_time_sheet_signed'],
+    });
+    const notCome = await s.call(
+      'status_not_come',
+      {
+        event_id: eventOf('S1002'),
+        service_uid: 'S1002',
+        employee_id: s.employeeId(DAVID),
+        is_team_leader: true,
+      },
+      { token: await s.login(ANNA) },
+    );
+    expect(notCome.body).toEqual({ success: false, errors: ['error_time_sheet_signed'] });
+    expect(times(BEN, 'S1002')).toEqual(before);
+    expect(times(DAVID, 'S1002').status).toBe('1');
+    const details = await s.call(
+      'event_details',
+      {
+        event_id: eventOf('S1002'),
+        service_uid: 'S1002',
+        employee_id: s.employeeId(ANNA),
+        other_employee: false,
+      },
+      { token: await s.login(ANNA) },
+    );
+    expect((details.body.service as { status_closed: boolean }).status_closed).toBe(false);
   });
 
   it.each([

@@ -14,8 +14,11 @@ function reported(field: string, text: string): string {
   return value;
 }
 
-/** Times can be reported on an accepted job once its service is open for time reports (closed for answers). */
-const reportable = (row: JobRow) => row.status === '1' && row.closed === 1;
+/** Times can be reported on an accepted job while its service is open for time reports. */
+const reportable = (row: JobRow) => row.status === '1' && row.reports_open === 1;
+
+/** The customer has signed the event's time sheet: its times stay as signed. */
+const SIGNED = { success: false, errors: ['error_time_sheet_signed'] };
 
 interface Side {
   accepted: 'actual_from' | 'actual_to';
@@ -41,6 +44,7 @@ export function saveSchedule(
   };
   return db.transaction((): OperationAnswer<'employee_schedule_save'> => {
     const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+    if (row.signed === 1) return SIGNED;
     if (!reportable(row)) return { success: false };
     const trusted = leadsEvent(db, me.employeeId, row.event_id);
     const planned = plannedSpan(row);
@@ -92,6 +96,7 @@ export function markNotCome(
 ): OperationAnswer<'status_not_come'> {
   if (!leadsEvent(db, me.employeeId, input.event_id)) throw forbidden('this job');
   const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+  if (row.signed === 1) return SIGNED;
   if (row.employee_id === me.employeeId || !reportable(row)) return { success: false };
   db.prepare("UPDATE assignments SET status = '-2', status_pending = '' WHERE id = ?").run(row.assignment_id);
   return { success: true };

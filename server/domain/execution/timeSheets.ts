@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
+import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../pdf/timesheet.ts';
 import type { Tenant } from '../../tenants.ts';
-import { formatInterval, toServerDateTime } from '../../time.ts';
+import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
 import { companyRow } from '../company.ts';
 import { ApiError, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
@@ -24,13 +26,32 @@ function sheetRow(tenant: Tenant, row: JobRow): TimeSheetRow {
     service: row.service_name,
     from: shown(row.actual_from_pending || row.actual_from),
     to: shown(row.actual_to_pending || row.actual_to),
-    pause: `${row.pause} min`,
+    pause:
+      row.pause_from && row.pause_to
+        ? `${row.pause} min (${row.pause_from.slice(11, 16)} - ${row.pause_to.slice(11, 16)})`
+        : `${row.pause} min`,
   };
 }
 
 function signaturePng(dataUrl: string): Uint8Array {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
+
+type Earlier = 'none' | 'same' | 'other';
+
+/** A sheet covers the whole team of the event, so an event has at most one; a resent signature is that one. */
+function earlierSheet(tenant: Tenant, eventId: number, signatureHash: string): Earlier {
+  const sheet = tenant.db
+    .prepare(
+      `SELECT t.signature_sha256 FROM time_sheets t JOIN services s ON s.uid = t.service_uid
+        WHERE s.event_id = ? ORDER BY t.id LIMIT 1`,
+    )
+    .get(eventId) as { signature_sha256: string } | undefined;
+  if (!sheet) return 'none';
+  return sheet.signature_sha256 === signatureHash ? 'same' : 'other';
+}
+
+const ALREADY_SIGNED = { success: false, errors: ['error_time_sheet_signed'] };
 
 /**
  * The team leader's customer confirmation: a PDF time sheet of the event's team with the customer's
@@ -49,11 +70,17 @@ export async function sendTimeSheet(
   if (!row || row.event_id !== input.event_id) throw notFound('job');
   const email = input.customer_email.trim();
   if (email !== '' && !EMAIL.test(email)) throw new ApiError(400, 'customer_email is not an e-mail address');
+  if (row.reports_open !== 1) return { success: false };
+  // A retry of a send whose answer was lost must not make a second sheet.
+  const signatureHash = createHash('sha256').update(input.signature).digest('hex');
+  const before = earlierSheet(tenant, row.event_id, signatureHash);
+  if (before === 'same') return { success: true };
+  if (before === 'other') return ALREADY_SIGNED;
   const customer = tenant.db
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
     .get(row.event_id) as { name: string | null };
   const span = plannedSpan(row);
-  const now = deps.now();
+  const now = tenantNow(tenant.timeZone, deps.now());
   let pdf: Uint8Array;
   try {
     pdf = await renderTimeSheet({
@@ -73,40 +100,60 @@ export async function sendTimeSheet(
     if (error instanceof SignatureImageError) throw new ApiError(400, error.message);
     throw error;
   }
-  tenant.db
-    .prepare(
-      `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      row.service_uid,
-      me.employeeId,
-      input.customer_name,
-      email,
-      input.note_text,
-      pdf,
-      toServerDateTime(now),
-    );
-  if (email !== '') {
-    await deps.mailer.send({
-      to: email,
-      subject: `Stundenzettel: ${row.event_name} am ${shown(span.from).slice(0, 10)}`,
-      text: [
-        'Guten Tag,',
-        '',
-        `anbei der von ${input.customer_name || 'Ihnen'} unterschriebene Stundenzettel für "${row.event_name}".`,
-        '',
-        'Viele Grüße',
-        companyRow(tenant.db).name,
-      ].join('\n'),
-      attachments: [
-        {
-          filename: `Stundenzettel-${row.event_id}.pdf`,
-          content: Buffer.from(pdf),
-          contentType: 'application/pdf',
-        },
-      ],
-    });
-  }
+  // The render awaited: another send may have signed meanwhile, so check again where nothing can interleave.
+  // The customer's mail is queued in the same transaction: no sheet is stored without its mail.
+  const stored = tenant.db.transaction((): Earlier | 'stored' => {
+    const meanwhile = earlierSheet(tenant, row.event_id, signatureHash);
+    if (meanwhile !== 'none') return meanwhile;
+    tenant.db
+      .prepare(
+        `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
+           signature_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        row.service_uid,
+        me.employeeId,
+        input.customer_name,
+        email,
+        input.note_text,
+        pdf,
+        toServerDateTime(now),
+        signatureHash,
+      );
+    queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
+    return 'stored';
+  })();
+  if (stored === 'other') return ALREADY_SIGNED;
   return { success: true };
+}
+
+function queueSheetMail(
+  tenant: Tenant,
+  nowMs: number,
+  row: JobRow,
+  email: string,
+  signatory: string,
+  pdf: Uint8Array,
+  start: string,
+): void {
+  if (email === '') return;
+  queueMail(tenant.db, nowMs, {
+    to: email,
+    subject: `Stundenzettel: ${row.event_name} am ${shown(start).slice(0, 10)}`,
+    text: [
+      'Guten Tag,',
+      '',
+      `anbei der von ${signatory || 'Ihnen'} unterschriebene Stundenzettel für "${row.event_name}".`,
+      '',
+      'Viele Grüße',
+      companyRow(tenant.db).name,
+    ].join('\n'),
+    attachments: [
+      {
+        filename: `Stundenzettel-${row.event_id}.pdf`,
+        content: Buffer.from(pdf),
+        contentType: 'application/pdf',
+      },
+    ],
+  });
 }

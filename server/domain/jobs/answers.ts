@@ -1,10 +1,9 @@
 import type { EmployeeAnswer, OperationAnswer, OperationRequest } from '../../../contract/index.ts';
-import { issueOneTimeToken } from '../../auth/oneTimeTokens.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
 import { tokenHash } from '../../auth/tokens.ts';
 import type { Db } from '../../db/database.ts';
 import { toInstant } from '../../time.ts';
-import { REGISTRATION_LIFETIME_MS } from '../accounts.ts';
+import { invitationOfLink } from '../accounts.ts';
 import { notFound } from '../failures.ts';
 import { answersOpen, reachableJob } from './details.ts';
 import { jobRowByAnswerToken, plannedSpan, type JobRow } from './rows.ts';
@@ -98,6 +97,7 @@ export function answerByLink(
   db: Db,
   input: OperationRequest<'employee_opt'>,
   now: Date,
+  nowMs: number,
 ): OperationAnswer<'employee_opt'> {
   return db
     .transaction((): OperationAnswer<'employee_opt'> => {
@@ -105,17 +105,12 @@ export function answerByLink(
       if (!row) throw notFound('offer');
       const { done } = answerJob(db, row, input.option, '', now);
       const hasUser =
-        db.prepare('SELECT 1 FROM users WHERE employee_id = ?').get(row.employee_id) !== undefined;
+        db.prepare('SELECT 1 FROM users WHERE employee_id = ? AND confirmed = 1').get(row.employee_id) !==
+        undefined;
       if (hasUser) return { success: done };
-      const owner = { userId: null, employeeId: row.employee_id };
       return {
         success: done,
-        register_employee_hash: issueOneTimeToken(
-          db,
-          'registration',
-          owner,
-          now.getTime() + REGISTRATION_LIFETIME_MS,
-        ),
+        register_employee_hash: invitationOfLink(db, row.employee_id, input.hash, nowMs),
       };
     })
     .immediate();

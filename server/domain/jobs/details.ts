@@ -80,9 +80,12 @@ export function eventDetails(
       teamLeaders: team
         .filter((member) => member.is_team_leader === 1 && member.status === '1')
         .map((member) => ({ employee: employeeContact(person(db, member.employee_id)) })),
-      employeeDetails: team.map((member) =>
-        assignmentRecord(member, person(db, member.employee_id), leader ? 'full' : 'team'),
-      ),
+      // A colleague who does not lead sees the team, those who take part, by name and service only.
+      employeeDetails: leader
+        ? team.map((member) => assignmentRecord(member, person(db, member.employee_id), 'full'))
+        : team
+            .filter((member) => member.status === '1')
+            .map((member) => assignmentRecord(member, person(db, member.employee_id), 'team')),
     },
     service: {
       uid: row.service_uid,
@@ -94,7 +97,7 @@ export function eventDetails(
       note: row.note,
       hide_status_change: !answersOpen(row, now),
       status_pending: row.status_pending,
-      status_closed: row.closed === 1,
+      status_closed: row.reports_open === 1 && row.signed === 0,
     },
     employee: assignmentRecord(row, person(db, row.employee_id), 'full'),
     ...(jobAdmin === undefined ? {} : { job_admin: jobAdmin }),

@@ -1,8 +1,11 @@
 import { newToken, tokenHash } from '../../auth/tokens.ts';
+import { queueMail } from '../../delivery/queue.ts';
+import { textsIn } from '../../mail/texts.ts';
 import type { Deps } from '../../deps.ts';
 import { tenantPublicOrigin } from '../../settings.ts';
 import type { Tenant } from '../../tenants.ts';
 import { formatInterval } from '../../time.ts';
+import { employeeLanguage } from '../accounts.ts';
 import { companyRow } from '../company.ts';
 import { notifyEmployee, type PushKind } from '../push.ts';
 import { employeeRow } from './records.ts';
@@ -45,46 +48,36 @@ export async function offerJob(
     .get(serviceUid) as { uid: string; interested_only: number } | undefined;
   if (!service) throw new Error(`no service ${serviceUid}`);
   const answerToken = newToken();
-  tenant.db
-    .prepare(
-      `INSERT INTO assignments (service_uid, employee_id, answer_token_hash) VALUES (?, ?, ?)
-       ON CONFLICT (service_uid, employee_id) DO UPDATE SET status = '0', status_pending = '', answer_reason = '',
-         viewed = 'no_action', answer_token_hash = excluded.answer_token_hash`,
-    )
-    .run(serviceUid, employeeId, tokenHash(answerToken));
-  const row = required(tenant, employeeId, serviceUid);
   const origin = tenantPublicOrigin(deps.settings, tenant.domain);
   const options = service.interested_only === 1 ? ['interested', 'reject'] : ['accept', 'reject'];
   const links = Object.fromEntries(
     options.map((option) => [option, `${origin}/#/jobs/employee_opt/${answerToken}/${option}`]),
   );
-  const company = companyRow(tenant.db).name;
-  const label: Record<string, string> = {
-    accept: 'Zusagen',
-    interested: 'Interesse melden',
-    reject: 'Absagen',
-  };
-  if (employee.email) {
-    await deps.mailer.send({
-      to: employee.email,
-      subject: `Jobangebot: ${row.event_name} am ${day(plannedSpan(row).from)}`,
-      text: [
-        `Hallo ${employee.first_name} ${employee.last_name},`,
-        '',
-        'wir bieten Ihnen folgenden Job an:',
-        '',
-        row.event_name,
-        row.service_name,
-        whenText(row),
-        ...(row.address === '' ? [] : [row.address]),
-        '',
-        ...options.map((option) => `${label[option]}: ${links[option]}`),
-        '',
-        'Viele Grüße',
-        company,
-      ].join('\n'),
-    });
-  }
+  // The offer and its mail are stored together: no offer without its mail, no mail of an offer not made.
+  const row = tenant.db.transaction(() => {
+    tenant.db
+      .prepare(
+        `INSERT INTO assignments (service_uid, employee_id, answer_token_hash) VALUES (?, ?, ?)
+         ON CONFLICT (service_uid, employee_id) DO UPDATE SET status = '0', status_pending = '', answer_reason = '',
+           viewed = 'no_action', answer_token_hash = excluded.answer_token_hash`,
+      )
+      .run(serviceUid, employeeId, tokenHash(answerToken));
+    const offered = required(tenant, employeeId, serviceUid);
+    if (employee.email) {
+      const mail = textsIn(employeeLanguage(tenant.db, employeeId)).offerMail({
+        name: `${employee.first_name} ${employee.last_name}`,
+        event: offered.event_name,
+        service: offered.service_name,
+        day: day(plannedSpan(offered).from),
+        when: whenText(offered),
+        address: offered.address,
+        links,
+        company: companyRow(tenant.db).name,
+      });
+      queueMail(tenant.db, deps.now().getTime(), { to: employee.email, ...mail });
+    }
+    return offered;
+  })();
   await notifyEmployee(deps, tenant, employeeId, {
     kind: 'employee_confirm_body',
     lines: [`Neues Jobangebot: ${row.event_name}`, whenText(row)],

@@ -223,7 +223,9 @@ describe('job details', () => {
     ]);
     const team = event.employeeDetails as Record<string, unknown>[];
     expect(team.map((member) => member.lastName)).toEqual(['Berger', 'Keller', 'Schmidt']);
-    expect(team.every((member) => member.actualFrom === undefined && member.email === undefined)).toBe(true);
+    expect(team.map((member) => Object.keys(member).sort())).toEqual(
+      team.map(() => ['employeeId', 'firstName', 'is_team_leader', 'lastName', 'md_serviceUID', 'service']),
+    );
     expect(event.contractAddressId).toBeUndefined();
     expect(answer.body).toMatchObject({
       companyName: 'Nordlicht Eventservice GmbH',
@@ -246,6 +248,22 @@ describe('job details', () => {
     );
     expect(statuses).toContain('-1');
   });
+
+  it.each([
+    ['with a declined colleague', DAVID, 'S1006', ['Keller', 'Berger']],
+    ['with a colleague who did not come', BEN, 'S1001', ['Berger', 'Keller']],
+  ])(
+    'send a colleague who does not lead only the team that takes part (%s), without answers',
+    async (_case, viewer, uid, names) => {
+      const answer = await details(viewer, uid, viewer);
+      const team = (answer.body.event as { employeeDetails: Record<string, unknown>[] }).employeeDetails;
+      expect(team.map((member) => member.lastName)).toEqual(names);
+      expect(team.some((member) => 'status' in member || 'actualFrom' in member || 'mobil' in member)).toBe(
+        false,
+      );
+      expect(answer.body.employee).toHaveProperty('status');
+    },
+  );
 
   it('show the team leader every member in full and the customer contact', async () => {
     const answer = await details(ANNA, 'S1002', BEN);
@@ -397,6 +415,7 @@ describe('answers in the app', () => {
 describe('offers by e-mail link', () => {
   it('mail answer links and push the offer; a link answers without a session', async () => {
     const { links } = await offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    await s.deliver();
     const [mail] = readOutbox(s.dataDir);
     expect(mail.headers.to).toBe(BEN);
     expect(mail.text).toContain(links.accept);

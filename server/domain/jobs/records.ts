@@ -120,13 +120,12 @@ export function contactRecord(db: Db, contactId: number | null, withId: boolean)
 }
 
 /**
- * An assignment as the viewer may see it: "full" with times and contact data (the employee themselves, or
- * the event's team leader), "team" with names and service only (a colleague on the same event).
+ * An assignment as the viewer may see it: "full" with the answer, times and contact data (the employee
+ * themselves, or the event's team leader), "team" with names and service only (a colleague on the event).
  */
 export function assignmentRecord(row: JobRow, employee: EmployeeRow, detail: 'full' | 'team'): Assignment {
   const base: Assignment = {
     employeeId: row.employee_id,
-    status: row.status,
     is_team_leader: row.is_team_leader === 1,
     firstName: employee.first_name,
     lastName: employee.last_name,
@@ -136,6 +135,7 @@ export function assignmentRecord(row: JobRow, employee: EmployeeRow, detail: 'fu
   if (detail === 'team') return base;
   return {
     ...base,
+    status: row.status,
     plannedFrom: row.planned_from,
     plannedTo: row.planned_to,
     md_date: row.starts_at,

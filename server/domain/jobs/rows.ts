@@ -22,7 +22,12 @@ export interface JobRow {
   starts_at: string;
   ends_at: string;
   note: string;
+  /** Offer answers are closed. */
   closed: number;
+  /** The team leader may report times and "not come". */
+  reports_open: number;
+  /** A signed time sheet exists for the event: its times are final. */
+  signed: number;
   event_id: number;
   event_name: string;
   address: string;
@@ -34,7 +39,9 @@ const SELECT_JOB = `
   SELECT a.id AS assignment_id, a.service_uid, a.employee_id, a.status, a.status_pending, a.is_team_leader,
          a.planned_from, a.planned_to, a.actual_from, a.actual_to, a.actual_from_pending, a.actual_to_pending,
          a.pause, a.pause_from, a.pause_to, a.viewed,
-         s.name AS service_name, s.starts_at, s.ends_at, s.note, s.closed,
+         s.name AS service_name, s.starts_at, s.ends_at, s.note, s.closed, s.reports_open,
+         EXISTS (SELECT 1 FROM time_sheets t JOIN services ts ON ts.uid = t.service_uid
+                  WHERE ts.event_id = s.event_id) AS signed,
          e.id AS event_id, e.name AS event_name, e.address, e.interested_only, e.allow_change_confirmation
     FROM assignments a
     JOIN services s ON s.uid = a.service_uid

@@ -21,6 +21,8 @@ export interface Config {
   hide_event_location_in_job_details: boolean;
   /** Time limit of every server request, in ms (setting; default 30 000). */
   request_timeout_ms: number;
+  /** Map page of an address in a browser; "{address}" stands for the encoded address (setting). */
+  map_url_template: string;
   // Device builds only:
   mt_server_url?: string;
   server_domain?: string;
@@ -33,6 +35,7 @@ export interface Config {
 
 const NOTIFIER_PORT = 3201;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+export const DEFAULT_MAP_URL_TEMPLATE = 'https://www.openstreetmap.org/search?query={address}';
 
 /** The employee app is served from "mitarbeiter" + the tenant server's host. */
 export function serverUrlFromPage(protocol: string, host: string): string {
@@ -92,6 +95,7 @@ export function createConfig(app: VelmoraApp): Config {
     hide_employees_tab_in_job_details: true,
     hide_event_location_in_job_details: true,
     request_timeout_ms: positiveNumber(app, 'VELMORA_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    map_url_template: text(env, 'VELMORA_MAP_URL_TEMPLATE') || DEFAULT_MAP_URL_TEMPLATE,
   };
 
   if (app.device_info.is_device()) {

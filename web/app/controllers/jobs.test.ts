@@ -28,11 +28,12 @@ function setup({ signedIn = true, employeeId = 42, device = false, storage = {} 
   const triggerEvent = vi.spyOn(app.events, 'triggerEvent');
   const router = app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
+  const replaceLocation = vi.spyOn(router, 'replaceLocation').mockImplementation(() => {});
   if (signedIn) router.session('user', { id: 1, ...(employeeId !== null && { employee_id: employeeId }) });
   const logoutOnClientOnly = vi.spyOn(app.controllers.profile, 'logoutOnClientOnly');
   app.view_manager.init();
   app.view_manager.init_screens();
-  return { app, sent, triggerEvent, setLocation, logoutOnClientOnly };
+  return { app, sent, triggerEvent, setLocation, replaceLocation, logoutOnClientOnly };
 }
 
 /** A route context as the router builds it, rendering through the app. */
@@ -53,6 +54,8 @@ function runIndex(app: VelmoraApp, params: Record<string, string>): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const openPopups = () => [...document.querySelectorAll('#app_content > div[id]')].map((popup) => popup.id);
 const jobsContent = () => document.getElementById('jobs-container')!;
+const selectedSignInPane = () =>
+  document.querySelector<HTMLElement>('#login_register_id [role="tab"][aria-selected="true"]')?.dataset.tab;
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -114,6 +117,20 @@ describe('the gate of the jobs overview', () => {
       expect(sent.jobs_list).toBeUndefined();
     },
   );
+
+  it.each<[string, Situation, string]>([
+    ['nothing stored', { signedIn: false }, 'login'],
+    [
+      'a registration hash from an answer link',
+      { signedIn: false, storage: { [KEYS.REGISTER_EMPLOYEE_HASH]: 'h' } },
+      'register',
+    ],
+  ])('with %s, the sign-in opens on the %s pane', async (_name, situation, pane) => {
+    const { app } = setup(situation);
+    runIndex(app, { list_type: 'all' });
+    await settle();
+    expect(selectedSignInPane()).toBe(pane);
+  });
 
   it('a return to the screen that keeps its content does nothing more', async () => {
     const { app, sent } = setup({ signedIn: false });
@@ -178,44 +195,56 @@ describe('the jobs overview past the gate', () => {
   });
 
   it('the SMS link opens the details with the signed-in employee, never the one in the link', async () => {
-    const { app, sent, setLocation, triggerEvent } = setup({ employeeId: 42 });
+    const { app, sent, setLocation, replaceLocation, triggerEvent } = setup({ employeeId: 42 });
     runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's/1', employee_id: '99' });
     await answerBoth(sent, { confirmed: [] });
-    expect(setLocation.mock.calls).toEqual([['#/job_details/5/42/s%2F1']]);
+    // In place of the link's own history entry, so that Back does not lead to the link again.
+    expect(replaceLocation.mock.calls).toEqual([['#/job_details/5/42/s%2F1']]);
+    expect(setLocation).not.toHaveBeenCalled();
     expect(jobsContent().textContent).toContain('msg_all_jobs_list_empty');
-    expect(setLocation.mock.invocationCallOrder[0]).toBeLessThan(triggerEvent.mock.invocationCallOrder[0]);
+    expect(replaceLocation.mock.invocationCallOrder[0]).toBeLessThan(
+      triggerEvent.mock.invocationCallOrder[0],
+    );
   });
 
   it('the SMS link opens nothing for a user without an employee id', async () => {
-    const { app, sent, setLocation } = setup({ employeeId: null });
+    const { app, sent, replaceLocation } = setup({ employeeId: null });
     runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's-1' });
     await answerBoth(sent, {});
-    expect(setLocation).not.toHaveBeenCalled();
+    expect(replaceLocation).not.toHaveBeenCalled();
   });
 
   it('the SMS link opens nothing, and the login is asked for, when the user was signed out meanwhile', async () => {
-    const { app, sent, setLocation } = setup();
+    const { app, sent, replaceLocation } = setup();
     runIndex(app, { list_type: 'all', event_id: '5', service_uid: 's-1' });
     await settle();
     app.get_app().session('user', null);
     await answerBoth(sent, {});
-    expect(setLocation).not.toHaveBeenCalled();
+    expect(replaceLocation).not.toHaveBeenCalled();
     expect(openPopups()).toEqual(['login_register_id']);
   });
 });
 
-describe('the screens that come later', () => {
-  it.each([
-    ['show', 'job_details'],
-    ['listDay', 'jobs_list_day'],
-    ['employee_opt', 'jobs_employee_opt'],
-    ['signature', 'signature'],
-  ] as const)('%s shows the screen %s with a way back to the jobs', async (handler, screenId) => {
-    const { app } = setup();
-    app.controllers.jobs[handler](context(app, {}));
+describe('signature', () => {
+  it('opens the login popup and nothing else without a signed-in employee', async () => {
+    const { app } = setup({ signedIn: false });
+    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    app.controllers.jobs.signature(context(app, {}));
     await settle();
-    const screen = document.getElementById(screenId)!;
+    expect(openPopups()).toEqual(['login_register_id']);
+    expect(signatureScreen).not.toHaveBeenCalled();
+  });
+
+  it('builds the screen from the stored signature data', async () => {
+    const record = { event_id: 9, service_uid: 'S1', employee_id: 4, customer_name: 'Jonas <b>P</b>' };
+    const { app } = setup({ storage: { [KEYS.SIGNATURE_DATA]: JSON.stringify(record) } });
+    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    app.controllers.jobs.signature(context(app, {}));
+    await settle();
+    const screen = document.getElementById('signature')!;
     expect(screen.hidden).toBe(false);
-    expect(screen.querySelector('a[href="#/jobs/all"]')).not.toBeNull();
+    expect(screen.querySelector('h1')?.textContent).toBe('lbl_customer_with_name:');
+    expect(signatureScreen).toHaveBeenCalledWith('signature', record);
+    expect(document.body.classList.contains('loading-open')).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { showBackLinkScreen } from './back_link_screen';
+import { createJobDetailsController } from './job_details';
+import { readSignatureData, signatureView } from '../ui/signature_view';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
+import { showDayList } from './day_list';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -16,8 +18,9 @@ export function createJobsController(app: VelmoraApp): JobsController {
   function gate(params: Record<string, string>): boolean {
     const { auth } = app.ui;
     if (params.token) {
-      app.controllers.profile.logoutOnClientOnly();
+      // The logout request takes the session token along; the device forgets it right after.
       app.api.logout(() => auth.showPasswordChangePopup(params.token));
+      app.controllers.profile.logoutOnClientOnly();
       return true;
     }
     if (!app.server_url_is_set()) {
@@ -25,7 +28,9 @@ export function createJobsController(app: VelmoraApp): JobsController {
       return true;
     }
     if (app.storage.get_local_storage_item(app.storage.KEYS.TENANT_CODE) || !app.is_user_loggedin()) {
-      auth.showLoginRegisterPopup();
+      // After an answer link of an employee without an account, the registration comes first.
+      const registers = app.storage.get_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH);
+      auth.showLoginRegisterPopup(registers ? 'register' : 'login');
       return true;
     }
     return false;
@@ -50,9 +55,29 @@ export function createJobsController(app: VelmoraApp): JobsController {
     // The SMS link names the job; whose job it is comes from the sign-in, never from the link.
     const employeeId = app.session.get_logged_user_employeeId();
     if (eventId && serviceUid && !signedOut && employeeId) {
-      app.get_app().setLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
+      app.get_app().replaceLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
     }
     app.events.triggerEvent(app.events.EVENTS.SCROLL_TO);
+  }
+
+  const details = createJobDetailsController(app);
+
+  async function showSignature(context: RouteContext): Promise<void> {
+    if (!app.is_user_loggedin()) {
+      app.ui.auth.showLoginRegisterPopup();
+      return;
+    }
+    app.loading.show();
+    const record = readSignatureData(app.storage.get_local_storage_item(app.storage.KEYS.SIGNATURE_DATA));
+    const markup = await context.render(
+      'templates/jobs_v2/signature_screen._?cache=2',
+      signatureView(record),
+    );
+    app.view_manager.activate_screen(context, 'signature');
+    app.platform.window.scrollTo(0, 0);
+    app.loading.hide();
+    app.view_manager.set_screen_content('signature', markup);
+    app.ui.jobs.signatureScreen('signature', record);
   }
 
   return {
@@ -61,10 +86,11 @@ export function createJobsController(app: VelmoraApp): JobsController {
       if (gate(context.params)) return;
       showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
     },
-    // Placeholders: these screens get their real content later; until then they only lead back.
-    show: (context) => void showBackLinkScreen(app, context, 'job_details'),
-    listDay: (context) => void showBackLinkScreen(app, context, 'jobs_list_day'),
-    employee_opt: (context) => void showBackLinkScreen(app, context, 'jobs_employee_opt'),
-    signature: (context) => void showBackLinkScreen(app, context, 'signature'),
+    show: details.show,
+    listDay: (context) => void showDayList(app, context),
+    employee_opt: details.employee_opt,
+    signature: (context) => {
+      showSignature(context).catch((error: unknown) => app.platform.console.error('signature', error));
+    },
   };
 }

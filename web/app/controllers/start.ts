@@ -15,7 +15,7 @@ export function createStartController(app: VelmoraApp): StartController {
       if (login_hash !== undefined) app.get_app().session('login_hash', login_hash);
       const job =
         event_id && service_uid ? `/${encodeURIComponent(event_id)}/${encodeURIComponent(service_uid)}` : '';
-      app.get_app().setLocation(`#/jobs/all${job}`);
+      app.get_app().replaceLocation(`#/jobs/all${job}`);
     },
   };
 }

@@ -69,9 +69,8 @@ const fromFiles = (overrides: TableLoaders = {}): TableLoaders => ({
 describe('the tables', () => {
   const placeholders = (text: string) => (text.match(/\{\d+\}/g) ?? []).sort();
 
-  it('hold the same 222 keys, every one with a text', () => {
+  it('hold the same keys, every one with a text', () => {
     const keys = Object.keys(TABLES.de).sort();
-    expect(keys).toHaveLength(222);
     expect(Object.keys(TABLES.en).sort()).toEqual(keys);
     for (const table of Object.values(TABLES)) {
       expect(Object.values(table).every((text) => typeof text === 'string')).toBe(true);

@@ -338,6 +338,16 @@ describe('the session token', () => {
     expect(String(requests[0].init.body ?? '')).not.toContain(TOKEN);
   });
 
+  it('is the one stored when the call is made, so a sign-out right after still ends that session', async () => {
+    const { api, app, requests } = setup();
+    const session = app.session as { getSessionHash: () => unknown };
+    await run((cb) => {
+      api.logout(cb);
+      session.getSessionHash = () => null;
+    });
+    expect(headersOf(requests[0]).get(SESSION_HEADER)).toBe(TOKEN);
+  });
+
   it('is not sent when none is stored', async () => {
     const { api, requests } = setup({ token: null });
     await run((cb) => CALLS.jobs_list(api, cb));

@@ -83,14 +83,23 @@ export function createTransport(app: VelmoraApp): Transport {
     return typeof token === 'string' && token !== '' ? token : null;
   }
 
-  async function exchange(outgoing: Outgoing, signal: AbortSignal): Promise<Outcome> {
+  /** The token as it is when the request is made: a sign-out right after must not strip it from the logout. */
+  function tokenAtCall(to: Destination): string | null {
+    try {
+      const url = resolve(to);
+      return url === null ? null : sessionToken(to, url);
+    } catch {
+      return null;
+    }
+  }
+
+  async function exchange(outgoing: Outgoing, token: string | null, signal: AbortSignal): Promise<Outcome> {
     let url: string | null;
     let init: RequestInit;
     try {
       url = resolve(outgoing.to);
       if (url === null) return fail('request');
       const headers: Record<string, string> = { Accept: 'application/json' };
-      const token = sessionToken(outgoing.to, url);
       if (token !== null) headers[SESSION_HEADER] = token;
       const body = outgoing.body === undefined ? undefined : JSON.stringify(outgoing.body());
       if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -122,6 +131,7 @@ export function createTransport(app: VelmoraApp): Transport {
 
   return {
     send(outgoing, deliver) {
+      const token = tokenAtCall(outgoing.to);
       let settled = false;
       let timer: unknown;
       const finish = ({ answer, error }: Outcome) => {
@@ -146,7 +156,7 @@ export function createTransport(app: VelmoraApp): Transport {
             controller.abort();
             finish(fail('timeout'));
           }, timeoutMs());
-          return exchange(outgoing, controller.signal);
+          return exchange(outgoing, token, controller.signal);
         })
         .then(finish, () => finish(fail('request')));
     },

@@ -8,6 +8,14 @@ export interface Auth {
   /** Marks the field when it is empty (or always, with force); answers whether it marked it. */
   _highlightInputError(field: HTMLInputElement, force?: boolean): boolean;
   _closeLoginRegisterPopup(): void;
+  /** Closes the login/register popup when it is shown, and keeps one still loading from opening. */
+  hideLoginRegisterPopup(): void;
+}
+
+export const LOGIN_REGISTER_ID = 'login_register_id';
+
+export function closeLoginRegister(app: VelmoraApp): void {
+  if (app.ui.popup.getPopupWrapper(LOGIN_REGISTER_ID)) app.ui.popup.closePopup(LOGIN_REGISTER_ID);
 }
 
 export function highlightInputError(field: HTMLInputElement, force = false): boolean {
@@ -29,6 +37,8 @@ export function highlightInputError(field: HTMLInputElement, force = false): boo
  */
 export function createAuth(app: VelmoraApp): Auth {
   let loading: Promise<Auth> | null = null;
+  // Counts the hides: a login asked for before the latest one stays closed when its module arrives.
+  let hides = 0;
 
   function withPopups(use: (popups: Auth) => void): void {
     loading ??= import('./auth_popups').then(({ createAuthPopups }) => createAuthPopups(app));
@@ -41,9 +51,18 @@ export function createAuth(app: VelmoraApp): Auth {
 
   return {
     showTenantCodePopup: () => withPopups((popups) => popups.showTenantCodePopup()),
-    showLoginRegisterPopup: (pane = 'login') => withPopups((popups) => popups.showLoginRegisterPopup(pane)),
+    showLoginRegisterPopup: (pane = 'login') => {
+      const asked = hides;
+      withPopups((popups) => {
+        if (asked === hides) popups.showLoginRegisterPopup(pane);
+      });
+    },
     showPasswordChangePopup: (token) => withPopups((popups) => popups.showPasswordChangePopup(token)),
     _highlightInputError: highlightInputError,
     _closeLoginRegisterPopup: () => withPopups((popups) => popups._closeLoginRegisterPopup()),
+    hideLoginRegisterPopup: () => {
+      hides += 1;
+      closeLoginRegister(app);
+    },
   };
 }

@@ -23,6 +23,19 @@ describe('the sign-in popups, loaded when first asked for', () => {
     expect(document.querySelectorAll('#login_register_id')).toHaveLength(1);
   });
 
+  it('keep a login asked for before a hide closed when they arrive, and open the next one', async () => {
+    const app = createTestApp();
+    app.ui.auth.showLoginRegisterPopup();
+    app.ui.auth.hideLoginRegisterPopup();
+    await import('./auth_popups');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.getElementById('login_register_id')).toBeNull();
+    app.ui.auth.showLoginRegisterPopup();
+    await vi.waitFor(() => expect(document.getElementById('login_register_id')).not.toBeNull(), LOADED);
+    app.ui.auth.hideLoginRegisterPopup();
+    expect(document.getElementById('login_register_id')).toBeNull();
+  });
+
   it('tell the employee when they cannot be loaded, and try again at the next ask', async () => {
     vi.doMock('./auth_popups', () => {
       throw new Error('offline');

@@ -2,13 +2,12 @@ import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../app';
 import logoWhite from '../../img/logo_white.svg';
 import { answerFields, asText } from './answer';
-import { highlightInputError, type Auth } from './auth';
+import { LOGIN_REGISTER_ID, closeLoginRegister, highlightInputError, type Auth } from './auth';
 import changePasswordPopup from '../../templates/popups/change_password_popup.hbs';
 import loginRegisterPopup from '../../templates/popups/login-register-popup.hbs';
 import tenantCodePopup from '../../templates/popups/tenant_code_popup.hbs';
 
 const TENANT_CODE_ID = 'tenant_code_id';
-const LOGIN_REGISTER_ID = 'login_register_id';
 const CHANGE_PASSWORD_ID = 'change_password_id';
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -269,6 +268,8 @@ export function createAuthPopups(app: VelmoraApp): Auth {
       router().setLocation('#/jobs/all');
       router().refresh();
     },
+
+    hideLoginRegisterPopup: () => closeLoginRegister(app),
   };
   return auth;
 }

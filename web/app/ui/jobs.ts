@@ -1,7 +1,22 @@
 import type { VelmoraApp } from '../app';
+import { createCalendarUi, type CalendarUi } from './calendar';
+import { createDayListUi, type DayListUi } from './day_list';
+import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
+import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
+import { createTimeLog, type TimeLogUi } from './time_log';
+import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
+import { createCustomerConfirmation, type CustomerConfirmationUi } from './customer_confirmation';
 
-export interface JobsUi {
+export interface JobsUi
+  extends
+    CalendarUi,
+    DayListUi,
+    JobDetailsUi,
+    JobAnswersUi,
+    TimeLogUi,
+    EmployeePopupUi,
+    CustomerConfirmationUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -37,7 +52,15 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
   }
 
   const jobs: JobsUi = {
-    indexScreen(screen, _data) {
+    ...createCalendarUi(app),
+    ...createDayListUi(app, (screen, block) => jobs._openEventPage(screen, block)),
+    ...createJobDetailsUi(app),
+    ...createJobAnswersUi(app),
+    ...createTimeLog(app),
+    ...createEmployeePopup(app),
+    ...createCustomerConfirmation(app),
+
+    indexScreen(screen, data) {
       const root = screenElement(screen);
       if (!root) return;
       const tabs = bindTabs(root);
@@ -48,7 +71,7 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
           jobs._openEventPage(screen, block);
         });
       }
-      // The calendar tab stays an empty view until the calendar is built from `_data` here.
+      jobs._handleCalendarView(root, data);
       const stored = app.storage.get_local_storage_item(app.storage.KEYS.JOB_LIST_TAB);
       // Replaying the tap runs every handler bound to that tab, in binding order.
       tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();

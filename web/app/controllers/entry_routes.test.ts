@@ -11,8 +11,11 @@ it.each([
   ['#/availability/add/0', 'availability_add'],
   ['#/holidays/list', 'holidays_list'],
   ['#/holidays/add/4', 'holidays_absence'],
-])('%s shows %s with only a way back to the jobs', async (location, screenId) => {
-  const app = createTestApp();
+])('%s shows %s, and with no one signed in asks the server nothing', async (location, screenId) => {
+  const requests: unknown[] = [];
+  const app = createTestApp({
+    fetch: (...args) => (requests.push(args), Promise.reject(new Error('offline'))),
+  });
   app.lang = { ...app.lang, text: (key: string) => key };
   app.view_manager.init_screens();
   openPageAt(location);
@@ -20,6 +23,6 @@ it.each([
   app.get_app().run('#/');
   await settled();
   expect(app.view_manager.get_current_screen_id()).toBe(screenId);
-  const links = [...document.querySelectorAll<HTMLAnchorElement>(`#${screenId}-container a`)];
-  expect(links.map((link) => link.getAttribute('href'))).toEqual(['#/jobs/all']);
+  expect(document.getElementById(`${screenId}-container`)!.innerHTML).toBe('');
+  expect(requests).toEqual([]);
 });

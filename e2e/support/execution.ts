@@ -1,0 +1,115 @@
+// Jobs open for the team leader's time reports, what the server stored of them, and the signed time
+// sheet read back from its PDF as a picture (Debian's poppler-utils: pdftoppm, pdftotext).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { addJob, type Seat } from './jobs';
+
+export interface ReportJob {
+  name: string;
+  eventId: number;
+  serviceUid: string;
+}
+
+function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'tenants', 'demo.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A job of today from 08:00 to 17:00, closed for answers and open for reports; optionally without a contract address. */
+export function addReportJob(
+  dataDir: string,
+  name: string,
+  seats: Seat[],
+  { contractEmail = true }: { contractEmail?: boolean } = {},
+): ReportJob {
+  const job = addJob(dataDir, { name, startsInHours: 0, seats });
+  withDb(dataDir, (db) => {
+    db.prepare(
+      `UPDATE services SET closed = 1, reports_open = 1, starts_at = date('now', 'localtime') || ' 08:00:00',
+         ends_at = date('now', 'localtime') || ' 17:00:00' WHERE uid = ?`,
+    ).run(job.serviceUid);
+    if (!contractEmail)
+      db.prepare('UPDATE events SET contract_contact_id = NULL WHERE id = ?').run(job.eventId);
+  });
+  return { name, ...job };
+}
+
+export interface StoredTimes {
+  status: string;
+  actual_from: string;
+  actual_to: string;
+  pause: number;
+  pause_from: string;
+  pause_to: string;
+}
+
+export function storedTimes(dataDir: string, serviceUid: string, email: string): StoredTimes {
+  return withDb(
+    dataDir,
+    (db) =>
+      db
+        .prepare(
+          `SELECT a.status, a.actual_from, a.actual_to, a.pause, a.pause_from, a.pause_to FROM assignments a
+             JOIN employees e ON e.id = a.employee_id WHERE a.service_uid = ? AND e.email = ?`,
+        )
+        .get(serviceUid, email) as StoredTimes,
+  );
+}
+
+export function timeSheetCount(dataDir: string, serviceUid: string): number {
+  return withDb(
+    dataDir,
+    (db) =>
+      (
+        db.prepare('SELECT count(*) AS n FROM time_sheets WHERE service_uid = ?').get(serviceUid) as {
+          n: number;
+        }
+      ).n,
+  );
+}
+
+/**
+ * Dark pixels of the rendered sheet between the confirmation sentence and the signature's caption,
+ * where the signature image lies (72 dpi, so a pixel is a point).
+ */
+export function signatureInk(pdf: Buffer): number {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-sheet-'));
+  try {
+    const file = join(dir, 'sheet.pdf');
+    writeFileSync(file, pdf);
+    const words = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+    const boxes = [
+      ...words.matchAll(
+        /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+      ),
+    ].map((match) => ({ yMin: Number(match[2]), yMax: Number(match[4]), text: match[5] }));
+    const sentence = boxes.find((box) => box.text === 'bestätige' || box.text === 'best&#228;tige');
+    const caption = boxes.find((box) => box.text === 'unterschrieben');
+    if (!sentence || !caption) throw new Error('the sheet lacks its confirmation sentence or caption');
+    execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-gray', file, join(dir, 'page')]);
+    const [picture] = execFileSync('sh', ['-c', `ls ${JSON.stringify(dir)}/page*.pgm`], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
+    const pgm = readFileSync(picture);
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'));
+    if (!header) throw new Error('pdftoppm wrote no greyscale picture');
+    const width = Number(header[1]);
+    const offset = header[0].length;
+    let ink = 0;
+    // Below the sentence, above the line drawn under the signature.
+    for (let y = Math.ceil(sentence.yMax) + 2; y < Math.floor(caption.yMin) - 8; y += 1) {
+      for (let x = 50; x < 310; x += 1) if (pgm[offset + y * width + x] < 128) ink += 1;
+    }
+    return ink;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

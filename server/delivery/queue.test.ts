@@ -1,0 +1,108 @@
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runDispatch } from '../dispatchCommands.ts';
+import { startTestServer, type TestServer } from '../testkit.ts';
+
+const BEN = 'ben@demo.localhost';
+
+/** A local SMTP server that refuses the first `refusals` mails with a 451 and accepts the rest. */
+async function smtpStub(refusals: number) {
+  const accepted: string[] = [];
+  let refused = 0;
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, _session, done) {
+      let text = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => (text += chunk));
+      stream.on('end', () => {
+        if (refused < refusals) {
+          refused += 1;
+          done(Object.assign(new Error('mailbox busy, try later'), { responseCode: 451 }));
+          return;
+        }
+        accepted.push(text);
+        done();
+      });
+    },
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = server.server.address() as AddressInfo;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    accepted,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+let s: TestServer | undefined;
+let stub: Awaited<ReturnType<typeof smtpStub>> | undefined;
+afterEach(async () => {
+  await s?.close();
+  await stub?.close();
+});
+
+const deliveries = () =>
+  s!.tenant.db.prepare('SELECT status, attempts, last_error FROM deliveries').all() as {
+    status: string;
+    attempts: number;
+    last_error: string;
+  }[];
+const resetTokens = () =>
+  (
+    s!.tenant.db
+      .prepare("SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset'")
+      .get() as {
+      n: number;
+    }
+  ).n;
+
+describe('mail through a failing SMTP server', () => {
+  it('is delivered on a retry, and the change it came with is stored once', async () => {
+    stub = await smtpStub(1);
+    s = await startTestServer({ SMTP_URL: stub.url });
+    const answer = await s.call('password_reset_request', { email_or_mobile: BEN }, { holdDeliveries: true });
+    expect(answer).toEqual({ status: 200, body: { success: true } });
+    expect(resetTokens()).toBe(1);
+
+    await s.deliver();
+    expect(stub.accepted).toEqual([]);
+    expect(deliveries()).toEqual([
+      { status: 'queued', attempts: 1, last_error: expect.stringContaining('451') },
+    ]);
+
+    // Not yet due: the first retry waits 30 seconds.
+    s.clock.now = new Date(s.clock.now.getTime() + 29_000);
+    await s.deliver();
+    expect(stub.accepted).toEqual([]);
+
+    s.clock.now = new Date(s.clock.now.getTime() + 1_000);
+    await s.deliver();
+    expect(stub.accepted).toHaveLength(1);
+    expect(stub.accepted[0]).toContain('#/newpassword/');
+    expect(deliveries()).toMatchObject([{ status: 'sent', attempts: 2 }]);
+    expect(resetTokens()).toBe(1);
+
+    s.clock.now = new Date(s.clock.now.getTime() + 3_600_000);
+    await s.deliver();
+    expect(stub.accepted).toHaveLength(1);
+  });
+
+  it('counts as failed after the last attempt, and the dispatch command says so', async () => {
+    stub = await smtpStub(100);
+    s = await startTestServer({ SMTP_URL: stub.url, QUEUE_MAX_ATTEMPTS: '2', QUEUE_RETRY_SECONDS: '1' });
+    await s.call('password_reset_request', { email_or_mobile: BEN }, { holdDeliveries: true });
+    await s.deliver();
+    s.clock.now = new Date(s.clock.now.getTime() + 1_000);
+    await s.deliver();
+    expect(deliveries()).toMatchObject([{ status: 'failed', attempts: 2 }]);
+
+    const lines: string[] = [];
+    expect(await runDispatch(['outbox'], s.deps, (line) => lines.push(line))).toBe(0);
+    expect(lines.join('\n')).toMatch(/0 queued, 0 sent, 1 failed/);
+    expect(lines.join('\n')).toMatch(/failed .* mail to ben@demo\.localhost: .*\(2 attempt\(s\): .*451/);
+  });
+});

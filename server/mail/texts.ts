@@ -1,0 +1,147 @@
+/** The texts of mails, SMS and pages the server sends an employee, in the app's two languages. */
+export type Language = 'de' | 'en';
+
+/** The first of German and English an Accept-Language header asks for; German when it names neither. */
+export function languageOf(acceptLanguage: string | undefined): Language {
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => /^\s*q=([\d.]+)$/.exec(p)?.[1]).find(Boolean);
+      return { base: tag.split('-')[0], q: q === undefined ? 1 : Number(q), index };
+    })
+    .filter((entry) => (entry.base === 'de' || entry.base === 'en') && entry.q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  return (ranked[0]?.base as Language | undefined) ?? 'de';
+}
+
+export const isLanguage = (value: string): value is Language => value === 'de' || value === 'en';
+
+export interface OfferMail {
+  name: string;
+  event: string;
+  service: string;
+  /** "DD.MM.YYYY" of the start. */
+  day: string;
+  when: string;
+  address: string;
+  /** Answer link per option ("accept", "interested", "reject"). */
+  links: Record<string, string>;
+  company: string;
+}
+
+const offerText = (
+  offer: OfferMail,
+  words: { hello: string; intro: string; labels: Record<string, string>; regards: string },
+) =>
+  [
+    `${words.hello} ${offer.name},`,
+    '',
+    words.intro,
+    '',
+    offer.event,
+    offer.service,
+    offer.when,
+    ...(offer.address === '' ? [] : [offer.address]),
+    '',
+    ...Object.entries(offer.links).map(([option, link]) => `${words.labels[option] ?? option}: ${link}`),
+    '',
+    words.regards,
+    offer.company,
+  ].join('\n');
+
+interface Texts {
+  offerMail(offer: OfferMail): { subject: string; text: string };
+  confirmSms(company: string, link: string): string;
+  confirmMail(company: string, link: string): { subject: string; text: string };
+  resetMail(company: string, link: string): { subject: string; text: string };
+  confirmedPage: string;
+  invalidLinkPage: string;
+}
+
+const TEXTS: Record<Language, Texts> = {
+  de: {
+    offerMail: (offer) => ({
+      subject: `Jobangebot: ${offer.event} am ${offer.day}`,
+      text: offerText(offer, {
+        hello: 'Hallo',
+        intro: 'wir bieten Ihnen folgenden Job an:',
+        labels: { accept: 'Zusagen', interested: 'Interesse melden', reject: 'Absagen' },
+        regards: 'Viele Grüße',
+      }),
+    }),
+    confirmSms: (company, link) =>
+      `${company}: Bitte bestätigen Sie Ihre Registrierung: ${link} (Nicht registriert? Dann ignorieren Sie diese Nachricht.)`,
+    confirmMail: (company, link) => ({
+      subject: `${company}: Registrierung bestätigen`,
+      text: [
+        'Guten Tag,',
+        '',
+        'bitte bestätigen Sie Ihre Registrierung für die App über diesen Link (gültig für 24 Stunden):',
+        link,
+        '',
+        'Wenn Sie sich nicht registriert haben, ignorieren Sie diese Nachricht; es wird kein Konto aktiviert.',
+        '',
+        company,
+      ].join('\n'),
+    }),
+    resetMail: (company, link) => ({
+      subject: `${company}: Passwort zurücksetzen`,
+      text: [
+        'Guten Tag,',
+        '',
+        'über diesen Link können Sie ein neues Passwort für die App wählen (gültig für eine Stunde):',
+        link,
+        '',
+        'Wenn Sie kein neues Passwort angefordert haben, können Sie diese Nachricht ignorieren.',
+        '',
+        company,
+      ].join('\n'),
+    }),
+    confirmedPage: 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.',
+    invalidLinkPage: 'Dieser Link ist ungültig oder abgelaufen.',
+  },
+  en: {
+    offerMail: (offer) => ({
+      subject: `Job offer: ${offer.event} on ${offer.day}`,
+      text: offerText(offer, {
+        hello: 'Hello',
+        intro: 'we offer you the following job:',
+        labels: { accept: 'Accept', interested: 'Show interest', reject: 'Decline' },
+        regards: 'Kind regards',
+      }),
+    }),
+    confirmSms: (company, link) =>
+      `${company}: Please confirm your registration: ${link} (Did not register? Then ignore this message.)`,
+    confirmMail: (company, link) => ({
+      subject: `${company}: Confirm your registration`,
+      text: [
+        'Hello,',
+        '',
+        'please confirm your registration for the app with this link (valid for 24 hours):',
+        link,
+        '',
+        'If you did not register, ignore this message; no account is activated.',
+        '',
+        company,
+      ].join('\n'),
+    }),
+    resetMail: (company, link) => ({
+      subject: `${company}: Reset your password`,
+      text: [
+        'Hello,',
+        '',
+        'with this link you can choose a new password for the app (valid for one hour):',
+        link,
+        '',
+        'If you did not ask for a new password, you can ignore this message.',
+        '',
+        company,
+      ].join('\n'),
+    }),
+    confirmedPage: 'Your registration is confirmed. You can now sign in to the app.',
+    invalidLinkPage: 'This link is invalid or has expired.',
+  },
+};
+
+export const textsIn = (language: Language): Texts => TEXTS[language];

@@ -1,0 +1,153 @@
+import Handlebars from 'handlebars/runtime';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VelmoraApp } from '../app';
+import type { RouteContext } from '../router';
+import { createTestApp, recordingApi } from '../testing';
+import { jobEntry } from '../ui/jobs_testing';
+
+function setup({ signedIn = true } = {}) {
+  const app: VelmoraApp = createTestApp();
+  app.config.server_url = 'http://demo.localhost';
+  app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
+  const { api, sent } = recordingApi();
+  app.api = api;
+  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
+  const router = app.get_app();
+  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
+  const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  if (signedIn) router.session('user', { id: 1, employee_id: 42 });
+  app.view_manager.init();
+  app.view_manager.init_screens();
+  app.view_manager.activate_screen(null, 'jobs');
+  return { app, sent, setLocation, scrollTo };
+}
+
+function context(app: VelmoraApp, day: string): RouteContext {
+  return {
+    params: { day },
+    path: `#/job_list_day/${day}`,
+    render: async (templatePath, data) => app.render(templatePath, data),
+    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const loadingShown = () => !document.getElementById('loading_wheel')!.hidden;
+const screen = () => document.getElementById('jobs_list_day')!;
+const visibleLists = () =>
+  [...screen().querySelectorAll<HTMLElement>('[role="tabpanel"]')]
+    .filter((list) => !list.hidden)
+    .map((list) => list.id);
+const selectedTabs = () =>
+  [...screen().querySelectorAll('[role="tab"][aria-selected="true"]')].map((tab) => tab.id);
+
+const absence = {
+  id: 4,
+  from_date: '2024-03-05 08:00:00',
+  to_date: '2024-03-05 12:00:00',
+  reason: 'Arzt',
+  created_at: '2024-03-01 10:00:00',
+};
+const window_ = {
+  batch_id: 6,
+  from_date: '2024-03-05 00:00:00',
+  to_date: '2024-03-05 00:00:00',
+  availability_type: 'after_noon',
+};
+
+/** Runs the route for a day and answers it with these lists. */
+async function openDay(data: Record<string, unknown>) {
+  const fixture = setup();
+  fixture.app.controllers.jobs.listDay(context(fixture.app, '2024-03-05'));
+  fixture.sent.job_list_day[0].answer({ success: true, data } as never);
+  await settle();
+  return fixture;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the day list route', () => {
+  it('asks for the signed-in employee’s day behind the loading indicator, then shows it from the top', async () => {
+    const { app, sent, scrollTo } = setup();
+    app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    expect(sent.job_list_day.map((request) => request.args)).toEqual([[42, '2024-03-05']]);
+    expect(loadingShown()).toBe(true);
+    expect(screen().hidden).toBe(true);
+
+    sent.job_list_day[0].answer({ success: true, data: { service: [jobEntry()] } } as never);
+    await settle();
+    expect(screen().hidden).toBe(false);
+    expect(loadingShown()).toBe(false);
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(screen().querySelectorAll('.job-item')).toHaveLength(1);
+  });
+
+  it('with nobody signed in asks nothing and leads to the overview, which asks for the sign-in', () => {
+    const { app, sent, setLocation } = setup({ signedIn: false });
+    app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    expect(sent).toEqual({});
+    expect(loadingShown()).toBe(false);
+    expect(setLocation.mock.calls).toEqual([['#/jobs/all']]);
+  });
+
+  it('without an answer hides the indicator, keeps the previous screen and tells of the failure', async () => {
+    const { app, sent } = setup();
+    app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    sent.job_list_day[0].answer(undefined as never);
+    await settle();
+    expect(loadingShown()).toBe(false);
+    expect(screen().hidden).toBe(true);
+    expect(document.getElementById('jobs')!.hidden).toBe(false);
+    expect(document.querySelector('[role="alertdialog"]')!.textContent).toContain('txt_unknown_error');
+  });
+});
+
+describe('the day list screen', () => {
+  it.each([
+    ['two jobs', { service: [jobEntry(), jobEntry()] }, ['day_list_service']],
+    [
+      'an absence and an availability window',
+      { holidays: [absence], availability: [window_] },
+      ['day_list_holidays'],
+    ],
+    ['nothing', {}, []],
+  ])('%s: shows %j', async (_name, data, lists) => {
+    await openDay(data);
+    expect(visibleLists()).toEqual(lists);
+  });
+
+  it('a tab tap marks that tab and shows only its list', async () => {
+    await openDay({ service: [jobEntry()], holidays: [absence], availability: [window_] });
+    screen().querySelector<HTMLElement>('#day_tab_availability')!.click();
+    expect(selectedTabs()).toEqual(['day_tab_availability']);
+    expect(visibleLists()).toEqual(['day_list_availability']);
+    expect(screen().querySelector('#day_list_availability')!.textContent).toContain(
+      'lbl_availability_option_after_noon',
+    );
+  });
+
+  it.each([
+    ['the absence row', '#day_list_holidays .entry-row__line', '#/holidays/add/4'],
+    ['the absence’s delete mark', '#day_list_holidays .entry-row__cross', '#/holidays/add/4'],
+    ['the availability row', '#day_list_availability .entry-row__period', '#/availability/add/6'],
+    ['the availability’s delete mark', '#day_list_availability .entry-row__cross', '#/availability/add/6'],
+    ['the back button', '.day-list__back', '#/jobs/all'],
+  ])('a tap on %s opens %s, and deletes nothing', async (_name, selector, location) => {
+    const { sent, setLocation } = await openDay({ holidays: [absence], availability: [window_] });
+    screen().querySelector<HTMLElement>(selector)!.click();
+    expect(setLocation.mock.calls).toEqual([[location]]);
+    expect(Object.keys(sent)).toEqual(['job_list_day']);
+  });
+
+  it.each([
+    ['a new job', 'no_action', [['42', 's-1']]],
+    ['a job viewed before', true, []],
+  ])('a tap on %s opens its details; viewed calls: %j', async (_name, isChecked, viewed) => {
+    const { sent, setLocation } = await openDay({ service: [jobEntry({ is_checked: isChecked })] });
+    screen().querySelector<HTMLElement>('.job-item__content')!.click();
+    expect(setLocation.mock.calls).toEqual([['#/job_details/7/42/s-1']]);
+    expect((sent.mark_service_as_viewed ?? []).map((request) => request.args)).toEqual(viewed);
+  });
+});

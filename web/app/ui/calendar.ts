@@ -1,0 +1,116 @@
+// The jobs overview's calendar tab and the colour legend.
+import type { VelmoraApp } from '../app';
+import { calendarEntries, dayTapLocation, entryLabelKey, startingDate, ymd } from './calendar_view';
+import type { JobsScreenData } from './jobs_view';
+import type { MonthCalendar } from './calendar_widget';
+
+export const LEGEND_POPUP_ID = 'availability_popup_id';
+/** How long the list has the page to itself before the hidden calendar is built. */
+const BUILD_DELAY_MS = 3000;
+/** The longest wait for an idle moment after that before the calendar is built all the same. */
+const IDLE_WAIT_MS = 2000;
+
+export interface CalendarUi {
+  /** Builds the calendar inside the overview's screen element from `calendarData`. */
+  _handleCalendarView(container: HTMLElement, data: JobsScreenData): void;
+  _showAvailabilityLegendPopup(): void;
+}
+
+export function createCalendarUi(app: VelmoraApp): CalendarUi {
+  // The calendar of the last set-up; a new set-up replaces it, so the old one stops listening.
+  let shown: MonthCalendar | null = null;
+
+  /** The window's width; in a wide browser the app's column, so that days stay about square. */
+  function contentHeight(): number {
+    const { window, document } = app.platform;
+    return Math.min(
+      window.innerWidth,
+      document.getElementById('app_content')?.clientWidth || window.innerWidth,
+    );
+  }
+
+  /**
+   * The widget is most of the app's code. It loads and builds a while after the list is on screen, at
+   * an idle moment, so that it never delays the list nor the first taps on it; a tap on the calendar
+   * tab before then builds it at once.
+   */
+  function whenIdle(work: () => void): void {
+    const { window } = app.platform;
+    app.platform.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+      else work();
+    }, BUILD_DELAY_MS);
+  }
+
+  function location(target: string | null): void {
+    if (target) app.get_app().setLocation(target);
+  }
+
+  async function build(element: HTMLElement, data: JobsScreenData): Promise<MonthCalendar | null> {
+    const { KEYS } = app.storage;
+    const { createMonthCalendar } = await import('./calendar_widget');
+    if (!element.isConnected) return null;
+    shown?.destroy();
+    shown = createMonthCalendar(element, {
+      entries: calendarEntries(data.calendarData, (datetime) => app.date.datetimeToDate(datetime)),
+      initialDate: startingDate(
+        app.storage.get_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE),
+        new Date(app.platform.now()),
+      ),
+      contentHeight: contentHeight(),
+      labelOf: (entry) => {
+        const key = entryLabelKey(entry);
+        return key ? app.lang.text(key) : '';
+      },
+      onDayTap: (day, entries) => location(dayTapLocation(entries, day)),
+      onMonthShown: (firstDay) =>
+        app.storage.set_local_storage_item(KEYS.CALENDAR_DEFAULT_DATE, ymd(firstDay)),
+    });
+    return shown;
+  }
+
+  const calendar: CalendarUi = {
+    _handleCalendarView(container, data) {
+      const element = container.querySelector<HTMLElement>('.calendar__month');
+      if (!element) return;
+      let widget: MonthCalendar | null = null;
+      let layoutDue = false;
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        build(element, data)
+          .then((built) => {
+            widget = built;
+            if (layoutDue) widget?.updateSize();
+          })
+          .catch((error: unknown) => app.platform.console.error('calendar', error));
+      };
+      // Built while its tab is hidden: the first tap on the tab lays it out for its visible size.
+      container.querySelector('#jobs_tab_calendar_view')?.addEventListener(
+        'click',
+        () => {
+          if (widget) widget.updateSize();
+          else {
+            layoutDue = true;
+            start();
+          }
+        },
+        { once: true },
+      );
+      container
+        .querySelector('.calendar__legend-button')
+        ?.addEventListener('click', () => calendar._showAvailabilityLegendPopup());
+      whenIdle(start);
+    },
+
+    _showAvailabilityLegendPopup() {
+      const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, 'popups/availability_legend_popup._?cache=2');
+      wrapper
+        ?.querySelector('[data-action="ok"]')
+        ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
+    },
+  };
+  return calendar;
+}

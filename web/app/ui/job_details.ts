@@ -1,0 +1,61 @@
+import type { VelmoraApp } from '../app';
+import type { JobDetailsAnswer } from './employee_popup';
+
+export const JOB_DETAILS_FALLBACK = '#/jobs/all';
+
+export interface JobDetailsUi {
+  /** Wires the rendered job details in the screen with this id; `data` is the answer of `event_details`. */
+  jobDetailsScreen(screen: string, data: unknown): void;
+  init_route_button(screen: HTMLElement): void;
+}
+
+export function createJobDetailsUi(app: VelmoraApp): JobDetailsUi {
+  const { storage } = app;
+
+  function bindTabs(root: HTMLElement): HTMLElement[] {
+    const tabs = [...root.querySelectorAll<HTMLElement>('[role="tab"][data-tab]')];
+    const contents = [...root.querySelectorAll<HTMLElement>('[data-tab-content]')];
+    let current = 'details-tab';
+    for (const tab of tabs) {
+      tab.addEventListener('click', () => {
+        const name = tab.dataset.tab ?? '';
+        if (name === current) return;
+        for (const other of tabs) {
+          const selected = other === tab;
+          other.setAttribute('aria-selected', String(selected));
+          other.tabIndex = selected ? 0 : -1;
+        }
+        for (const content of contents) content.hidden = content.dataset.tabContent !== name;
+        current = name;
+        storage.set_local_storage_item(storage.KEYS.JOB_DETAILS_TAB, name);
+      });
+    }
+    return tabs;
+  }
+
+  const ui: JobDetailsUi = {
+    init_route_button(screen) {
+      screen.querySelector<HTMLElement>('[data-action="route"]')?.addEventListener('click', () => {
+        const address = screen.querySelector<HTMLElement>('[data-address]')?.textContent?.trim() ?? '';
+        if (address) app.map.openMapWithAdress(address);
+      });
+    },
+
+    jobDetailsScreen(screen, data) {
+      const root = app.platform.document.getElementById(screen);
+      if (!root) return;
+      ui.init_route_button(root);
+      const tabs = bindTabs(root);
+      root.querySelector<HTMLElement>('[data-action="back"]')?.addEventListener('click', () => {
+        storage.del_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
+        app.routes.goBack(JOB_DETAILS_FALLBACK);
+      });
+      app.ui.jobs._handleEmployeesTab(root, data as JobDetailsAnswer);
+      app.ui.jobs._handleJobStatus(root, data);
+      app.ui.jobs._handleConfirmCustomerButton(root, data as JobDetailsAnswer);
+      const stored = storage.get_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
+      tabs.find((tab) => stored !== null && tab.dataset.tab === stored)?.click();
+    },
+  };
+  return ui;
+}
