@@ -1,8 +1,13 @@
 import Handlebars from 'handlebars';
 import type { Plugin } from 'vite';
 
-/** Templates of long lists: their markup goes out without the whitespace between tags. */
-const COMPACT = /[\\/]templates[\\/]jobs_v2[\\/][^\\/]+\.hbs$/;
+/**
+ * The jobs overview's templates: their markup goes out without the whitespace between tags. Only these,
+ * so other screens keep the blanks between their inline elements.
+ */
+const COMPACT = /[\\/]templates[\\/]jobs_v2[\\/](list|list-item|list-view|calendar-view)\.hbs$/;
+
+export const isCompacted = (file: string): boolean => COMPACT.test(file);
 
 /**
  * Drops the line breaks and indentation between tags and mustaches, which would otherwise become one
@@ -27,7 +32,7 @@ export function handlebarsPrecompile(): Plugin {
     enforce: 'pre',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const text = COMPACT.test(id.split('?')[0]) ? compactTemplate(source) : source;
+      const text = isCompacted(id.split('?')[0]) ? compactTemplate(source) : source;
       const spec = Handlebars.precompile(text, { strict: false, knownHelpersOnly: false });
       return { code: `export default ${spec};`, map: null };
     },

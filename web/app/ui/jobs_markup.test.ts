@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactTemplate } from '../../../vite.handlebars';
+import { compactTemplate, isCompacted } from '../../../vite.handlebars';
 import { createTestApp } from '../testing';
 import { jobEntry } from './jobs_testing';
 import { jobListView, jobsScreenData } from './jobs_view';
@@ -48,5 +48,17 @@ describe('the jobs list markup', () => {
     ['<p>one\n  two</p>', '<p>one two</p>'],
   ])('compacts %j to %j', (source, compact) => {
     expect(compactTemplate(source)).toBe(compact);
+  });
+
+  it.each([
+    ['/app/web/templates/jobs_v2/list.hbs', true],
+    ['/app/web/templates/jobs_v2/list-item.hbs', true],
+    ['/app/web/templates/jobs_v2/list-view.hbs', true],
+    ['/app/web/templates/jobs_v2/calendar-view.hbs', true],
+    ['/app/web/templates/jobs_v2/job_details.hbs', false],
+    ['/app/web/templates/jobs_v2/job_details/contact.hbs', false],
+    ['/app/web/templates/popups/list-item.hbs', false],
+  ])('compacts %s: %s', (file, compacted) => {
+    expect(isCompacted(file)).toBe(compacted);
   });
 });
