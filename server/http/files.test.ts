@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { precompressFiles } from '../../vite.precompress.ts';
 import { startTestServer, TEST_HOST, type TestServer } from '../testkit.ts';
 import { etagMatches, preferredEncoding } from './encoding.ts';
-import { IMMUTABLE } from './files.ts';
+import { IMMUTABLE, REVALIDATE } from './files.ts';
 
 let s: TestServer;
 const SCRIPT = `export const entries = [${Array.from({ length: 400 }, (_, n) => `"job ${n}"`).join(',')}];\n`;
@@ -15,6 +15,8 @@ beforeEach(async () => {
   s = await startTestServer();
   const assets = join(s.dataDir, 'app', 'assets');
   writeFileSync(join(assets, 'index-Ab12Cd34.js'), SCRIPT);
+  // A service worker and its library sit at the site's root: hashed or not, they must be asked for again.
+  for (const file of ['sw.js', 'workbox-5f3a9c1e.js']) writeFileSync(join(s.dataDir, 'app', file), SCRIPT);
   precompressFiles(join(s.dataDir, 'app'));
 });
 afterEach(() => s.close());
@@ -42,6 +44,18 @@ describe('files of the build', () => {
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(decode(answer.rawPayload)).toBe(SCRIPT);
   });
+
+  it.each(['/sw.js', '/workbox-5f3a9c1e.js'])(
+    'send %s, outside /assets/, to be asked for again',
+    async (url) => {
+      const answer = await get(url, { 'accept-encoding': 'br' });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['cache-control']).toBe(REVALIDATE);
+      expect(answer.headers.etag).toBeTruthy();
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(answer.rawPayload).toString()).toBe(SCRIPT);
+    },
+  );
 
   it('answer an unknown asset with a plain 404, not with a page', async () => {
     for (const url of ['/assets/index-Zz99Yy88.js', '/img/nothing.svg']) {
