@@ -295,8 +295,9 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
   // Signed: the crew's times are final, so the confirmation is offered no more.
   await expect(button(details, t, 'lbl_confirm_customer')).toHaveCount(0);
 
+  // The sheet's mail leaves through the server's delivery queue, a moment after the answer.
+  await expect.poll(() => server.outbox.to(customer).length, { timeout: 10_000 }).toBe(1);
   const [mail] = server.outbox.to(customer);
-  expect(mail, 'the time sheet mail').toBeDefined();
   const pdf = mail.attachments.find((attachment) => attachment.contentType === 'application/pdf');
   expect(pdf).toBeDefined();
   expect(signatureInk(pdf!.content)).toBeGreaterThan(10);

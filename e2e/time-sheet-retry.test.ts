@@ -65,8 +65,10 @@ test('a failed send keeps the signature and succeeds on the next Confirm, making
     await button(success, t, 'btn_ok').click();
     await expect(page).toHaveURL(/#\/job_details\//);
 
-    const mails = new Outbox(dataDir).to(DEMO_JOB.customer);
-    expect(mails).toHaveLength(1);
+    const outbox = new Outbox(dataDir);
+    // The sheet's mail leaves through the server's delivery queue, a moment after the answer.
+    await expect.poll(() => outbox.to(DEMO_JOB.customer).length, { timeout: 10_000 }).toBe(1);
+    const mails = outbox.to(DEMO_JOB.customer);
     const pdf = mails[0].attachments.find((attachment) => attachment.contentType === 'application/pdf')!;
     expect(signatureInk(pdf.content)).toBeGreaterThan(10);
     expect(timeSheetCount(dataDir, DEMO_JOB.serviceUid)).toBe(1);

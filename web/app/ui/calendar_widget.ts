@@ -55,6 +55,8 @@ export function createMonthCalendar(element: HTMLElement, settings: MonthCalenda
       const label = settings.labelOf(event.extendedProps);
       if (label) el.setAttribute('aria-label', label);
     },
+    // The widget's "more" link toggles a popover (aria-expanded), which only a button may carry.
+    moreLinkDidMount: ({ el }) => el.setAttribute('role', 'button'),
     datesSet: ({ view }) => settings.onMonthShown(view.currentStart),
     dateClick: ({ date }) => settings.onDayTap(date, allEntries()),
     eventClick: ({ event, jsEvent }) => {
