@@ -54,8 +54,14 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      precompressFiles(outDir);
+    // After every other plugin has written its files (a service worker among them), so they are
+    // compressed too, and none of them finds the compressed copies in the folder.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressFiles(outDir);
+      },
     },
   };
 }
