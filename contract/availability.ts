@@ -11,9 +11,7 @@ import {
   RowId,
   ServerDateTime,
 } from './common';
-
-/** In the order the editor offers them. */
-export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;
+import { AVAILABILITY_TYPES } from './wire';
 
 export const AvailabilityType = Type.Union(AVAILABILITY_TYPES.map((type) => Type.Literal(type)));
 export type AvailabilityType = Static<typeof AvailabilityType>;

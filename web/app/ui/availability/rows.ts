@@ -2,8 +2,8 @@
 import { answerFields, asText } from '../answer';
 import { fromDateTimeToDate } from '../../helpers/date/forms';
 import { editorLocation, isStoredId } from '../entry_rows';
+import { AVAILABILITY_TYPES } from '../../../../contract/wire';
 
-export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;
 export type AvailabilityType = (typeof AVAILABILITY_TYPES)[number];
 
 export interface AvailabilityRowView {
