@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { handlebarsPrecompile } from './vite.handlebars.ts';
+import { precompress } from './vite.precompress.ts';
 import { privacyPolicy } from './vite.privacy.ts';
 import { CAPACITOR_MODE, capacitorShell } from './vite.capacitor.ts';
 import { installableWebApp } from './vite.pwa.ts';
@@ -12,7 +13,13 @@ export default defineConfig(({ mode }) => ({
   base: './',
   envDir: import.meta.dirname,
   envPrefix: 'VELMORA_',
-  plugins: [handlebarsPrecompile(), privacyPolicy(), installableWebApp(mode), capacitorShell(mode)],
+  plugins: [
+    handlebarsPrecompile(),
+    privacyPolicy(),
+    installableWebApp(mode),
+    capacitorShell(mode),
+    precompress(),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, mode === CAPACITOR_MODE ? 'dist-capacitor' : 'dist'),
     emptyOutDir: true,

@@ -33,6 +33,8 @@ export function installableWebApp(mode: string): PluginOption {
     workbox: {
       // The manifest's icons come along by themselves.
       globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*'],
+      // The server picks a compressed copy itself; the worker keeps each file once.
+      globIgnores: ['**/*.br', '**/*.gz'],
       // Pages come from the network while there is one (each answer carries its own CSP nonce); the
       // precached page stands in only offline. Nothing else is cached at run time: never an API answer.
       navigateFallback: null,

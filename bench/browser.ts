@@ -1,11 +1,18 @@
-// Browser figures: boot to the rendered jobs list under CPU throttling (beside a static page of the
-// same list), and the time to render lists of many entries through the app's own templates.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// Browser figures: boot to the rendered jobs list under CPU throttling, on loopback and on a phone
+// network, cold and repeated (beside a static page of the same list from the same server), the time to
+// render lists of many entries through the app's own templates, and a push scroll-to in a long list.
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { jobListView, jobsScreenData } from '../web/app/ui/jobs_view';
-import { median } from './stats';
-import { MONTH_NAMES, WEEKDAY_NAMES } from '../contract/common';
+import { median, medianInterval, type MedianInterval } from './stats';
+import { syntheticEntry } from '../e2e/support/long_list';
+import { HEADER_OFFSET } from '../web/app/helpers/events';
 
 export interface SignIn {
   /** What the app keeps under "user_token" once signed in. */
@@ -15,19 +22,25 @@ export interface SignIn {
 const LIST_ITEM = '#jobs .job-item';
 
 /**
- * Records, in the page, when the first list entry is in the document and when it has been painted.
+ * Records, in the page, when the first list entry is in the document and when it has been painted,
+ * and offers both as the promise `__benchDone`, which the bench awaits by one protocol evaluation:
+ * nothing of the bench runs in the page while it boots.
  * Kept as source text: tsx would wrap named inner functions in a helper the page does not have.
  */
 function watchForList(selector: string): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
     const marks = {};
-    window.__benchMarks = marks;
+    let done;
+    window.__benchDone = new Promise((resolve) => { done = resolve; });
     const observer = new MutationObserver(() => {
       if (marks.listAt !== undefined || !document.querySelector(selector)) return;
       observer.disconnect();
       marks.listAt = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => { marks.paintedAt = performance.now(); }));
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        marks.paintedAt = performance.now();
+        done(marks);
+      }));
     });
     // The document node exists before its root element does, so watch it from the very start.
     observer.observe(document, { childList: true, subtree: true });
@@ -55,43 +68,115 @@ async function newPhoneContext(
   return context;
 }
 
-async function timeToList(
+export type NetworkName = 'loopback' | 'phone';
+export type CacheName = 'cold' | 'repeat';
+
+/** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+interface Visit {
+  listMs: number;
+  paintedMs: number;
+  /** Bytes that came over the network for the visit (page, files, API answers), headers included. */
+  transferred: number;
+  /**
+   * The renderer's main-thread time from the protocol's Performance metrics, in ms: all tasks since
+   * the navigation was asked for (the renderer's own start included), script, and style with layout.
+   */
+  busyMs: number;
+  scriptMs: number;
+  styleLayoutMs: number;
+  /** The three API calls' own times, request to answer, summed: they run one after the other. */
+  apiMs: number;
+  scripts: string[];
+}
+
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+  return answer.result.value as T;
+}
+
+/** Waits for the marks of the page, asking again only while the new document has not yet begun. */
+async function marksOf(cdp: CDPSession): Promise<{ listAt: number; paintedAt: number }> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const marks = await evaluate<{ listAt: number; paintedAt: number } | undefined>(
+      cdp,
+      'window.__benchDone',
+    );
+    if (marks) return marks;
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error('the list was not painted within 60 s');
+}
+
+async function visit(
   browser: Browser,
   url: string,
   signIn: SignIn | null,
   origin: string,
   cpuSlowdown: number,
-): Promise<{ listMs: number; paintedMs: number; scripts: string[] }> {
+  network: NetworkName,
+  cache: CacheName,
+): Promise<Visit> {
   const context = await newPhoneContext(browser, signIn, origin);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: watchForList(LIST_ITEM) });
-    await page.goto(url);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __benchMarks: { paintedAt?: number } }).__benchMarks.paintedAt !== undefined,
-      undefined,
-      { timeout: 60_000 },
+    if (cache === 'repeat') {
+      // The first visit fills the cache at full speed; only the second one counts.
+      await page.goto(url, { waitUntil: 'commit' });
+      await marksOf(cdp);
+      await page.goto('about:blank');
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (network === 'phone') {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    }
+    await cdp.send('Performance.enable');
+    await page.goto(url, { waitUntil: 'commit' });
+    const marks = await marksOf(cdp);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => 1000 * (metrics.find((each) => each.name === name)?.value ?? NaN);
+    const loaded = await evaluate<{ apiMs: number; transferred: number; scripts: string[] }>(
+      cdp,
+      `(() => {
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+        const api = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/'));
+        return {
+          apiMs: api.reduce((sum, entry) => sum + entry.responseEnd - entry.startTime, 0),
+          transferred: entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
+          scripts: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
+            .filter((path) => path.endsWith('.js')),
+        };
+      })()`,
     );
-    const marks = await page.evaluate(
-      () => (window as unknown as { __benchMarks: { listAt: number; paintedAt: number } }).__benchMarks,
-    );
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.endsWith('.js')),
-    );
-    return { listMs: marks.listAt, paintedMs: marks.paintedAt, scripts };
+    return {
+      listMs: marks.listAt,
+      paintedMs: marks.paintedAt,
+      busyMs: metric('TaskDuration'),
+      scriptMs: metric('ScriptDuration'),
+      styleLayoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
+      ...loaded,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** The rendered jobs screen as a page of its own: the app's style sheets, the markup, no script. */
-async function staticCopyOfList(
+/**
+ * The rendered jobs screen as a page of its own: the app's head (style sheet, icon, viewport), the
+ * markup, no script. The server sends it like the app's page.
+ */
+export async function staticCopyOfList(
   browser: Browser,
   appUrl: string,
   signIn: SignIn,
@@ -103,28 +188,45 @@ async function staticCopyOfList(
     await page.goto(appUrl);
     await page.locator(LIST_ITEM).first().waitFor({ timeout: 60_000 });
     return await page.evaluate(() => {
-      const styles = [...document.querySelectorAll('link[rel="stylesheet"]')]
-        .map((link) => `<link rel="stylesheet" href="${link.getAttribute('href')}">`)
-        .join('\n');
-      const head = `<meta charset="utf-8"><meta name="viewport" content="${document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? ''}">`;
+      const head = [...document.head.querySelectorAll('meta[charset], meta[name="viewport"], link')]
+        .filter((element) => element.getAttribute('rel') !== 'modulepreload')
+        .map((element) => element.outerHTML)
+        .join('');
       const body = document.getElementById('app_content')?.outerHTML ?? '';
-      return `<!doctype html><html lang="${document.documentElement.lang}"><head>${head}<base href="/">${styles}<title>list</title></head><body class="${document.body.className}">${body}</body></html>`;
+      return `<!doctype html><html lang="${document.documentElement.lang}"><head>${head}<title>list</title></head><body class="${document.body.className}">${body}</body></html>`;
     });
   } finally {
     await context.close();
   }
 }
 
+export interface BootCase {
+  network: NetworkName;
+  cache: CacheName;
+  app: MedianInterval;
+  static: MedianInterval;
+  /** App over static page, run by run (the two of a run share the machine's moment). */
+  ratio: MedianInterval;
+  /** The app's three API calls, one after the other (the order the boot must keep). */
+  appApi: MedianInterval;
+  /** The app without that wait, over the static page, run by run. */
+  ratioWithoutApi: MedianInterval;
+  /** Main-thread time of the renderer until painted: every task, and script alone. */
+  appBusy: MedianInterval;
+  staticBusy: MedianInterval;
+  appScript: MedianInterval;
+  appStyleLayout: MedianInterval;
+  staticStyleLayout: MedianInterval;
+  appTransferred: MedianInterval;
+  staticTransferred: MedianInterval;
+  appPaintedMs: number[];
+  staticPaintedMs: number[];
+}
+
 export interface BootFigures {
   runs: number;
   cpuSlowdown: number;
-  appListMs: number[];
-  appPaintedMs: number[];
-  staticListMs: number[];
-  staticPaintedMs: number[];
-  appMedianMs: number;
-  staticMedianMs: number;
-  ratio: number;
+  cases: BootCase[];
   /** Paths of the scripts the app loaded until its list was painted. */
   scriptsLoaded: string[];
 }
@@ -132,68 +234,61 @@ export interface BootFigures {
 export async function measureBoot(options: {
   browser: Browser;
   appUrl: string;
+  staticUrl: string;
   tenantOrigin: string;
-  staticDir: string;
-  staticOrigin: string;
-  signIn: () => Promise<SignIn>;
+  signIn: SignIn;
   runs: number;
   cpuSlowdown: number;
+  cases: { network: NetworkName; cache: CacheName }[];
+  progress?: (line: string) => void;
 }): Promise<BootFigures> {
-  const { browser, appUrl, tenantOrigin, runs, cpuSlowdown } = options;
-  const markup = await staticCopyOfList(browser, appUrl, await options.signIn(), tenantOrigin);
-  mkdirSync(options.staticDir, { recursive: true });
-  writeFileSync(join(options.staticDir, 'list.html'), markup);
-  const staticUrl = `${options.staticOrigin}/static/list.html`;
-
-  const figures = {
-    appListMs: [] as number[],
-    appPaintedMs: [] as number[],
-    staticListMs: [] as number[],
-    staticPaintedMs: [] as number[],
-  };
+  const { browser, appUrl, staticUrl, tenantOrigin, signIn, runs, cpuSlowdown } = options;
+  const cases: BootCase[] = [];
   let scriptsLoaded: string[] = [];
-  // Alternate the two so that a slow moment of the machine hits both alike.
-  for (let run = 0; run < runs; run++) {
-    const app = await timeToList(browser, appUrl, await options.signIn(), tenantOrigin, cpuSlowdown);
-    scriptsLoaded = app.scripts;
-    figures.appListMs.push(app.listMs);
-    figures.appPaintedMs.push(app.paintedMs);
-    const page = await timeToList(browser, staticUrl, null, options.staticOrigin, cpuSlowdown);
-    figures.staticListMs.push(page.listMs);
-    figures.staticPaintedMs.push(page.paintedMs);
+  for (const { network, cache } of options.cases) {
+    const app: Visit[] = [];
+    const page: Visit[] = [];
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, and each first in turn, so that a slow moment of the machine hits both alike.
+      const order = run % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
+      for (const which of order) {
+        if (which === 'app') {
+          const result = await visit(browser, appUrl, signIn, tenantOrigin, cpuSlowdown, network, cache);
+          app.push(result);
+          if (network === 'loopback' && cache === 'cold') scriptsLoaded = result.scripts;
+        } else {
+          page.push(await visit(browser, staticUrl, null, tenantOrigin, cpuSlowdown, network, cache));
+        }
+      }
+    }
+    const painted = (visits: Visit[]) => visits.map((each) => each.paintedMs);
+    const bytes = (visits: Visit[]) => visits.map((each) => each.transferred);
+    const result: BootCase = {
+      network,
+      cache,
+      app: medianInterval(painted(app)),
+      static: medianInterval(painted(page)),
+      ratio: medianInterval(app.map((each, run) => each.paintedMs / page[run].paintedMs)),
+      appApi: medianInterval(app.map((each) => each.apiMs)),
+      ratioWithoutApi: medianInterval(
+        app.map((each, run) => (each.paintedMs - each.apiMs) / page[run].paintedMs),
+      ),
+      appBusy: medianInterval(app.map((each) => each.busyMs)),
+      staticBusy: medianInterval(page.map((each) => each.busyMs)),
+      appScript: medianInterval(app.map((each) => each.scriptMs)),
+      appStyleLayout: medianInterval(app.map((each) => each.styleLayoutMs)),
+      staticStyleLayout: medianInterval(page.map((each) => each.styleLayoutMs)),
+      appTransferred: medianInterval(bytes(app)),
+      staticTransferred: medianInterval(bytes(page)),
+      appPaintedMs: painted(app),
+      staticPaintedMs: painted(page),
+    };
+    cases.push(result);
+    options.progress?.(
+      `  ${network}, ${cache}: app ${result.app.median.toFixed(0)} ms, static ${result.static.median.toFixed(0)} ms`,
+    );
   }
-  const appMedianMs = median(figures.appPaintedMs);
-  const staticMedianMs = median(figures.staticPaintedMs);
-  return {
-    runs,
-    cpuSlowdown,
-    ...figures,
-    appMedianMs,
-    staticMedianMs,
-    ratio: appMedianMs / staticMedianMs,
-    scriptsLoaded,
-  };
-}
-
-/** A plausible job entry of `jobs_list`, the n-th of a long list. */
-export function syntheticEntry(n: number): Record<string, unknown> {
-  const day = (n % 28) + 1;
-  return {
-    event_id: 1000 + n,
-    service_uid: `svc-${n.toString(36)}-${(n * 7919).toString(36)}`,
-    employee_id: 7,
-    event_name: `Messe Halle ${n % 12} – Aufbau Stand ${n}`,
-    service_name: n % 3 === 0 ? 'Hostess' : n % 3 === 1 ? 'Aufbauhelfer' : 'Garderobe',
-    event_address: n % 4 === 0 ? undefined : `Messeplatz ${n % 50}, 6032${n % 10} Frankfurt am Main`,
-    interval: `${String(8 + (n % 4)).padStart(2, '0')}:00 - ${String(16 + (n % 4)).padStart(2, '0')}:30`,
-    ...(n % 17 === 0 ? { interval_pending: '09:00 - 17:00' } : {}),
-    title_weekday: WEEKDAY_NAMES[n % 7],
-    title_day: String(day),
-    title_month: MONTH_NAMES[n % 12],
-    title_year: '2031',
-    status: n % 5 === 0 ? 'reject' : 'accept',
-    is_checked: n % 9 === 0 ? 'no_action' : n % 11 === 0 ? 'updated' : true,
-  };
+  return { runs, cpuSlowdown, cases, scriptsLoaded };
 }
 
 export interface RenderFigures {
@@ -295,4 +390,68 @@ export async function signedInJobsPage(
   await page.goto(appUrl);
   await page.locator(LIST_ITEM).first().waitFor({ timeout: 60_000 });
   return { page, close: () => context.close() };
+}
+
+export interface ScrollToFigures {
+  entries: number;
+  runs: number;
+  /** The SCROLL_TO handler, from the trigger to the scroll done, right after the list went in. */
+  scrollMs: MedianInterval;
+  /** Largest distance of the job from its place under the header, two frames later, in px. */
+  worstOffsetPx: number;
+  highlighted: boolean;
+}
+
+/** A push's scroll request carried out right after the overview drew a long list, as the jobs route does. */
+export async function measureScrollTo(page: Page, entries: number, runs: number): Promise<ScrollToFigures> {
+  const all = Array.from({ length: entries }, (_, n) => syntheticEntry(n));
+  const half = Math.ceil(entries / 2);
+  const data = jobsScreenData({ success: true, confirmed: all.slice(0, half), open: all.slice(half) }, null);
+  const view = jobListView('all', data);
+  // A job far down the second list.
+  const target = String(all[Math.floor(entries * 0.8)].service_uid);
+  const times = await page.evaluate(
+    // No named functions inside: tsx would wrap them in a helper the page does not have.
+    async ({ view: listView, data: screenData, target: uid, runs: count, headerOffset }) => {
+      type App = {
+        render(path: string, data: unknown): string;
+        view_manager: { set_screen_content(screen: string, markup: string): void };
+        ui: { jobs: { indexScreen(screen: string, data: unknown): void } };
+        events: {
+          EVENTS: { SCROLL_TO: string };
+          createScrollToEvent(uid: string): void;
+          triggerEvent(name: string): void;
+        };
+      };
+      const app = (window as unknown as { velmoraApp: App }).velmoraApp;
+      const scroll: number[] = [];
+      const offsets: number[] = [];
+      let highlighted = true;
+      for (let run = 0; run < count; run++) {
+        window.scrollTo(0, 0);
+        app.view_manager.set_screen_content('jobs', '');
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        app.events.createScrollToEvent(uid);
+        app.view_manager.set_screen_content('jobs', app.render('jobs_v2/list._?cache=2', listView));
+        app.ui.jobs.indexScreen('jobs', screenData);
+        const start = performance.now();
+        app.events.triggerEvent(app.events.EVENTS.SCROLL_TO);
+        scroll.push(performance.now() - start);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const job = document.querySelector<HTMLElement>(`#jobs [data-service-uid="${uid}"]`);
+        if (!job) throw new Error('the job is not in the list');
+        offsets.push(Math.abs(job.getBoundingClientRect().top - headerOffset));
+        highlighted &&= job.closest('li')?.classList.contains('is-highlighted') === true;
+      }
+      return { scroll, offsets, highlighted };
+    },
+    { view, data, target, runs, headerOffset: HEADER_OFFSET },
+  );
+  return {
+    entries,
+    runs,
+    scrollMs: medianInterval(times.scroll),
+    worstOffsetPx: Math.max(...times.offsets),
+    highlighted: times.highlighted,
+  };
 }

@@ -3,7 +3,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Server } from 'node:http';
 import { execFileSync } from 'node:child_process';
 import {
   ROOT,
@@ -12,7 +11,6 @@ import {
   freePort,
   randomHex,
   startReferenceServer,
-  startStaticOrigin,
   type RunningServer,
 } from '../e2e/support/processes';
 import { signInByApi, DEMO_EMPLOYEE } from '../e2e/support/demo';
@@ -21,25 +19,44 @@ import {
   launchChromium,
   measureBoot,
   measureRendering,
+  measureScrollTo,
   signedInJobsPage,
+  staticCopyOfList,
+  type BootCase,
   type BootFigures,
+  type CacheName,
+  type NetworkName,
   type RenderFigures,
+  type ScrollToFigures,
 } from './browser';
+import type { MedianInterval } from './stats';
 import { measureLoad, type LoadFigures } from './load';
 import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
-const BOOT_RUNS = 7;
+const BOOT_RUNS = 21;
+const CALENDAR_RUNS = 7;
+const BOOT_CASES: { network: NetworkName; cache: CacheName }[] = [
+  { network: 'loopback', cache: 'cold' },
+  { network: 'loopback', cache: 'repeat' },
+  { network: 'phone', cache: 'cold' },
+  { network: 'phone', cache: 'repeat' },
+];
 const CPU_SLOWDOWN = 4;
 const RENDER_SIZES = [50, 500, 2000];
 const RENDER_RUNS = 9;
+const SCROLL_TO = { entries: 2000, runs: 9 };
+/** The comparison's static page, written into the build so the server sends it like the app's page. */
+const STATIC_PAGE = 'bench-list';
 const LOAD = { ratePerSecond: 200, seconds: 5, warmupRequests: 200, maxInFlight: 64 };
 
 const TARGETS = {
   indexJsGzipKiB: 60,
-  bootRatio: 1.3,
+  /** Boot over the static page, by network and cache; no target for a repeat visit on loopback. */
+  bootRatio: { 'loopback cold': 1.5, 'phone cold': 2.0, 'phone repeat': 1.7 } as Record<string, number>,
   render2000Ms: 50,
   render2000Ratio: 1.5,
+  scrollTo2000Ms: 25,
   jobsListP99Ms: 10,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
@@ -59,6 +76,7 @@ interface Results {
   /** What the boot really loaded: the page's scripts plus the chunks it fetched on the way (its language table). */
   bootScripts?: { files: string[]; gzip: number };
   render?: RenderFigures[];
+  scrollTo?: ScrollToFigures;
   calendar?: CalendarFigures;
   load?: LoadFigures;
   lighthouse?: LighthouseFigures;
@@ -67,6 +85,9 @@ interface Results {
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const ms = (value: number) => value.toFixed(value < 10 ? 2 : 1);
+const within = (interval: MedianInterval, unit: (value: number) => string, suffix = '') =>
+  `${unit(interval.median)}${suffix} [${unit(interval.low)}–${unit(interval.high)}]`;
+const caseName = (boot: BootCase) => `${boot.network} ${boot.cache}`;
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
@@ -126,13 +147,37 @@ function report(results: Results): string {
   }
   if (results.boot) {
     const boot = results.boot;
-    rows.push([
-      `boot to painted jobs list, CPU ${boot.cpuSlowdown}× slower (median of ${boot.runs})`,
-      `${ms(boot.appMedianMs)} ms`,
-      `static page ${ms(boot.staticMedianMs)} ms (×${boot.ratio.toFixed(2)})`,
-      `≤ ${TARGETS.bootRatio}× static`,
-      holds(boot.ratio <= TARGETS.bootRatio),
-    ]);
+    for (const each of boot.cases) {
+      const target = TARGETS.bootRatio[caseName(each)];
+      rows.push([
+        `boot to painted jobs list, ${each.network}, ${each.cache}, CPU ${boot.cpuSlowdown}× (median of ${boot.runs} [95 % interval])`,
+        within(each.app, ms, ' ms'),
+        `static page ${within(each.static, ms, ' ms')}, app/static ×${within(each.ratio, (value) => value.toFixed(2))}`,
+        target ? `≤ ${target}× static` : '',
+        target ? holds(each.ratio.median <= target) : '',
+      ]);
+      rows.push([
+        `  of it waiting for the three API calls, ${each.network}, ${each.cache}`,
+        within(each.appApi, ms, ' ms'),
+        `app without them / static ×${within(each.ratioWithoutApi, (value) => value.toFixed(2))}`,
+        '',
+        '',
+      ]);
+      rows.push([
+        `  renderer main thread busy, ${each.network}, ${each.cache}`,
+        within(each.appBusy, ms, ' ms'),
+        `static page ${within(each.staticBusy, ms, ' ms')}; app: script ${within(each.appScript, ms, ' ms')}, style and layout ${within(each.appStyleLayout, ms, ' ms')} (static ${within(each.staticStyleLayout, ms, ' ms')})`,
+        '',
+        '',
+      ]);
+      rows.push([
+        `  transferred, ${each.network}, ${each.cache}`,
+        `${kib(each.appTransferred.median)} KiB`,
+        `static page ${kib(each.staticTransferred.median)} KiB`,
+        '',
+        '',
+      ]);
+    }
   }
   for (const render of results.render ?? []) {
     const big = render.entries === 2000;
@@ -149,6 +194,18 @@ function report(results: Results): string {
       `assign markup ${ms(render.assignScriptMs)} ms (×${render.scriptRatio.toFixed(2)})`,
       '',
       '',
+    ]);
+  }
+  if (results.scrollTo) {
+    const scroll = results.scrollTo;
+    rows.push([
+      `push scroll-to in a list of ${scroll.entries} (median of ${scroll.runs} [95 % interval])`,
+      within(scroll.scrollMs, ms, ' ms'),
+      `lands ${scroll.worstOffsetPx.toFixed(1)} px off at worst, ${scroll.highlighted ? 'highlighted' : 'NOT highlighted'}`,
+      `≤ ${TARGETS.scrollTo2000Ms} ms`,
+      holds(
+        scroll.scrollMs.median <= TARGETS.scrollTo2000Ms && scroll.worstOffsetPx < 1 && scroll.highlighted,
+      ),
     ]);
   }
   if (results.calendar) rows.push(...calendarRows(results.calendar));
@@ -218,48 +275,53 @@ async function main(): Promise<void> {
     errors: {},
   };
   let server: RunningServer | null = null;
-  let staticOrigin: Server | null = null;
   let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
   try {
     const port = await freePort();
-    const staticPort = await freePort();
     const lookupToken = randomHex(16);
-    const distDir = join(ROOT, 'dist');
+    const distDir = join(workDir, 'dist');
     buildApp(distDir, deviceBuildEnv(port, lookupToken));
     results.sizes = measureSizes(distDir);
 
     const demoPassword = 'bench-demo-password';
-    server = await startReferenceServer(
-      {
-        DATA_DIR: join(workDir, 'data'),
-        LOOKUP_TOKEN: lookupToken,
-        SCRYPT_COST: '1024',
-        DEMO_PASSWORD: demoPassword,
-        SMTP_URL: '',
-      },
-      port,
-    );
+    const startServer = () =>
+      startReferenceServer(
+        {
+          DATA_DIR: join(workDir, 'data'),
+          APP_DIR: distDir,
+          LOOKUP_TOKEN: lookupToken,
+          SCRYPT_COST: '1024',
+          DEMO_PASSWORD: demoPassword,
+          SMTP_URL: '',
+        },
+        port,
+      );
+    server = await startServer();
     const tenantHost = `demo.localhost:${port}`;
     const tenantOrigin = `http://${tenantHost}`;
     const appUrl = `${tenantOrigin}/#/jobs/all`;
-    const staticDir = join(workDir, 'static');
-    staticOrigin = await startStaticOrigin({ '/static/': staticDir, '/': distDir }, staticPort);
     // One sign-in serves every run: the session lasts, and logins are rate-limited per address.
     const session = await signInByApi(port, tenantHost, DEMO_EMPLOYEE.email, demoPassword);
-    const signIn = async () => session;
 
     browser = await launchChromium(chromePath);
     const chromiumBrowser = browser;
+    // The static page joins the build, and the server, which reads its pages at start, starts again.
+    const markup = await staticCopyOfList(chromiumBrowser, appUrl, session, tenantOrigin);
+    writeFileSync(join(distDir, `${STATIC_PAGE}.html`), markup);
+    await server.stop();
+    server = await startServer();
+
     results.boot = await step(results, 'boot', () =>
       measureBoot({
         browser: chromiumBrowser,
         appUrl,
+        staticUrl: `${tenantOrigin}/${STATIC_PAGE}.html`,
         tenantOrigin,
-        staticDir,
-        staticOrigin: `http://localhost:${staticPort}`,
-        signIn,
+        signIn: session,
         runs: BOOT_RUNS,
         cpuSlowdown: CPU_SLOWDOWN,
+        cases: BOOT_CASES,
+        progress: (line) => process.stdout.write(line + '\n'),
       }),
     );
     if (results.boot) {
@@ -269,14 +331,15 @@ async function main(): Promise<void> {
         gzip: files.reduce((sum, file) => sum + gzipSize(join(distDir, file)), 0),
       };
     }
-    results.render = await step(results, 'render', async () => {
-      const { page, close } = await signedInJobsPage(chromiumBrowser, appUrl, await signIn(), tenantOrigin);
-      try {
-        return await measureRendering(page, RENDER_SIZES, RENDER_RUNS);
-      } finally {
-        await close();
-      }
-    });
+    const { page, close } = await signedInJobsPage(chromiumBrowser, appUrl, session, tenantOrigin);
+    try {
+      results.render = await step(results, 'render', () => measureRendering(page, RENDER_SIZES, RENDER_RUNS));
+      results.scrollTo = await step(results, 'scroll-to', () =>
+        measureScrollTo(page, SCROLL_TO.entries, SCROLL_TO.runs),
+      );
+    } finally {
+      await close();
+    }
     results.calendar = await step(results, 'calendar', () =>
       measureCalendar({
         browser: chromiumBrowser,
@@ -284,7 +347,7 @@ async function main(): Promise<void> {
         tenantOrigin,
         distDir,
         userToken: session.userToken,
-        runs: BOOT_RUNS,
+        runs: CALENDAR_RUNS,
         cpuSlowdown: CPU_SLOWDOWN,
       }),
     );
@@ -302,11 +365,10 @@ async function main(): Promise<void> {
       });
     });
     results.lighthouse = await step(results, 'lighthouse', async () =>
-      measureLighthouse({ chromePath, url: appUrl, origin: tenantOrigin, signIn: await signIn() }),
+      measureLighthouse({ chromePath, url: appUrl, origin: tenantOrigin, signIn: session }),
     );
   } finally {
     await browser?.close();
-    await new Promise<void>((done) => (staticOrigin ? staticOrigin.close(() => done()) : done()));
     await server?.stop();
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -13,8 +13,6 @@ import {
 } from './common';
 import { AVAILABILITY_TYPES } from './wire';
 
-export { AVAILABILITY_TYPES };
-
 export const AvailabilityType = Type.Union(AVAILABILITY_TYPES.map((type) => Type.Literal(type)));
 export type AvailabilityType = Static<typeof AvailabilityType>;
 

@@ -25,7 +25,7 @@ export type OperationAnswer<N extends OperationName> = Static<Operations[N]['res
 
 export * from './common';
 export { UserData, UserDetails } from './auth';
-export { Availability, AvailabilityType, AVAILABILITY_TYPES } from './availability';
+export { Availability, AvailabilityType } from './availability';
 export { Holiday, HolidayOption } from './holidays';
 export {
   Assignment,

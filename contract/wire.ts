@@ -9,6 +9,9 @@ export const API_PREFIX = '/api/v1/';
 /** `lookup`: the tenant lookup server (`mt_server_url`), which never gets the session token. */
 export type ServerName = 'tenant' | 'lookup';
 
+/** The kinds of availability entry, in the order the editor offers them. */
+export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;
+
 export function serverOf(operationName: string): ServerName {
   return operationName === 'check_tenant_code' ? 'lookup' : 'tenant';
 }
@@ -16,6 +19,3 @@ export function serverOf(operationName: string): ServerName {
 export function pathOf(operationName: string): string {
   return API_PREFIX + operationName;
 }
-
-/** The kinds of availability window, in the order the editor offers them. */
-export const AVAILABILITY_TYPES = ['full_day', 'not_available', 'before_noon', 'after_noon'] as const;

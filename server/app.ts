@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -14,6 +12,8 @@ import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
+import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
+import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
 import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
 import { languageOf, textsIn } from './mail/texts.ts';
@@ -72,21 +72,39 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
 
   app.decorateRequest('site', null as never);
 
-  const sendPage = (reply: FastifyReply, name: PageName, status = 200) => {
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, name: PageName, status = 200) => {
     const wanted = pages.render(name);
     const page = wanted ?? pages.notFound();
-    return reply
+    reply
       .code(wanted ? status : 404)
+      .header('cache-control', REVALIDATE)
+      .header('etag', page.etag)
+      .header('vary', 'accept-encoding');
+    if (reply.statusCode === 200 && etagMatches(request.headers['if-none-match'], page.etag)) {
+      // The kept copy holds the nonce of its own answer: its policy must stay the one it came with.
+      reply.removeHeader('content-security-policy');
+      return reply.code(304).send();
+    }
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply
       .header('content-security-policy', page.csp)
-      .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(page.html);
+      .send(encode(page.html, encoding));
   };
 
-  const notFound = (request: FastifyRequest, reply: FastifyReply, what: string) =>
-    isApi(request.url) || request.method !== 'GET'
-      ? reply.code(404).send({ success: false, error: what })
-      : sendPage(reply, '404', 404);
+  const notFound = (request: FastifyRequest, reply: FastifyReply, what: string) => {
+    if (isApi(request.url) || request.method !== 'GET')
+      return reply.code(404).send({ success: false, error: what });
+    // A missing script or image gets a plain 404: the page in its place would only be misread.
+    if (isFileRequest(request.url))
+      return reply
+        .code(404)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send('not found');
+    return sendPage(request, reply, '404', 404);
+  };
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -234,18 +252,12 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
       .send(companyWordmark(companyRow(request.site.tenant.db).name));
   });
 
-  for (const [url, name] of [
-    ['/', 'index'],
-    ['/index.html', 'index'],
-    ['/redirect.html', 'redirect'],
-    ['/404.html', '404'],
-  ] as const) {
-    app.get(url, async (_request, reply) => sendPage(reply, name));
+  for (const name of pages.names()) {
+    app.get(`/${name}.html`, async (request, reply) => sendPage(request, reply, name));
   }
+  app.get('/', async (request, reply) => sendPage(request, reply, 'index'));
 
-  if (existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, index: false, serveDotFiles: false });
-  }
+  await registerAppFiles(app, options.appDir);
 
   return app;
 }

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type PageName = 'index' | 'redirect' | '404';
+/** A page of the build: "index", "redirect", "404", or any other top-level HTML file of it. */
+export type PageName = string;
 
 export const NOT_FOUND_TEXT = 'Dieser Account existiert nicht.';
 
@@ -11,34 +12,41 @@ const FALLBACK_404 = `<!doctype html><html lang="de"><head><meta charset="utf-8"
 export interface RenderedPage {
   html: string;
   csp: string;
+  /** Names the built page; the nonce differs per answer, hence weak. */
+  etag: string;
 }
+
+const weakTag = (html: string) => `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
 
 /**
  * The built pages, read once at start. Each answer carries a fresh nonce: the calendar library adds its
  * styles at run time and takes the nonce from the "csp-nonce" meta tag, so styles need no 'unsafe-inline'.
  */
 export function loadPages(appDir: string) {
-  const read = (name: PageName) => {
-    const file = join(appDir, `${name}.html`);
-    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
-  };
-  const pages: Record<PageName, string | undefined> = {
-    index: read('index'),
-    redirect: read('redirect'),
-    404: read('404'),
-  };
+  const pages = new Map<PageName, string>();
+  if (existsSync(appDir)) {
+    for (const file of readdirSync(appDir)) {
+      if (file.endsWith('.html'))
+        pages.set(file.slice(0, -'.html'.length), readFileSync(join(appDir, file), 'utf8'));
+    }
+  }
   const withNonce = (html: string): RenderedPage => {
     const nonce = randomBytes(16).toString('base64');
     return {
       html: html.replace(/<\/head>/i, `<meta name="csp-nonce" content="${nonce}"></head>`),
       csp: pageCsp(nonce),
+      etag: weakTag(html),
     };
   };
   return {
-    /** The page, or nothing when the app was not built. */
-    render: (name: PageName): RenderedPage | undefined =>
-      pages[name] === undefined ? undefined : withNonce(pages[name]),
-    notFound: (): RenderedPage => withNonce(pages[404] ?? FALLBACK_404),
+    /** Names of the pages the build holds. */
+    names: (): PageName[] => [...pages.keys()],
+    /** The page, or nothing when the build has no such page. */
+    render: (name: PageName): RenderedPage | undefined => {
+      const html = pages.get(name);
+      return html === undefined ? undefined : withNonce(html);
+    },
+    notFound: (): RenderedPage => withNonce(pages.get('404') ?? FALLBACK_404),
   };
 }
 

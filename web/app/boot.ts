@@ -1,5 +1,6 @@
 import type { VelmoraApp } from './app';
 import { serverProtocol } from './config/config';
+import { preconnectToServer } from './helpers/preconnect';
 import { createRouter, type Router } from './router';
 
 type Boot = Pick<
@@ -115,6 +116,7 @@ export function createBoot(app: VelmoraApp): Boot {
         set_config_server_url();
         startDeviceTimers();
       }
+      preconnectToServer(app);
       askLanguage((code) => app.lang.load_lang(code, run));
       app.view_manager.init();
       app.routes.setup(get_app());

@@ -1,16 +1,27 @@
 import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from './app';
 
-type TemplateSpec = Parameters<typeof Handlebars.template>[0];
+export type TemplateSpec = Parameters<typeof Handlebars.template>[0];
 
-// Every template under web/templates, precompiled at build time by the Vite plugin.
-const specs = import.meta.glob<TemplateSpec>('../templates/**/*.hbs', { eager: true, import: 'default' });
+// Every template under web/templates, precompiled at build time by the Vite plugin; the sign-in
+// popups' templates come with their own module, loaded when first needed (`add`).
+const specs = import.meta.glob<TemplateSpec>(
+  [
+    '../templates/**/*.hbs',
+    '!**/popups/tenant_code_popup.hbs',
+    '!**/popups/login-register-popup.hbs',
+    '!**/popups/change_password_popup.hbs',
+  ],
+  { eager: true, import: 'default' },
+);
 
 export interface Templates {
   /** Renders the template at a path as the screens name it ("jobs_v2/list._?cache=2"). */
   render(templatePath: string, data?: unknown): string;
   /** Whether a template exists at the path. */
   has(templatePath: string): boolean;
+  /** Templates that came later, by name ("popups/tenant_code_popup"); also usable as partials. */
+  add(specs: Record<string, TemplateSpec>): void;
 }
 
 /**
@@ -28,18 +39,26 @@ export function templateName(templatePath: string): string {
 export function createTemplates(app: VelmoraApp): Templates {
   const env = Handlebars.create();
   const compiled = new Map<string, Handlebars.TemplateDelegate>();
-  for (const [file, spec] of Object.entries(specs)) {
-    const name = file.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, '');
-    compiled.set(name, env.template(spec));
-  }
 
   // Partials are addressed by the same paths as templates ("{{> jobs_v2/list-item._?cache=2 }}").
-  const partials: Record<string, Handlebars.TemplateDelegate> = {};
-  for (const [name, template] of compiled) {
-    partials[name] = template;
-    partials[`${name}._?cache=2`] = template;
+  function add(named: Record<string, TemplateSpec>): void {
+    const partials: Record<string, Handlebars.TemplateDelegate> = {};
+    for (const [name, spec] of Object.entries(named)) {
+      const template = env.template(spec);
+      compiled.set(name, template);
+      partials[name] = template;
+      partials[`${name}._?cache=2`] = template;
+    }
+    env.registerPartial(partials);
   }
-  env.registerPartial(partials);
+  add(
+    Object.fromEntries(
+      Object.entries(specs).map(([file, spec]) => [
+        file.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, ''),
+        spec,
+      ]),
+    ),
+  );
 
   // Texts are the app's own markup (they may hold "<br />"); a missing key is escaped by `text`.
   env.registerHelper('text', (key: unknown) => new env.SafeString(app.lang.text(String(key))));
@@ -59,5 +78,6 @@ export function createTemplates(app: VelmoraApp): Templates {
   return {
     render: (templatePath, data) => lookup(templatePath)(data ?? {}),
     has: (templatePath) => compiled.has(templateName(templatePath)),
+    add,
   };
 }

@@ -3,3 +3,9 @@ declare module 'virtual:privacy-policy' {
   const html: string;
   export default html;
 }
+
+/** A template, precompiled at build time by vite.handlebars.ts. */
+declare module '*.hbs' {
+  const spec: import('./templates').TemplateSpec;
+  export default spec;
+}

@@ -106,8 +106,8 @@ describe('the show route', () => {
   it('asks for the login and fetches nothing when nobody is signed in', async () => {
     const { app, sent } = setup({ signedIn: false });
     app.controllers.jobs.show(context(app, { event_id: '7', employee_id: '3', service_uid: 'S1' }));
-    await settle();
-    expect(openPopups()).toEqual(['login_register_id']);
+    // The sign-in popups load when first needed.
+    await vi.waitFor(() => expect(openPopups()).toEqual(['login_register_id']), { timeout: 15_000 });
     expect(sent).toEqual({});
   });
 
@@ -306,8 +306,10 @@ describe('the thank-you popup', () => {
 });
 
 describe('the answer link route', () => {
-  function runLink(params: Record<string, string>, storage: Record<string, string> = {}) {
+  async function runLink(params: Record<string, string>, storage: Record<string, string> = {}) {
     const test = setup({ signedIn: false, storage });
+    // Loaded once, so the sign-in popup asked for here arrives within a settle, after the route ran.
+    await import('../ui/auth_popups');
     test.app.ui.auth.showLoginRegisterPopup();
     test.app.controllers.jobs.employee_opt(context(test.app, params));
     return test;
@@ -318,7 +320,7 @@ describe('the answer link route', () => {
     ['no option', { hash: 'h' }],
     ['no hash', { option: 'accept' }],
   ])('with %s only shows its screen and hides the login', async (_name, params) => {
-    const { sent, app } = runLink(params);
+    const { sent, app } = await runLink(params);
     await settle();
     expect([app.view_manager.get_current_screen_id(), openPopups(), sent]).toEqual([
       'jobs_employee_opt',
@@ -331,7 +333,7 @@ describe('the answer link route', () => {
     ['an employee with an account', { success: true }, null],
     ['an employee without one', { success: true, register_employee_hash: 'reg-1' }, 'reg-1'],
   ])('answers for %s and leads to the start 3000 ms after the answer', async (_name, answer, stored) => {
-    const { sent, app, timers, setLocation } = runLink({ hash: 'tok', option: 'accept' });
+    const { sent, app, timers, setLocation } = await runLink({ hash: 'tok', option: 'accept' });
     await settle();
     expect(linkScreen().textContent).toContain('msg_option_saved');
     expect((sent.employee_opt as SentRequest[])[0].args).toEqual(['tok', 'accept']);
@@ -349,7 +351,7 @@ describe('the answer link route', () => {
     ['no answer', null],
     ['a refusal', { success: false, register_employee_hash: 'reg-2' }],
   ])('after %s says it failed, and OK leads to the start', async (_name, answer) => {
-    const { sent, timers, setLocation } = runLink({ hash: 'tok', option: 'reject' });
+    const { sent, timers, setLocation } = await runLink({ hash: 'tok', option: 'reject' });
     await settle();
     sent.employee_opt[0].answer(answer);
     await settle();

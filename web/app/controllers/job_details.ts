@@ -78,7 +78,7 @@ export function createJobDetailsController(app: VelmoraApp): JobDetailsControlle
       const { hash = '', option = '' } = context.params;
       const kept = app.view_manager.activate_screen(context, 'jobs_employee_opt');
       // The employee may answer without signing in.
-      app.ui.popup.hideLoginPopup();
+      app.ui.auth.hideLoginRegisterPopup();
       if (kept || !hash || !option) return;
       answerByLink(context, hash, option).catch((error: unknown) =>
         app.platform.console.error('offer answer', error),

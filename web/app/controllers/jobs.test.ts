@@ -4,6 +4,7 @@ import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { KEYS } from '../helpers/storage';
 import { createTestApp, fakeBridge, memoryStorage, recordingApi, type SentRequest } from '../testing';
+import { createAuthPopups } from '../ui/auth_popups';
 
 interface Situation {
   signedIn?: boolean;
@@ -21,6 +22,8 @@ function setup({ signedIn = true, employeeId = 42, device = false, storage = {} 
   app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
   const { api, sent } = recordingApi();
   app.api = api;
+  // The popups at once, not loaded when first needed (tested with the popups).
+  app.ui.auth = createAuthPopups(app);
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const triggerEvent = vi.spyOn(app.events, 'triggerEvent');
   const router = app.get_app();

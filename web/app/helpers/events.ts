@@ -114,6 +114,7 @@ export function createEvents(app: VelmoraApp): Events {
   }
 
   function onResume(): void {
+    app.reportQueue.flushSoon();
     const { KEYS } = app.storage;
     if (!app.is_user_loggedin() || app.storage.get_local_storage_item(KEYS.DEVICE_STATUS) !== PAUSED) return;
     app.storage.del_local_storage_item(KEYS.DEVICE_STATUS);

@@ -20,12 +20,12 @@ export interface Lang {
 /** Language code → loader of its table file ({ "de": { key: text } }). */
 export type TableLoaders = Record<string, () => Promise<unknown>>;
 
-// Lazy, so that the page ships only the table of its language.
+// In the main bundle: both tables together weigh little, and loading one later cost a round trip
+// before anything could be shown.
 const TABLES: TableLoaders = Object.fromEntries(
-  Object.entries(import.meta.glob('../../l10n/*.json', { import: 'default' })).map(([path, load]) => [
-    path.replace(/^.*\/|\.json$/g, ''),
-    load,
-  ]),
+  Object.entries(import.meta.glob('../../l10n/*.json', { import: 'default', eager: true })).map(
+    ([path, table]) => [path.replace(/^.*\/|\.json$/g, ''), () => Promise.resolve(table)],
+  ),
 );
 
 const PLACEHOLDER = /\{(\d+)\}/g;

@@ -60,8 +60,8 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
     },
 
     start() {
+      // On a phone the device handlers also send what waits at each resume.
       platform.window.addEventListener('online', () => queue.flushSoon());
-      platform.bridge?.on('resume', () => queue.flushSoon());
       if (anyWaiting() && 'indexedDB' in platform.window) withWaiting((reports) => reports.start());
     },
 

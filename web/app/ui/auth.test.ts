@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
 import { createTestApp, fakeBridge, memoryStorage, recordingApi } from '../testing';
+import { createAuthPopups } from './auth_popups';
 
 // Texts with placeholders, so the filled-in values can be seen; every other key reads as itself.
 const TEXTS: Record<string, string> = {
@@ -31,6 +32,8 @@ function setup({
       env: { VELMORA_SERVER_DOMAIN: '.localhost:8091', VELMORA_SSL_SUPPORT: 'false' },
     }),
   });
+  // The popups themselves; how they are loaded when first needed is tested on its own.
+  app.ui.auth = createAuthPopups(app);
   const { api, sent } = recordingApi();
   app.api = api;
   app.lang = {
@@ -599,6 +602,7 @@ describe('the popups in both languages', () => {
     '%s: every label, placeholder and button shows a text, not a key',
     async (code) => {
       const app = createTestApp();
+      app.ui.auth = createAuthPopups(app);
       await new Promise<void>((resolve) => app.lang.load_lang(code, resolve));
       app.ui.auth.showTenantCodePopup();
       app.ui.auth.showLoginRegisterPopup();

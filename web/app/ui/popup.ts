@@ -1,6 +1,5 @@
 import policyMarkup from 'virtual:privacy-policy';
 import type { VelmoraApp } from '../app';
-import { LOGIN_REGISTER_ID } from './auth';
 
 export type OptionAnswer = 'next' | 'cancel';
 
@@ -10,8 +9,6 @@ export interface Popup {
   getPopupWrapper(id: string): HTMLElement | null;
   closePopup(id: string): void;
   closeAllPopup(): void;
-  /** Hides the login/register popup when one is shown. */
-  hideLoginPopup(): void;
   /**
    * Recipe steps 1 and 2: creates the wrapper and renders the template into it ("popups/x._?cache=2").
    * Null when the popup is open already or its template failed to render.
@@ -216,9 +213,6 @@ export function createPopup(app: VelmoraApp): Popup {
     closePopup,
     closeAllPopup,
     openPopup,
-    hideLoginPopup: () => {
-      if (getPopupWrapper(LOGIN_REGISTER_ID)) closePopup(LOGIN_REGISTER_ID);
-    },
 
     alertPopup(title, message, refresh, callback) {
       const wrapper = openMessage(ALERT_ID, 'static_content_popup', title, message);

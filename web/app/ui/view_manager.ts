@@ -51,8 +51,9 @@ export function createViewManager(app: VelmoraApp): ViewManager {
       const target = appContent();
       if (!target) return;
       const header_logo = app.ui.header.logo();
-      for (const screen of screens)
-        target.insertAdjacentHTML('beforeend', app.render(SHELL_TEMPLATE, { ...screen, header_logo }));
+      // One insert for all shells: the page parses and lays them out once.
+      const shells = screens.map((screen) => app.render(SHELL_TEMPLATE, { ...screen, header_logo }));
+      target.insertAdjacentHTML('beforeend', shells.join(''));
       // The header's menu buttons exist only now.
       app.ui.header.handleSettingsButton();
     },

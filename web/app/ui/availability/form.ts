@@ -1,6 +1,6 @@
 // The availability editor's rules as plain functions: form values, Send's checks and the texts sent.
 import { AVAILABILITY_TYPES } from '../../../../contract/wire';
-import type { AvailabilityType } from './rows';
+import { availabilityType, type AvailabilityType } from './rows';
 import { formatPattern } from '../../helpers/date/forms';
 import { t1Instant, makeT1 } from '../../helpers/date/t1';
 import {
@@ -59,7 +59,7 @@ export function typeButtons(chosen: unknown): TypeButton[] {
 }
 
 export function isAvailabilityType(value: unknown): value is AvailabilityType {
-  return (AVAILABILITY_TYPES as readonly unknown[]).includes(value);
+  return availabilityType(value) !== '';
 }
 
 /** A local date and time of day as chosen, free of any zone: a time in a daylight-saving gap stays as it is. */
