@@ -3,7 +3,16 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import type { SimulatedDevice } from './simulator/device';
-import { addReportJob, signatureInk, storedTimes, timeSheetCount, type ReportJob } from './support/execution';
+import {
+  addReportJob,
+  memberRow,
+  showCrew,
+  signatureInk,
+  storedTimes,
+  timeSheetCount,
+  today,
+  type ReportJob,
+} from './support/execution';
 import { button } from './support/screens';
 import { sharedSession } from './support/sessions';
 
@@ -12,12 +21,6 @@ const BEN = 'ben@demo.localhost';
 const DAVID = 'david@demo.localhost';
 
 type Text = (key: string) => string;
-
-const today = () => {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
 
 function crewJob(server: ServerInfo, testInfo: TestInfo, name: string, contractEmail = true): ReportJob {
   return addReportJob(
@@ -57,14 +60,8 @@ async function openJob(
     (hash) => (location.hash = hash),
     `#/job_details/${job.eventId}/${employeeId}/${job.serviceUid}`,
   );
-  const details = page.locator('#job_details');
-  await expect(details.getByRole('heading', { name: job.name })).toBeVisible();
-  await details.getByRole('tab', { name: t('employees_tab') }).click();
-  return details;
+  return showCrew(page, t, job);
 }
-
-const memberRow = (details: Locator, name: string) =>
-  details.locator('li[data-employee-id]', { hasText: name });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 async function expectTouchTargets(scope: Locator): Promise<void> {

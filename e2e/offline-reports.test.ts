@@ -1,11 +1,18 @@
 // Time reports made where the server cannot be reached wait on the phone, survive a restart of the app,
 // and reach the server exactly once when it answers again.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type ServerInfo } from './fixtures';
 import type { SimulatedDevice } from './simulator/device';
-import { addReportJob, employeeIdOf, storedTimes, type ReportJob } from './support/execution';
+import {
+  addReportJob,
+  employeeIdOf,
+  memberRow,
+  showCrew,
+  storedTimes,
+  today,
+  withDb,
+  type ReportJob,
+} from './support/execution';
 import { button, signIn } from './support/screens';
 
 const ANNA = 'anna@demo.localhost';
@@ -14,22 +21,6 @@ const DAVID = 'david@demo.localhost';
 const REPORTS = /\/api\/v1\/(employee_schedule_save|status_not_come)$/;
 
 type Text = (key: string) => string;
-
-const today = () => {
-  const now = new Date();
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
-
-function withDb<T>(server: ServerInfo, work: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'tenants', 'demo.db'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 async function openCrew(
   page: Page,
@@ -49,16 +40,6 @@ async function openCrew(
   );
   return showCrew(page, t, job);
 }
-
-async function showCrew(page: Page, t: Text, job: ReportJob): Promise<Locator> {
-  const details = page.locator('#job_details');
-  await expect(details.getByRole('heading', { name: job.name })).toBeVisible();
-  await details.getByRole('tab', { name: t('employees_tab') }).click();
-  return details;
-}
-
-const memberRow = (details: Locator, name: string) =>
-  details.locator('li[data-employee-id]', { hasText: name });
 
 async function logTime(page: Page, t: Text, member: Locator, kind: 'Checkin' | 'Checkout', time: string) {
   await member.click();
@@ -141,7 +122,7 @@ test('reports made without a server wait, survive a restart, and arrive once', a
   expect(new Set(seen).size).toBe(3);
   expect(seen).toHaveLength(4);
   const ids = [...new Set(seen)];
-  const receipts = withDb(server, (db) =>
+  const receipts = withDb(server.dataDir, (db) =>
     db
       .prepare(`SELECT report_id FROM report_receipts WHERE report_id IN (${ids.map(() => '?').join(',')})`)
       .all(...ids),
@@ -167,7 +148,7 @@ test('a kept report the server refuses is shown with its reason and not sent aga
   await acknowledgeKept(page, t);
 
   // Meanwhile the customer signed the time sheet on another phone.
-  withDb(server, (db) =>
+  withDb(server.dataDir, (db) =>
     db
       .prepare(
         `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at)

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { addJob, type Seat } from './jobs';
 
 export interface ReportJob {
@@ -13,7 +14,7 @@ export interface ReportJob {
   serviceUid: string;
 }
 
-function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
+export function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
   const db = new Database(join(dataDir, 'tenants', 'demo.db'));
   db.pragma('busy_timeout = 5000');
   try {
@@ -22,6 +23,24 @@ function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
     db.close();
   }
 }
+
+/** Today's date on this machine's clock, as the server stores it ("2026-03-02"). */
+export function today(): string {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The open job details of a report job, on their Employees tab. */
+export async function showCrew(page: Page, t: (key: string) => string, job: ReportJob): Promise<Locator> {
+  const details = page.locator('#job_details');
+  await expect(details.getByRole('heading', { name: job.name })).toBeVisible();
+  await details.getByRole('tab', { name: t('employees_tab') }).click();
+  return details;
+}
+
+export const memberRow = (details: Locator, name: string) =>
+  details.locator('li[data-employee-id]', { hasText: name });
 
 /** A job of today from 08:00 to 17:00, closed for answers and open for reports; optionally without a contract address. */
 export function addReportJob(

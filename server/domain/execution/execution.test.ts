@@ -32,6 +32,8 @@ interface Report {
   pause?: number;
   pauseFrom?: string;
   pauseTo?: string;
+  /** The id the phone gave the report. */
+  id?: string;
 }
 
 async function report(reporter: string, member: string, uid: string, r: Report) {
@@ -47,6 +49,7 @@ async function report(reporter: string, member: string, uid: string, r: Report) 
       pause_to: r.pauseTo ?? '',
       employee_id: s.employeeId(member),
       is_team_leader: reporter === ANNA,
+      ...(r.id ? { report_id: r.id } : {}),
     },
     { token: await s.login(reporter) },
   );
@@ -165,14 +168,20 @@ describe('time reports', () => {
   });
 });
 
-describe('not come', () => {
-  const notCome = async (leader: string, member: string, uid: string) =>
-    s.call(
-      'status_not_come',
-      { event_id: eventOf(uid), service_uid: uid, employee_id: s.employeeId(member), is_team_leader: true },
-      { token: await s.login(leader) },
-    );
+const notCome = async (leader: string, member: string, uid: string, reportId?: string) =>
+  s.call(
+    'status_not_come',
+    {
+      event_id: eventOf(uid),
+      service_uid: uid,
+      employee_id: s.employeeId(member),
+      is_team_leader: true,
+      ...(reportId ? { report_id: reportId } : {}),
+    },
+    { token: await s.login(leader) },
+  );
 
+describe('not come', () => {
   it('is set by the team leader for a member', async () => {
     expect((await notCome(ANNA, DAVID, 'S1002')).body).toEqual({ success: true });
     expect(times(DAVID, 'S1002').status).toBe('-2');
@@ -187,6 +196,39 @@ describe('not come', () => {
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body).toEqual({ success: false });
     expect(times(member, uid).status).toBe('1');
+  });
+});
+
+describe('time reports sent again', () => {
+  const checkIn = (reporter: string, from: string, id?: string) =>
+    report(reporter, BEN, 'S1002', { from, id });
+
+  it('count once: a late copy of an older report does not undo a newer one', async () => {
+    const first = await checkIn(ANNA, '2026-03-02 08:10', 'report-0001');
+    await checkIn(ANNA, '2026-03-02 08:05', 'report-0002');
+    // The phone never heard the first answer and sends that report again.
+    const again = await checkIn(ANNA, '2026-03-02 08:10', 'report-0001');
+    expect(again.body).toEqual(first.body);
+    expect(times(BEN, 'S1002').actual_from).toBe('2026-03-02 08:05:00');
+  });
+
+  it('count once for not come too, and answer as the first time', async () => {
+    const first = await notCome(ANNA, BEN, 'S1002', 'not-come-0001');
+    expect(first.body.success).toBe(true);
+    expect(times(BEN, 'S1002').status).toBe('-2');
+    expect((await notCome(ANNA, BEN, 'S1002', 'not-come-0001')).body).toEqual(first.body);
+  });
+
+  it("keeps one sender's report ids apart from another's", async () => {
+    await checkIn(ANNA, '2026-03-02 08:10', 'shared-0001');
+    // Ben's own report under an id Anna used is a report of its own.
+    const own = await checkIn(BEN, '2026-03-02 08:00', 'shared-0001');
+    expect(own.body.success).toBe(true);
+    expect(times(BEN, 'S1002').actual_from).toBe('2026-03-02 08:00:00');
+  });
+
+  it.each(['short', 'with spaces in it', 'x'.repeat(65)])('refuses the report id %j', async (reportId) => {
+    expect((await checkIn(ANNA, '2026-03-02 08:10', reportId)).status).toBe(400);
   });
 });
 
