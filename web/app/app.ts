@@ -42,8 +42,10 @@ import { createAuth } from './ui/auth';
 import type { JobsUi } from './ui/jobs';
 import type { InfiniteScroller } from './ui/infiniteScroller';
 import { createJobsUi } from './ui/jobs';
-import { createAvailabilityUi, type AvailabilityUi } from './ui/availability/main';
-import { createHolidaysUi, type HolidaysUi } from './ui/holidays/main';
+import type { AvailabilityScreens } from './ui/availability/screens';
+import type { HolidaysScreens } from './ui/holidays/screens';
+import type { JobScreens } from './ui/job_screens';
+import { createLazy, type Lazy } from './lazy';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
 import { createBoot } from './boot';
@@ -71,8 +73,10 @@ export interface Ui {
   jobs: JobsUi;
   /** The scroller of paged lists, loaded on first use: no screen pages its list yet. */
   infiniteScroller(): Promise<InfiniteScroller>;
-  availability: AvailabilityUi;
-  holidays: HolidaysUi;
+  /** The screens below, each loaded with its templates when first shown. */
+  jobScreens: Lazy<JobScreens>;
+  availability: Lazy<AvailabilityScreens>;
+  holidays: Lazy<HolidaysScreens>;
 }
 
 export interface VelmoraApp {
@@ -142,8 +146,17 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
       (scroller ??= import('./ui/infiniteScroller').then(({ createInfiniteScroller }) =>
         createInfiniteScroller(app),
       )),
-    availability: createAvailabilityUi(app),
-    holidays: createHolidaysUi(app),
+    jobScreens: createLazy(app, "the job's screens", () =>
+      import('./ui/job_screens').then(({ createJobScreens }) => createJobScreens(app)),
+    ),
+    availability: createLazy(app, 'availability', () =>
+      import('./ui/availability/screens').then(({ createAvailabilityScreens }) =>
+        createAvailabilityScreens(app),
+      ),
+    ),
+    holidays: createLazy(app, 'absences', () =>
+      import('./ui/holidays/screens').then(({ createHolidaysScreens }) => createHolidaysScreens(app)),
+    ),
   };
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));

@@ -3,14 +3,30 @@ import type { VelmoraApp } from './app';
 
 export type TemplateSpec = Parameters<typeof Handlebars.template>[0];
 
-// Every template under web/templates, precompiled at build time by the Vite plugin; the sign-in
-// popups' templates come with their own module, loaded when first needed (`add`).
+// The templates under web/templates, precompiled at build time by the Vite plugin. Those of the
+// screens and popups a signed-in start does not show come with their own modules, loaded when first
+// needed (`add`): the sign-in popups, the job screens, availability and absences.
 const specs = import.meta.glob<TemplateSpec>(
   [
     '../templates/**/*.hbs',
     '!**/popups/tenant_code_popup.hbs',
     '!**/popups/login-register-popup.hbs',
     '!**/popups/change_password_popup.hbs',
+    '!**/availability/*.hbs',
+    '!**/holidays/*.hbs',
+    '!**/jobs_v2/job_details.hbs',
+    '!**/jobs_v2/job_details/*.hbs',
+    '!**/jobs_v2/team_leader_customer_details.hbs',
+    '!**/jobs_v2/job_list_day.hbs',
+    '!**/jobs_v2/signature_screen.hbs',
+    '!**/popups/add_note_popup.hbs',
+    '!**/popups/confirm_customer_popup.hbs',
+    '!**/popups/customer_email_address.hbs',
+    '!**/popups/employee_details_popup.hbs',
+    '!**/popups/log_time_popup.hbs',
+    '!**/popups/log_pause_popup.hbs',
+    '!**/popups/time_field.hbs',
+    '!**/popups/reason_popup.hbs',
   ],
   { eager: true, import: 'default' },
 );
@@ -36,6 +52,16 @@ export function templateName(templatePath: string): string {
     .replace(/\.hbs$/, '');
 }
 
+/** Globbed template files by the names templates go by: ".../templates/holidays/list.hbs" is "holidays/list". */
+export function templateNames(files: Record<string, TemplateSpec>): Record<string, TemplateSpec> {
+  return Object.fromEntries(
+    Object.entries(files).map(([file, spec]) => [
+      file.replace(/^.*?templates\//, '').replace(/\.hbs$/, ''),
+      spec,
+    ]),
+  );
+}
+
 export function createTemplates(app: VelmoraApp): Templates {
   const env = Handlebars.create();
   const compiled = new Map<string, Handlebars.TemplateDelegate>();
@@ -51,14 +77,7 @@ export function createTemplates(app: VelmoraApp): Templates {
     }
     env.registerPartial(partials);
   }
-  add(
-    Object.fromEntries(
-      Object.entries(specs).map(([file, spec]) => [
-        file.replace(/^\.\.\/templates\//, '').replace(/\.hbs$/, ''),
-        spec,
-      ]),
-    ),
-  );
+  add(templateNames(specs));
 
   // Texts are the app's own markup (they may hold "<br />"); a missing key is escaped by `text`.
   env.registerHelper('text', (key: unknown) => new env.SafeString(app.lang.text(String(key))));

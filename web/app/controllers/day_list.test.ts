@@ -59,6 +59,7 @@ const window_ = {
 async function openDay(data: Record<string, unknown>) {
   const fixture = setup();
   fixture.app.controllers.jobs.listDay(context(fixture.app, '2024-03-05'));
+  await fixture.app.ui.jobScreens.get();
   fixture.sent.job_list_day[0].answer({ success: true, data } as never);
   await settle();
   return fixture;
@@ -72,6 +73,8 @@ describe('the day list route', () => {
   it('asks for the signed-in employee’s day behind the loading indicator, then shows it from the top', async () => {
     const { app, sent, scrollTo } = setup();
     app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    // The screen loads on first use; its request goes out once it is there.
+    await app.ui.jobScreens.get();
     expect(sent.job_list_day.map((request) => request.args)).toEqual([[42, '2024-03-05']]);
     expect(loadingShown()).toBe(true);
     expect(screen().hidden).toBe(true);
@@ -84,9 +87,11 @@ describe('the day list route', () => {
     expect(screen().querySelectorAll('.job-item')).toHaveLength(1);
   });
 
-  it('with nobody signed in asks nothing and leads to the overview, which asks for the sign-in', () => {
+  it('with nobody signed in asks nothing and leads to the overview, which asks for the sign-in', async () => {
     const { app, sent, setLocation } = setup({ signedIn: false });
     app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    // The screen loads on first use; its request goes out once it is there.
+    await app.ui.jobScreens.get();
     expect(sent).toEqual({});
     expect(loadingShown()).toBe(false);
     expect(setLocation.mock.calls).toEqual([['#/jobs/all']]);
@@ -95,6 +100,8 @@ describe('the day list route', () => {
   it('without an answer hides the indicator, keeps the previous screen and tells of the failure', async () => {
     const { app, sent } = setup();
     app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    // The screen loads on first use; its request goes out once it is there.
+    await app.ui.jobScreens.get();
     sent.job_list_day[0].answer(undefined as never);
     await settle();
     expect(loadingShown()).toBe(false);

@@ -1,13 +1,17 @@
-// The day list route: everything of the signed-in employee on one day.
+// The day list route's work, loaded with the job's screens: everything of the signed-in employee on one day.
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
+import type { JobScreens } from '../ui/job_screens';
 import { answerFields } from '../ui/answer';
 import { DAY_LIST_BACK_LOCATION } from '../ui/day_list';
 import { dayListView } from '../ui/day_list_view';
 
-const SCREEN = 'jobs_list_day';
-
-export async function showDayList(app: VelmoraApp, context: RouteContext): Promise<void> {
+export async function showDayList(
+  app: VelmoraApp,
+  screens: JobScreens,
+  context: RouteContext,
+  screen: string,
+): Promise<void> {
   const text = (key: string) => app.lang.text(key);
   // Nobody to ask the day for: the overview's gate asks for the sign-in first.
   if (!app.is_user_loggedin()) {
@@ -29,11 +33,11 @@ export async function showDayList(app: VelmoraApp, context: RouteContext): Promi
       return;
     }
     const markup = await context.render('templates/jobs_v2/job_list_day._?cache=2', dayListView(answer));
-    app.view_manager.activate_screen(context, SCREEN);
+    app.view_manager.activate_screen(context, screen);
     app.platform.window.scrollTo(0, 0);
     app.loading.hide();
-    app.view_manager.set_screen_content(SCREEN, markup);
-    app.ui.jobs.jobsListDayScreen(SCREEN, answer);
+    app.view_manager.set_screen_content(screen, markup);
+    screens.jobsListDayScreen(screen, answer);
   } catch (error) {
     app.loading.hide();
     app.platform.console.error('day list', error);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
 import type { RouteContext } from '../router';
+import { createJobScreens } from '../ui/job_screens';
 import { createKitApp, tap } from '../ui/kit_testing';
 import { memoryStorage, recordingApi, type SentRequest } from '../testing';
 import { EMPLOYEE_OPT_REDIRECT_MS } from './job_details';
@@ -281,7 +282,7 @@ describe('the thank-you popup', () => {
     const { app, refresh } = setup();
     app.lang = { ...app.lang, text: keyText };
     const callback = vi.fn(() => expect(refresh).toHaveBeenCalledTimes(1));
-    app.ui.jobs._showEmployeeOptRequestSentPopup(type, callback);
+    createJobScreens(app)._showEmployeeOptRequestSentPopup(type, callback);
     expect(document.querySelector('.popup__body')?.innerHTML).toBe(message);
     tap(popupButton('ok'));
     expect(callback).toHaveBeenCalledTimes(1);
@@ -290,7 +291,7 @@ describe('the thank-you popup', () => {
   it('shows nothing for another type and never calls back', () => {
     const { app } = setup();
     const callback = vi.fn();
-    app.ui.jobs._showEmployeeOptRequestSentPopup('other', callback);
+    createJobScreens(app)._showEmployeeOptRequestSentPopup('other', callback);
     expect([openPopups(), callback.mock.calls]).toEqual([[], []]);
   });
 
@@ -298,8 +299,9 @@ describe('the thank-you popup', () => {
     const { app } = setup();
     const first = vi.fn();
     const second = vi.fn();
-    app.ui.jobs._showReasonPopup(first);
-    app.ui.jobs._showReasonPopup(second);
+    const jobs = createJobScreens(app);
+    jobs._showReasonPopup(first);
+    jobs._showReasonPopup(second);
     tap(popupButton('next'));
     expect([first.mock.calls, second.mock.calls]).toEqual([[['']], []]);
   });

@@ -1,7 +1,6 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { answerFields, asText } from '../ui/answer';
-import { jobDetailsView } from '../ui/job_details_view';
 
 /** The start route follows this long after the link's answer. */
 export const EMPLOYEE_OPT_REDIRECT_MS = 3000;
@@ -15,35 +14,6 @@ export interface JobDetailsController {
 export function createJobDetailsController(app: VelmoraApp): JobDetailsController {
   const unknownError = (then?: () => void) =>
     app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false, then);
-
-  async function showJob(context: RouteContext): Promise<void> {
-    const {
-      event_id: eventId = '',
-      employee_id: employeeId = '',
-      service_uid: serviceUid = '',
-    } = context.params;
-    app.loading.show();
-    const answer = await context.send(
-      (event: string, service: string, employee: string, other: boolean, callback) =>
-        app.api.event_details(event, service, employee, other, callback),
-      eventId,
-      serviceUid,
-      employeeId,
-      false,
-    );
-    if (!answer) {
-      app.loading.hide();
-      unknownError();
-      return;
-    }
-    const view = jobDetailsView(answer, serviceUid, app.platform.now());
-    const markup = await context.render('templates/jobs_v2/job_details._?cache=2', view);
-    app.view_manager.activate_screen(context, SCREEN);
-    app.platform.window.scrollTo(0, 0);
-    app.loading.hide();
-    app.view_manager.set_screen_content(SCREEN, markup);
-    app.ui.jobs.jobDetailsScreen(SCREEN, answer);
-  }
 
   async function answerByLink(context: RouteContext, hash: string, option: string): Promise<void> {
     const markup = await context.render('templates/jobs/employee-opt._?cache=2');
@@ -68,10 +38,9 @@ export function createJobDetailsController(app: VelmoraApp): JobDetailsControlle
     show(context) {
       // Signed out: the sign-in, on the registration pane after an answer link of a new employee.
       if (app.view_manager.handleAuthScreen()) return;
-      showJob(context).catch((error: unknown) => {
-        app.loading.hide();
-        app.platform.console.error('job details', error);
-      });
+      // The wheel turns from the tap on, also while the screen itself loads.
+      app.loading.show();
+      void app.ui.jobScreens.use((screens) => screens.showJobDetails(context, SCREEN));
     },
 
     employee_opt(context) {

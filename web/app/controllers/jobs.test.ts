@@ -228,7 +228,9 @@ describe('the jobs overview past the gate', () => {
 describe('signature', () => {
   it('opens the login popup and nothing else without a signed-in employee', async () => {
     const { app } = setup({ signedIn: false });
-    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    const signatureScreen = vi
+      .spyOn(await app.ui.jobScreens.get(), 'signatureScreen')
+      .mockImplementation(() => {});
     app.controllers.jobs.signature(context(app, {}));
     await settle();
     expect(openPopups()).toEqual(['login_register_id']);
@@ -238,7 +240,9 @@ describe('signature', () => {
   it('builds the screen from the stored signature data', async () => {
     const record = { event_id: 9, service_uid: 'S1', employee_id: 4, customer_name: 'Jonas <b>P</b>' };
     const { app } = setup({ storage: { [KEYS.SIGNATURE_DATA]: JSON.stringify(record) } });
-    const signatureScreen = vi.spyOn(app.ui.jobs, 'signatureScreen').mockImplementation(() => {});
+    const signatureScreen = vi
+      .spyOn(await app.ui.jobScreens.get(), 'signatureScreen')
+      .mockImplementation(() => {});
     app.controllers.jobs.signature(context(app, {}));
     await settle();
     const screen = document.getElementById('signature')!;

@@ -1,9 +1,7 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { createJobDetailsController } from './job_details';
-import { readSignatureData, signatureView } from '../ui/signature_view';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
-import { showDayList } from './day_list';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -63,24 +61,6 @@ export function createJobsController(app: VelmoraApp): JobsController {
 
   const details = createJobDetailsController(app);
 
-  async function showSignature(context: RouteContext): Promise<void> {
-    if (!app.is_user_loggedin()) {
-      app.ui.auth.showLoginRegisterPopup();
-      return;
-    }
-    app.loading.show();
-    const record = readSignatureData(app.storage.get_local_storage_item(app.storage.KEYS.SIGNATURE_DATA));
-    const markup = await context.render(
-      'templates/jobs_v2/signature_screen._?cache=2',
-      signatureView(record),
-    );
-    app.view_manager.activate_screen(context, 'signature');
-    app.platform.window.scrollTo(0, 0);
-    app.loading.hide();
-    app.view_manager.set_screen_content('signature', markup);
-    app.ui.jobs.signatureScreen('signature', record);
-  }
-
   return {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
@@ -88,10 +68,16 @@ export function createJobsController(app: VelmoraApp): JobsController {
       showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
     },
     show: details.show,
-    listDay: (context) => void showDayList(app, context),
+    listDay: (context) =>
+      void app.ui.jobScreens.use((screens) => screens.showDayList(context, 'jobs_list_day')),
     employee_opt: details.employee_opt,
     signature: (context) => {
-      showSignature(context).catch((error: unknown) => app.platform.console.error('signature', error));
+      if (!app.is_user_loggedin()) {
+        app.ui.auth.showLoginRegisterPopup();
+        return;
+      }
+      app.loading.show();
+      void app.ui.jobScreens.use((screens) => screens.showSignature(context, 'signature'));
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { VelmoraApp } from '../app';
+import { createLazy } from '../lazy';
 
 export interface Auth {
   showTenantCodePopup(): false | void;
@@ -36,17 +37,14 @@ export function highlightInputError(field: HTMLInputElement, force = false): boo
  * employee is told, and the next ask tries again.
  */
 export function createAuth(app: VelmoraApp): Auth {
-  let loading: Promise<Auth> | null = null;
+  const popups = createLazy(app, 'auth: the sign-in popups', () =>
+    import('./auth_popups').then(({ createAuthPopups }) => createAuthPopups(app)),
+  );
   // Counts the hides: a login asked for before the latest one stays closed when its module arrives.
   let hides = 0;
 
   function withPopups(use: (popups: Auth) => void): void {
-    loading ??= import('./auth_popups').then(({ createAuthPopups }) => createAuthPopups(app));
-    loading.then(use, (error: unknown) => {
-      loading = null;
-      app.platform.console.error('auth: the sign-in popups did not load', error);
-      app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false);
-    });
+    void popups.use(use);
   }
 
   return {

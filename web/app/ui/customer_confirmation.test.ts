@@ -3,6 +3,7 @@ import type { SignaturePadHandle } from '../helpers/signature';
 import { KEYS } from '../helpers/storage';
 import { fakeBridge, memoryStorage, recordingApi } from '../testing';
 import type { JobDetailsAnswer } from './employee_popup';
+import { createJobScreens } from './job_screens';
 import { createKitApp, tap } from './kit_testing';
 import { offersCustomerConfirmation, type SignatureData } from './customer_confirmation';
 import { wireSignatureScreen } from './signature_screen';
@@ -31,7 +32,7 @@ function setup() {
   const screen = document.createElement('section');
   screen.innerHTML = '<button type="button" data-action="confirm_customer">go</button>';
   document.getElementById('app_content')!.append(screen);
-  return { app, localStorage, setLocation, screen };
+  return { jobs: createJobScreens(app), localStorage, setLocation, screen };
 }
 
 describe('customer confirmation', () => {
@@ -45,8 +46,8 @@ describe('customer confirmation', () => {
   });
 
   it("runs note, name and signature screen, keeping the note's lines and the contract address", () => {
-    const { app, localStorage, setLocation, screen } = setup();
-    app.ui.jobs._handleConfirmCustomerButton(screen, JOB);
+    const { jobs, localStorage, setLocation, screen } = setup();
+    jobs._handleConfirmCustomerButton(screen, JOB);
     tap(screen.querySelector('[data-action="confirm_customer"]'));
     type('#add_note_text', 'Alles gut.\nZweite Zeile');
     tap(button('ok'));
@@ -68,8 +69,8 @@ describe('customer confirmation', () => {
   });
 
   it('asks for the address when the job has none; Cancel gives an empty note; an empty name passes', () => {
-    const { app, localStorage, setLocation, screen } = setup();
-    app.ui.jobs._handleConfirmCustomerButton(screen, { ...JOB, event: { id: 9, customerId: 3 } });
+    const { jobs, localStorage, setLocation, screen } = setup();
+    jobs._handleConfirmCustomerButton(screen, { ...JOB, event: { id: 9, customerId: 3 } });
     tap(screen.querySelector('[data-action="confirm_customer"]'));
     type('#add_note_text', 'typed, then cancelled');
     tap(button('cancel'));
@@ -86,10 +87,10 @@ describe('customer confirmation', () => {
   });
 
   it('opens the note popup once however often it is asked', () => {
-    const { app } = setup();
+    const { jobs } = setup();
     const reports: string[] = [];
-    app.ui.jobs._handleAddNotePopup((note) => reports.push(`first ${note}`));
-    app.ui.jobs._handleAddNotePopup((note) => reports.push(`second ${note}`));
+    jobs._handleAddNotePopup((note) => reports.push(`first ${note}`));
+    jobs._handleAddNotePopup((note) => reports.push(`second ${note}`));
     tap(button('ok'));
     expect(reports).toEqual(['first ']);
   });
@@ -131,6 +132,8 @@ function signatureSetup(record: Partial<SignatureData> = RECORD, device = false)
   app.api = api;
   const setLocation = vi.spyOn(app.get_app(), 'setLocation').mockImplementation(() => {});
   const alert = vi.spyOn(app.ui.popup, 'alertPopup');
+  // The signature template comes with the job's screens.
+  createJobScreens(app);
   const root = document.createElement('section');
   root.innerHTML = app.render('jobs_v2/signature_screen._?cache=2', signatureView(record));
   document.getElementById('app_content')!.append(root);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordingApi } from '../testing';
 import type { JobDetailsAnswer } from './employee_popup';
 import { employeePopupView, type Member } from './employee_popup_view';
+import { createJobScreens } from './job_screens';
 import { createKitApp, tap } from './kit_testing';
 
 const MEMBER: Member = {
@@ -96,7 +97,7 @@ function setup(leader: Partial<Member & { is_team_leader: boolean }> = {}, statu
     service: { uid: 'S1', status_closed: statusClosed },
     employee: { employeeId: 4, status: '1', is_team_leader: true, ...leader },
   };
-  app.ui.jobs._handleEmployeesTab(screen, data);
+  createJobScreens(app)._handleEmployeesTab(screen, data);
   const openMember = (member: Member = MEMBER) => {
     tap(screen.querySelector('li'));
     sent.event_details.at(-1)!.answer({

@@ -2,7 +2,7 @@
 import type { VelmoraApp } from '../app';
 import { showReportKept } from '../service/reportQueue';
 import { employeePopupView, type Member } from './employee_popup_view';
-import { keepPopupState, type LogReport } from './time_log';
+import { keepPopupState, type LogReport, type TimeLogUi } from './time_log';
 
 export interface JobDetailsAnswer {
   event?: { id?: string | number; customerId?: string | number; contractAddressId?: { email?: string } };
@@ -25,7 +25,7 @@ export const EMPLOYEE_POPUP_ID = 'employee_popup_id';
 /** A member row of the Employees tab carries the member and the uid of their service. */
 export const MEMBER_ROW = 'li[data-employee-id][data-service-uid]';
 
-export function createEmployeePopup(app: VelmoraApp): EmployeePopupUi {
+export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): EmployeePopupUi {
   const popup = () => app.ui.popup;
   const showDateTime = (datetime: string) =>
     app.date.formatPattern(app.date.datetimeToDate(datetime, true), 'd.m.y H:i');
@@ -97,7 +97,7 @@ export function createEmployeePopup(app: VelmoraApp): EmployeePopupUi {
       };
       const log = (operation: '_handleCheckInData' | '_handleCheckOutData') => () => {
         wrapper.hidden = true;
-        app.ui.jobs[operation](member, event, service, isTeamLeader, afterLog);
+        timeLog()[operation](member, event, service, isTeamLeader, afterLog);
       };
       button('checkin')!.onclick = log('_handleCheckInData');
       button('checkout')!.onclick = log('_handleCheckOutData');

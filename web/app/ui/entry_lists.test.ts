@@ -49,6 +49,8 @@ const LISTS = [
 async function openList(list: (typeof LISTS)[number], answer: unknown) {
   const rig = entriesRig();
   rig.app.controllers[list.controller].list(rig.context({}));
+  // The screens load on first use; their request goes out once they are there.
+  await rig.app.ui[list.controller].get();
   expect(rig.request(list.list).args).toEqual([EMPLOYEE_ID]);
   rig.request(list.list).answer(answer);
   await settle();

@@ -1,5 +1,7 @@
 import type { VelmoraApp } from '../app';
-import type { JobDetailsAnswer } from './employee_popup';
+import type { CustomerConfirmationUi } from './customer_confirmation';
+import type { EmployeePopupUi, JobDetailsAnswer } from './employee_popup';
+import type { JobAnswersUi } from './job_answers';
 
 export const JOB_DETAILS_FALLBACK = '#/jobs/all';
 
@@ -9,7 +11,10 @@ export interface JobDetailsUi {
   init_route_button(screen: HTMLElement): void;
 }
 
-export function createJobDetailsUi(app: VelmoraApp): JobDetailsUi {
+/** The parts of the job's screens that wire the details' tabs and buttons. */
+type DetailParts = EmployeePopupUi & JobAnswersUi & CustomerConfirmationUi;
+
+export function createJobDetailsUi(app: VelmoraApp, parts: () => DetailParts): JobDetailsUi {
   const { storage } = app;
 
   function bindTabs(root: HTMLElement): HTMLElement[] {
@@ -50,10 +55,10 @@ export function createJobDetailsUi(app: VelmoraApp): JobDetailsUi {
         storage.del_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
         app.routes.goBack(JOB_DETAILS_FALLBACK);
       });
-      app.ui.jobs._handleEmployeesTab(root, data as JobDetailsAnswer);
+      parts()._handleEmployeesTab(root, data as JobDetailsAnswer);
       app.reportQueue.decorate(root);
-      app.ui.jobs._handleJobStatus(root, data);
-      app.ui.jobs._handleConfirmCustomerButton(root, data as JobDetailsAnswer);
+      parts()._handleJobStatus(root, data);
+      parts()._handleConfirmCustomerButton(root, data as JobDetailsAnswer);
       const stored = storage.get_local_storage_item(storage.KEYS.JOB_DETAILS_TAB);
       tabs.find((tab) => stored !== null && tab.dataset.tab === stored)?.click();
     },

@@ -1,22 +1,9 @@
 import type { VelmoraApp } from '../app';
 import { createCalendarUi, type CalendarUi } from './calendar';
-import { createDayListUi, type DayListUi } from './day_list';
-import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
-import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
-import { createTimeLog, type TimeLogUi } from './time_log';
-import { createEmployeePopup, type EmployeePopupUi } from './employee_popup';
-import { createCustomerConfirmation, type CustomerConfirmationUi } from './customer_confirmation';
 
-export interface JobsUi
-  extends
-    CalendarUi,
-    DayListUi,
-    JobDetailsUi,
-    JobAnswersUi,
-    TimeLogUi,
-    EmployeePopupUi,
-    CustomerConfirmationUi {
+/** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
+export interface JobsUi extends CalendarUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
@@ -53,12 +40,6 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
 
   const jobs: JobsUi = {
     ...createCalendarUi(app),
-    ...createDayListUi(app, (screen, block) => jobs._openEventPage(screen, block)),
-    ...createJobDetailsUi(app),
-    ...createJobAnswersUi(app),
-    ...createTimeLog(app),
-    ...createEmployeePopup(app),
-    ...createCustomerConfirmation(app),
 
     indexScreen(screen, data) {
       const root = screenElement(screen);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, recordingApi } from '../testing';
+import { createJobScreens } from './job_screens';
 import { createKitApp, tap } from './kit_testing';
 import type { TimedAssignment } from './time_log_view';
 
@@ -15,13 +16,14 @@ const MEMBER: TimedAssignment = {
 
 function setup() {
   const { app, refresh } = createKitApp();
+  const jobs = createJobScreens(app);
   const { api, sent } = recordingApi();
   app.api = api;
   app.view_manager.companyName = 'Nordlicht';
   const alert = vi.spyOn(app.ui.popup, 'alertPopup');
   const reports: unknown[][] = [];
   const open = (type: 'in' | 'out', member = MEMBER, leader = false) =>
-    (type === 'in' ? app.ui.jobs._handleCheckInData : app.ui.jobs._handleCheckOutData)(
+    (type === 'in' ? jobs._handleCheckInData : jobs._handleCheckOutData)(
       member,
       EVENT,
       SERVICE,
@@ -156,7 +158,7 @@ describe('time log popup', () => {
     ['android', false],
   ])('on %s keeps each field as the small square the platform picker needs: %s', (platform, square) => {
     const { app } = createKitApp({ bridge: fakeBridge({ platform }) });
-    app.ui.jobs._handleCheckOutData(MEMBER, EVENT, SERVICE, true);
+    createJobScreens(app)._handleCheckOutData(MEMBER, EVENT, SERVICE, true);
     const fields = [...document.querySelectorAll('#log_time_id [data-field]')];
     expect(fields.map((input) => input.classList.contains('time-value__field--ios'))).toEqual([
       square,

@@ -16,6 +16,8 @@ async function openEditor(
 ) {
   const rig = entriesRig(options);
   rig.app.controllers.availability.add(rig.context({ id }));
+  // The screens load on first use; their request goes out once they are there.
+  await rig.app.ui.availability.get();
   rig
     .request('get_availability_entry')
     .answer(availability === undefined ? { success: true } : { success: true, availability });

@@ -10,38 +10,25 @@ import {
   lockedSend,
 } from '../entry_editor';
 import { editorLocation } from '../entry_rows';
+import { checkHolidayAvailabilityExists } from '../overlap';
 import {
   availabilityRefusal,
   errorListMessage,
   fieldDateTime,
   isAvailabilityType,
-  overlapAnswer,
   prepareAvailabilityData,
   sentText,
   storeOutcome,
   type AvailabilityFormValues,
-  type LocalDateTime,
   type RequestKind,
 } from './form';
 
 export const AVAILABILITY_LIST_ROUTE = '#/availability/list';
 
-/** Overlap found: true; none: false; a question got no answer: null. */
-export type OverlapCallback = (exists: boolean | null) => void;
-
 export interface AvailabilityUi {
   handleList(screenId: string): void;
   prepareAvailabilityData(record?: unknown): AvailabilityFormValues;
   handleAvailability(screenId: string, answer: unknown, kind: RequestKind): void;
-  /** Asks whether an absence, then whether another availability entry, touches the period. */
-  checkHolidayAvailabilityExists(
-    employeeId: Id,
-    holidayId: Id | null | undefined,
-    batchId: Id | null | undefined,
-    from: LocalDateTime | null,
-    to: LocalDateTime | null,
-    callback: OverlapCallback,
-  ): void;
 }
 
 export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
@@ -60,18 +47,6 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
     },
 
     prepareAvailabilityData: (record) => prepareAvailabilityData(record, new Date(app.platform.now())),
-
-    checkHolidayAvailabilityExists(employeeId, holidayId, batchId, from, to, callback) {
-      const fromText = sentText(from);
-      const toText = sentText(to);
-      app.api.check_holiday_entry_exists(employeeId, holidayId, fromText, toText, (holidays) => {
-        const holidayExists = overlapAnswer(holidays);
-        if (holidayExists !== false) return callback(holidayExists);
-        app.api.check_availability_entry_exists(employeeId, batchId, fromText, toText, (entries) =>
-          callback(overlapAnswer(entries)),
-        );
-      });
-    },
 
     handleAvailability(screenId, answer, kind) {
       const parts = editorParts(app, screenId);
@@ -130,7 +105,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
         }
         const firstDay = fieldDateTime(fromDay);
         const lastDay = fieldDateTime(toDay);
-        ui.checkHolidayAvailabilityExists(employeeId, 0, batchId, firstDay, lastDay, (exists) => {
+        checkHolidayAvailabilityExists(app, employeeId, 0, batchId, firstDay, lastDay, (exists) => {
           if (exists !== false) {
             unlock();
             alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
 import { availabilityRowView } from './rows';
+import { createAvailabilityScreens } from './screens';
 
 const window_ = (fields: Record<string, unknown> = {}) => ({
   batch_id: 5,
@@ -51,6 +52,8 @@ describe('availability row partial', () => {
     [false, 0, 1],
   ])('delete button %s: %i buttons, %i marks inside the link', (deleteButton, buttons, marks) => {
     const app = createTestApp();
+    // The row template comes with the availability screens.
+    createAvailabilityScreens(app);
     document.body.innerHTML = `<ul>${app.render('availability/list_row', availabilityRowView(window_(), { deleteButton }))}</ul>`;
     const row = document.querySelector('li')!;
     expect(row.classList.contains('availability--before_noon')).toBe(true);

@@ -17,6 +17,8 @@ async function openEditor(
 ) {
   const rig = entriesRig(options);
   rig.app.controllers.holidays.add(rig.context({ id }));
+  // The screens load on first use; their request goes out once they are there.
+  const screens = await rig.app.ui.holidays.get();
   rig.request('get_holiday_entry').answer({ success: true, holiday_option: 1, ...answer });
   await settle();
   const screen = document.getElementById('holidays_absence')!;
@@ -33,7 +35,19 @@ async function openEditor(
   const sendButton = () => screen.querySelector<HTMLButtonElement>('[data-action="send"]')!;
   const send = () => tap(sendButton());
   const wholeDay = () => field('whole_day');
-  return { ...rig, screen, field, label, labels, timeLabelsShown, marked, sendButton, send, wholeDay };
+  return {
+    ...rig,
+    screens,
+    screen,
+    field,
+    label,
+    labels,
+    timeLabelsShown,
+    marked,
+    sendButton,
+    send,
+    wholeDay,
+  };
 }
 
 type Editor = Awaited<ReturnType<typeof openEditor>>;
@@ -110,7 +124,7 @@ describe('absence editor: field mark', () => {
     const editor = await openEditor('0');
     const input = editor.field('time_from');
     input.value = value;
-    expect(editor.app.ui.holidays._highlightInputError(input, editor.label('time_from'), force)).toBe(marked);
+    expect(editor.screens._highlightInputError(input, editor.label('time_from'), force)).toBe(marked);
     expect(editor.marked()).toEqual(marked ? ['time_from'] : []);
   });
 
@@ -120,7 +134,7 @@ describe('absence editor: field mark', () => {
     const added = vi.spyOn(input, 'addEventListener');
     const removed = vi.spyOn(input, 'removeEventListener');
     for (let times = 0; times < 3; times += 1)
-      editor.app.ui.holidays._highlightInputError(input, editor.label('date_from'), true);
+      editor.screens._highlightInputError(input, editor.label('date_from'), true);
     expect(added).toHaveBeenCalledTimes(3);
     expect(removed).toHaveBeenCalledTimes(2);
     expect(removed.mock.calls.map(([, handler]) => handler)).toEqual(

@@ -12,6 +12,7 @@ import {
   type LabelledField,
 } from '../entry_editor';
 import { editorLocation } from '../entry_rows';
+import { checkHolidayAvailabilityExists } from '../overlap';
 import {
   absenceText,
   emptyFieldMessage,
@@ -127,42 +128,28 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
     }
     const employeeId = app.session.get_logged_user_employeeId() || '';
     const period = overlapPeriod(current, wholeDay.checked);
-    app.ui.availability.checkHolidayAvailabilityExists(
-      employeeId,
-      holidayId,
-      0,
-      period.from,
-      period.to,
-      (exists) => {
-        if (exists !== false) {
-          unlock();
-          alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
+    checkHolidayAvailabilityExists(app, employeeId, holidayId, 0, period.from, period.to, (exists) => {
+      if (exists !== false) {
+        unlock();
+        alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
+        return;
+      }
+      const start = absenceText(current.date_from, current.time_from);
+      const end = absenceText(current.date_to, current.time_to);
+      app.api.create_holiday_entry(employeeId, start, end, editor.reason.value, wholeDay.checked, (reply) => {
+        const outcome = storeOutcome(reply);
+        if (outcome.kind === 'stored') {
+          // The editor is left: Send stays locked until the screen is built anew.
+          app.routes.goBack(HOLIDAYS_LIST_ROUTE);
+          app.get_app().refresh();
           return;
         }
-        const start = absenceText(current.date_from, current.time_from);
-        const end = absenceText(current.date_to, current.time_to);
-        app.api.create_holiday_entry(
-          employeeId,
-          start,
-          end,
-          editor.reason.value,
-          wholeDay.checked,
-          (reply) => {
-            const outcome = storeOutcome(reply);
-            if (outcome.kind === 'stored') {
-              // The editor is left: Send stays locked until the screen is built anew.
-              app.routes.goBack(HOLIDAYS_LIST_ROUTE);
-              app.get_app().refresh();
-              return;
-            }
-            unlock();
-            if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
-            else if (outcome.kind === 'errors')
-              alert('lbl_add_absence_entry', errorListMessage(outcome.keys, text));
-          },
-        );
-      },
-    );
+        unlock();
+        if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
+        else if (outcome.kind === 'errors')
+          alert('lbl_add_absence_entry', errorListMessage(outcome.keys, text));
+      });
+    });
   }
 
   const ui: HolidaysUi = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing';
 import { absenceRowView } from './rows';
+import { createHolidaysScreens } from './screens';
 
 const absence = (fields: Record<string, unknown> = {}) => ({
   id: 12,
@@ -52,6 +53,8 @@ describe('absence row partial', () => {
 
   function render(options: Parameters<typeof absenceRowView>[1]) {
     const app = createTestApp();
+    // The row template comes with the absence screens.
+    createHolidaysScreens(app);
     document.body.innerHTML = `<ul>${app.render('holidays/list_row', absenceRowView(absence({ reason: '<b>x</b>' }), options))}</ul>`;
     return document.querySelector('li')!;
   }

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VelmoraApp } from './app';
+import type { RouteContext } from './router';
+import { createTestApp, recordingApi } from './testing';
+
+// The first load of a module may take its time on a busy machine.
+const LOADED = { timeout: 15_000 };
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.doUnmock('./ui/job_screens');
+  vi.doUnmock('./ui/availability/screens');
+  vi.doUnmock('./ui/holidays/screens');
+  vi.resetModules();
+});
+
+function signedInApp() {
+  const error = vi.fn();
+  const app = createTestApp({ console: { log: () => {}, warn: () => {}, error } });
+  const { api, sent } = recordingApi();
+  app.api = api;
+  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
+  app.get_app().session('user', { id: 1, employee_id: 3 });
+  app.view_manager.init();
+  app.view_manager.init_screens();
+  const alerts: string[] = [];
+  app.ui.popup.alertPopup = (title, message) => {
+    alerts.push(`${title}: ${message}`);
+    return true;
+  };
+  return { app, sent, alerts, error };
+}
+
+function context(app: VelmoraApp, params: Record<string, string>): RouteContext {
+  return {
+    params,
+    path: '#/',
+    render: async (templatePath, data) => app.render(templatePath, data),
+    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
+  };
+}
+
+const loadingShown = () => document.body.classList.contains('loading-open');
+
+describe.each([
+  [
+    'job details',
+    './ui/job_screens',
+    (app: VelmoraApp) =>
+      app.controllers.jobs.show(context(app, { event_id: '7', employee_id: '3', service_uid: 'S1' })),
+    'event_details',
+  ],
+  [
+    'the day list',
+    './ui/job_screens',
+    (app: VelmoraApp) => app.controllers.jobs.listDay(context(app, { day: '2024-03-05' })),
+    'job_list_day',
+  ],
+  [
+    'the signature',
+    './ui/job_screens',
+    (app: VelmoraApp) => app.controllers.jobs.signature(context(app, {})),
+    null,
+  ],
+  [
+    'the availability list',
+    './ui/availability/screens',
+    (app: VelmoraApp) => app.controllers.availability.list(context(app, {})),
+    'list_availabilities',
+  ],
+  [
+    'the absence editor',
+    './ui/holidays/screens',
+    (app: VelmoraApp) => app.controllers.holidays.add(context(app, { id: '0' })),
+    'get_holiday_entry',
+  ],
+])('%s, when its screen cannot be loaded', (_name, module, open, request) => {
+  it('tells the employee, stops the wheel, and loads again at the next ask', async () => {
+    vi.doMock(module, () => {
+      throw new Error('offline');
+    });
+    const { app, sent, alerts, error } = signedInApp();
+    open(app);
+    await vi.waitFor(() => expect(alerts).toEqual(['txt_error: txt_unknown_error']), LOADED);
+    expect(loadingShown()).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual({});
+
+    vi.doUnmock(module);
+    vi.resetModules();
+    open(app);
+    if (request) await vi.waitFor(() => expect(Object.keys(sent)).toEqual([request]), LOADED);
+    else await vi.waitFor(() => expect(document.getElementById('signature')?.hidden).toBe(false), LOADED);
+    // The second load went through (the signature screen may have its own say).
+    expect(error.mock.calls.filter(([what]) => String(what).endsWith('did not load'))).toHaveLength(1);
+  });
+});
+
+describe('job details, when its screen cannot be loaded', () => {
+  it('keeps the screen shown before', async () => {
+    vi.doMock('./ui/job_screens', () => {
+      throw new Error('offline');
+    });
+    const { app, alerts } = signedInApp();
+    app.view_manager.activate_screen(null, 'jobs');
+    app.controllers.jobs.show(context(app, { event_id: '7', employee_id: '3', service_uid: 'S1' }));
+    await vi.waitFor(() => expect(alerts).toHaveLength(1), LOADED);
+    expect(document.getElementById('jobs')!.hidden).toBe(false);
+    expect(document.getElementById('job_details')!.hidden).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+import type { VelmoraApp } from './app';
+
+/** A part of the app loaded on its first use, so that a signed-in start to the jobs list never loads it. */
+export interface Lazy<T> {
+  /** The part, loading it when first asked for; a failed load is tried again at the next ask. */
+  get(): Promise<T>;
+  /** Runs the work once the part is there; when it cannot load, the employee is told instead. */
+  use(work: (part: T) => unknown): Promise<void>;
+}
+
+export function createLazy<T>(app: VelmoraApp, what: string, load: () => Promise<T>): Lazy<T> {
+  let loading: Promise<T> | null = null;
+  const get = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    get,
+    use: (work) =>
+      get()
+        .then(work, (error: unknown) => {
+          app.loading.hide();
+          app.platform.console.error(`${what} did not load`, error);
+          app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false);
+        })
+        .then(
+          () => undefined,
+          (error: unknown) => app.platform.console.error(what, error),
+        ),
+  };
+}

@@ -1,0 +1,63 @@
+// The availability screens with their templates, loaded when one is first shown.
+import type { VelmoraApp } from '../../app';
+import type { RouteContext } from '../../router';
+import type { Id } from '../../service/api';
+import { templateNames, type TemplateSpec } from '../../templates';
+import { answerFields } from '../answer';
+import { requestKind } from './form';
+import { createAvailabilityUi, type AvailabilityUi } from './main';
+import { availabilityEditorView, availabilityListView } from './views';
+
+export interface AvailabilityScreens extends AvailabilityUi {
+  /** Asks for the entries and shows them in the list screen of that id. */
+  showList(context: RouteContext, screen: string): Promise<void>;
+  /** Asks for the entry of the route's id and shows it in the editor. */
+  showEditor(context: RouteContext, screen: string): Promise<void>;
+}
+
+export function createAvailabilityScreens(app: VelmoraApp): AvailabilityScreens {
+  app.templates.add(
+    templateNames(
+      import.meta.glob<TemplateSpec>('../../../templates/availability/*.hbs', {
+        eager: true,
+        import: 'default',
+      }),
+    ),
+  );
+  const employeeId = () => app.session.get_logged_user_employeeId() || '';
+  const ui = createAvailabilityUi(app);
+
+  return {
+    ...ui,
+
+    async showList(context, screen) {
+      const answer = await context.send(
+        (id: Id, callback) => app.api.list_availabilities(id, callback),
+        employeeId(),
+      );
+      const view = availabilityListView(answerFields(answer).availabilities);
+      app.view_manager.set_screen_content(
+        screen,
+        await context.render('templates/availability/list._?cache=2', view),
+      );
+      ui.handleList(screen);
+    },
+
+    async showEditor(context, screen) {
+      const id = context.params.id ?? '0';
+      const kind = requestKind(id);
+      const answer = await context.send(
+        (employee: Id, batchId: Id, callback) => app.api.get_availability_entry(employee, batchId, callback),
+        employeeId(),
+        id,
+      );
+      const values = ui.prepareAvailabilityData(answerFields(answer).availability);
+      const markup = await context.render(
+        'templates/availability/create._?cache=2',
+        availabilityEditorView(values, kind),
+      );
+      app.view_manager.set_screen_content(screen, markup);
+      ui.handleAvailability(screen, answer, kind);
+    },
+  };
+}
