@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { createTestApp, recordingApi } from '../testing';
-import { jobEntry } from '../ui/jobs_testing';
+import { dayAbsence, dayWindow, jobEntry } from '../ui/jobs_testing';
 
 function setup({ signedIn = true } = {}) {
   const app: VelmoraApp = createTestApp();
@@ -40,20 +40,6 @@ const visibleLists = () =>
     .map((list) => list.id);
 const selectedTabs = () =>
   [...screen().querySelectorAll('[role="tab"][aria-selected="true"]')].map((tab) => tab.id);
-
-const absence = {
-  id: 4,
-  from_date: '2024-03-05 08:00:00',
-  to_date: '2024-03-05 12:00:00',
-  reason: 'Arzt',
-  created_at: '2024-03-01 10:00:00',
-};
-const window_ = {
-  batch_id: 6,
-  from_date: '2024-03-05 00:00:00',
-  to_date: '2024-03-05 00:00:00',
-  availability_type: 'after_noon',
-};
 
 /** Runs the route for a day and answers it with these lists. */
 async function openDay(data: Record<string, unknown>) {
@@ -116,7 +102,7 @@ describe('the day list screen', () => {
     ['two jobs', { service: [jobEntry(), jobEntry()] }, ['day_list_service']],
     [
       'an absence and an availability window',
-      { holidays: [absence], availability: [window_] },
+      { holidays: [dayAbsence], availability: [dayWindow] },
       ['day_list_holidays'],
     ],
     ['nothing', {}, []],
@@ -126,7 +112,7 @@ describe('the day list screen', () => {
   });
 
   it('a tab tap marks that tab and shows only its list', async () => {
-    await openDay({ service: [jobEntry()], holidays: [absence], availability: [window_] });
+    await openDay({ service: [jobEntry()], holidays: [dayAbsence], availability: [dayWindow] });
     screen().querySelector<HTMLElement>('#day_tab_availability')!.click();
     expect(selectedTabs()).toEqual(['day_tab_availability']);
     expect(visibleLists()).toEqual(['day_list_availability']);
@@ -142,7 +128,7 @@ describe('the day list screen', () => {
     ['the availability’s delete mark', '#day_list_availability .entry-row__cross', '#/availability/add/6'],
     ['the back button', '.day-list__back', '#/jobs/all'],
   ])('a tap on %s opens %s, and deletes nothing', async (_name, selector, location) => {
-    const { sent, setLocation } = await openDay({ holidays: [absence], availability: [window_] });
+    const { sent, setLocation } = await openDay({ holidays: [dayAbsence], availability: [dayWindow] });
     screen().querySelector<HTMLElement>(selector)!.click();
     expect(setLocation.mock.calls).toEqual([[location]]);
     expect(Object.keys(sent)).toEqual(['job_list_day']);

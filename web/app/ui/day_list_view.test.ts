@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayListView } from './day_list_view';
-import { jobEntry } from './jobs_testing';
-
-const absence = {
-  id: 4,
-  from_date: '2024-03-05 08:00:00',
-  to_date: '2024-03-05 12:00:00',
-  reason: 'Arzt',
-  created_at: '2024-03-01 10:00:00',
-};
-const window_ = {
-  batch_id: 6,
-  from_date: '2024-03-05 00:00:00',
-  to_date: '2024-03-05 00:00:00',
-  availability_type: 'after_noon',
-};
+import { dayAbsence, dayWindow, jobEntry } from './jobs_testing';
 
 const selectedTab = (answer: unknown) =>
   dayListView(answer)
@@ -24,13 +10,13 @@ const selectedTab = (answer: unknown) =>
 describe('dayListView', () => {
   it.each([
     ['two jobs', { service: [jobEntry(), jobEntry()], holidays: [], availability: [] }, 'service'],
-    ['a job and an absence', { service: [jobEntry()], holidays: [absence] }, 'service'],
+    ['a job and an absence', { service: [jobEntry()], holidays: [dayAbsence] }, 'service'],
     [
       'an absence and an availability window, no job',
-      { holidays: [absence], availability: [window_] },
+      { holidays: [dayAbsence], availability: [dayWindow] },
       'holidays',
     ],
-    ['only availability windows', { availability: { a: window_ } }, 'availability'],
+    ['only availability windows', { availability: { a: dayWindow } }, 'availability'],
     ['nothing', { service: [], holidays: [], availability: [] }, ''],
     ['no lists at all', {}, ''],
   ])('%s opens on the list "%s"', (_name, data, openList) => {
@@ -52,7 +38,7 @@ describe('dayListView', () => {
   );
 
   it('shows the absence with date and time at both ends, and each row leads to its editor', () => {
-    const view = dayListView({ data: { holidays: [absence], availability: [window_] } });
+    const view = dayListView({ data: { holidays: [dayAbsence], availability: [dayWindow] } });
     expect(view.holidays[0]).toMatchObject({
       period: '05.03.2024 08:00 - 05.03.2024 12:00',
       href: '#/holidays/add/4',

@@ -1,4 +1,5 @@
-// Test support: a job entry of the jobs list as the server sends it.
+// Test support: a job entry of the jobs list, and a day's absence and availability window, as the
+// server sends them.
 import type { JobEntry } from './jobs_view';
 
 export function jobEntry(fields: JobEntry = {}): JobEntry {
@@ -16,3 +17,18 @@ export function jobEntry(fields: JobEntry = {}): JobEntry {
     ...fields,
   };
 }
+
+export const dayAbsence = {
+  id: 4,
+  from_date: '2024-03-05 08:00:00',
+  to_date: '2024-03-05 12:00:00',
+  reason: 'Arzt',
+  created_at: '2024-03-01 10:00:00',
+};
+
+export const dayWindow = {
+  batch_id: 6,
+  from_date: '2024-03-05 00:00:00',
+  to_date: '2024-03-05 00:00:00',
+  availability_type: 'after_noon',
+};
