@@ -46,7 +46,6 @@ export function createJobsController(app: VelmoraApp): JobsController {
       app.session.get_logged_user_employeeId() || '',
     );
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
-    app.offlineJobs.remember(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render('templates/jobs_v2/list._?cache=2', jobListView(listType, data));
     app.view_manager.set_screen_content('jobs', markup);
@@ -57,6 +56,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
       app.get_app().replaceLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
     }
     app.events.triggerEvent(app.events.EVENTS.SCROLL_TO);
+    // Kept for the offline start only once the list is on the screen: its copy costs the list nothing.
+    app.offlineJobs.remember(jobsAnswer, calendarAnswer);
   }
 
   const details = createJobDetailsController(app);
