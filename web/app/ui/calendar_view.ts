@@ -1,4 +1,6 @@
 // The calendar's own rules as plain functions: entry kinds and colours, the tap rule, the month memory.
+import { formatPattern } from '../helpers/date/forms';
+import { addZero } from '../helpers/date/wallclock';
 import { answerFields, asText } from './answer';
 import { jobDetailsLocation } from './jobs_view';
 import { editorLocation } from './entry_rows';
@@ -83,12 +85,8 @@ export function calendarEntries(data: unknown, toDate: (datetime: string) => Dat
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** A local date as YYYY-MM-DD. */
-export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export const ymd = (date: Date): string => formatPattern(date, 'Y-m-d');
 
 /** Where the entry of a day with only this entry leads, or null for a kind that leads nowhere. */
 function entryLocation(entry: Record<string, unknown>): string | null {
@@ -149,5 +147,5 @@ const GERMAN_MONTHS = [
 
 /** The toolbar's title, such as "März '24"; German whatever the app's language. */
 export function calendarTitle(year: number, monthIndex: number): string {
-  return `${GERMAN_MONTHS[monthIndex]} '${pad(year % 100)}`;
+  return `${GERMAN_MONTHS[monthIndex]} '${addZero(year % 100)}`;
 }
