@@ -53,6 +53,8 @@ export function createMonthCalendar(element: HTMLElement, settings: MonthCalenda
     events: settings.entries,
     eventDidMount: ({ el, event }) => {
       const label = settings.labelOf(event.extendedProps);
+      // A tap opens the day; without a role the widget's bare anchor may carry no name.
+      el.setAttribute('role', 'button');
       if (label) el.setAttribute('aria-label', label);
     },
     // The widget's "more" link toggles a popover (aria-expanded), which only a button may carry.
