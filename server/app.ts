@@ -110,7 +110,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
-    request.site = siteOfHost(request.headers.host, deps.settings, deps.tenants);
+    request.site = await siteOfHost(request.headers.host, deps.settings, deps.tenants);
     const path = request.url.split('?')[0];
     reply.header('content-security-policy', isWorkerScript(path) ? WORKER_CSP : API_CSP);
     const op = operationByPath.get(path);

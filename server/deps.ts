@@ -15,12 +15,12 @@ export interface Deps {
 }
 
 /** The real outside world of the server and the dispatch command: the settings' data folder and mail. */
-export function openDeps(configured: Settings): Deps {
+export async function openDeps(configured: Settings): Promise<Deps> {
   const now = () => new Date();
   const { settings } = withLookupToken(configured);
   return {
     settings,
-    tenants: openTenantDirectory(settings.dataDir),
+    tenants: await openTenantDirectory(settings),
     transports: {
       mailer: createMailer(settings),
       sms: createOutboxSmsSender(settings.dataDir, now),

@@ -2,7 +2,7 @@ import { openDeps } from './deps.ts';
 import { runDispatch } from './dispatchCommands.ts';
 import { loadSettings } from './settings.ts';
 
-const deps = openDeps(loadSettings());
+const deps = await openDeps(loadSettings());
 const code = await runDispatch(process.argv.slice(2), deps, (line) => console.log(line));
-deps.tenants.close();
+await deps.tenants.close();
 process.exitCode = code;

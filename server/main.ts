@@ -4,12 +4,12 @@ import { openDeps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
 import { outboxDir } from './mail/mailer.ts';
 import { startBackgroundWork } from './delivery/worker.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, storageName } from './settings.ts';
 import { tenantNow } from './time.ts';
 
-const deps = openDeps(loadSettings());
+const deps = await openDeps(loadSettings());
 const { tenants, settings } = deps;
-const { tenant, created } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
+const { tenant, created } = await tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
 const accounts = created
   ? await seedDemoTenant(
       tenant,
@@ -17,7 +17,7 @@ const accounts = created
       settings.scryptCost,
       tenantNow(tenant.timeZone, deps.now()),
     )
-  : listAccounts(tenant);
+  : await listAccounts(tenant);
 
 const app = await buildServer(deps, {
   // APP_DIR serves another build of the app (the browser tests build their own).
@@ -36,7 +36,7 @@ console.log(
     `Tenant lookup service: ${origin(`${settings.lookupToken}.lookup`)}  (tenant code of the demo: ${tenant.code})`,
     `  lookup token ${settings.lookupToken} (LOOKUP_TOKEN, else kept in the data folder)`,
     `Tenant time zone: ${tenant.timeZone}`,
-    `Data: ${settings.dataDir}${created ? ' (demo data created now)' : ''}; mail outbox: ${
+    `Data: ${storageName(settings)}${created ? ' (demo data created now)' : ''}; mail outbox: ${
       settings.smtpUrl === '' ? outboxDir(settings.dataDir) : 'SMTP'
     }`,
     'Demo accounts' + (created ? '' : ' (password as set when the demo data was created)') + ':',
@@ -51,9 +51,8 @@ console.log(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void Promise.all([app.close(), background.stop()]).then(() => {
-      tenants.close();
-      process.exit(0);
-    });
+    void Promise.all([app.close(), background.stop()])
+      .then(() => tenants.close())
+      .finally(() => process.exit(0));
   });
 }

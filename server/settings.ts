@@ -10,7 +10,9 @@ import { join, resolve } from 'node:path';
  * |----------------------|------------------------------------------------|---------|
  * | PORT                 | 8080                                           | TCP port to listen on |
  * | HOST                 | 127.0.0.1                                      | address to listen on |
- * | DATA_DIR             | ./data                                         | databases, mail outbox, push outbox |
+ * | DATA_DIR             | ./data                                         | SQLite databases, mail outbox, push outbox |
+ * | DATABASE_URL         | (empty)                                        | empty keeps the data in SQLite files in DATA_DIR; "postgres://user:password@host:port/db" in PostgreSQL |
+ * | DATABASE_POOL_SIZE   | 10                                             | PostgreSQL connections per server process |
  * | SMTP_URL             | (empty)                                        | SMTP server URL; empty writes mail as .eml files to DATA_DIR/outbox |
  * | MAIL_FROM            | Velmora <no-reply@velmora.localhost>           | sender of every mail |
  * | SCRYPT_COST          | 131072 (2^17)                                  | scrypt N for new password hashes (r=8, p=1) |
@@ -33,6 +35,9 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Empty for SQLite in the data folder; else the PostgreSQL database's address. */
+  databaseUrl: string;
+  databasePoolSize: number;
   smtpUrl: string;
   mailFrom: string;
   scryptCost: number;
@@ -79,10 +84,16 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (!publicUrlTemplate.includes('{tenant}')) {
     throw new SettingsError('PUBLIC_URL_TEMPLATE must contain {tenant}');
   }
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be empty or a postgres:// address');
+  }
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.localhost>'),
     scryptCost,
@@ -134,6 +145,14 @@ function proxies(value: string): false | string[] {
     throw new SettingsError('TRUST_PROXY must be "off" or a comma-separated list of proxy addresses');
   }
   return list;
+}
+
+/** Where the data lives, for the start-up lines: the database address without its password. */
+export function storageName(settings: Settings): string {
+  if (settings.databaseUrl === '') return settings.dataDir;
+  const address = new URL(settings.databaseUrl);
+  address.password = '';
+  return `${address.protocol}//${address.username ? `${address.username}@` : ''}${address.host}${address.pathname}`;
 }
 
 /** The origin of a tenant's app, as mailed links use it. */

@@ -1,15 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db/database.ts';
+import type { Db, Migration, OpenedDatabase } from './db/database.ts';
+import { connectPostgres } from './db/postgres.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
+import { openSqlite } from './db/sqlite.ts';
 import { isTimeZone } from './time.ts';
 
 export interface Tenant {
   domain: string;
   code: string;
   name: string;
-  /** IANA zone of the tenant's wall clock, read afresh: the dispatch command may change it meanwhile. */
-  readonly timeZone: string;
+  /** IANA zone of the tenant's wall clock, as the registry held it when the tenant was looked up. */
+  timeZone: string;
   db: Db;
 }
 
@@ -20,85 +22,148 @@ export interface EnsuredTenant {
 }
 
 export interface TenantDirectory {
-  byDomain(domain: string): Tenant | undefined;
+  /** The tenant read afresh from the registry (the dispatch command may change its zone meanwhile). */
+  byDomain(domain: string): Promise<Tenant | undefined>;
   /** The domain of the tenant with this code (trimmed, any case), for the lookup service. */
-  domainOfCode(code: string): string | undefined;
-  ensure(domain: string, code: string, name: string): EnsuredTenant;
+  domainOfCode(code: string): Promise<string | undefined>;
+  ensure(domain: string, code: string, name: string): Promise<EnsuredTenant>;
   /** Every tenant's domain, for the work that visits them all (delivery, housekeeping). */
-  domains(): string[];
-  setTimeZone(domain: string, timeZone: string): void;
-  close(): void;
+  domains(): Promise<string[]>;
+  setTimeZone(domain: string, timeZone: string): Promise<void>;
+  /** What all tenants share: the attempt counts of the rate limits. */
+  registry: Db;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: SQLite files in the data folder, or a PostgreSQL database. */
+export interface Storage {
+  dataDir: string;
+  /** Empty for SQLite; a postgres:// address for PostgreSQL. */
+  databaseUrl: string;
+  databasePoolSize: number;
 }
 
 const DOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{0,62}$/;
 
+interface RegistryRow {
+  domain: string;
+  code: string;
+  name: string;
+  time_zone: string;
+  /** PostgreSQL only: names the tenant's schema. */
+  id?: number;
+}
+
+interface Engine {
+  registry: OpenedDatabase;
+  openTenant(row: RegistryRow, migrations: readonly Migration[]): Promise<OpenedDatabase>;
+  close(): Promise<void>;
+}
+
 /**
- * One database file per tenant plus a registry of codes and domains. Separate files keep tenants apart
- * by construction: no query can reach another firm's rows, and a tenant can be backed up or moved alone.
+ * SQLite: one database file per tenant next to a registry file. Separate files keep tenants apart by
+ * construction: no query can reach another firm's rows, and a tenant can be backed up or moved alone.
  */
-export function openTenantDirectory(dataDir: string): TenantDirectory {
+function sqliteEngine(dataDir: string): Engine {
   const tenantDir = join(dataDir, 'tenants');
   mkdirSync(tenantDir, { recursive: true });
-  const registry = openDatabase(join(dataDir, 'registry.db'), REGISTRY_MIGRATIONS).db;
-  const open = new Map<string, Tenant>();
+  return {
+    registry: openSqlite(join(dataDir, 'registry.db'), REGISTRY_MIGRATIONS),
+    openTenant: async (row, migrations) => openSqlite(join(tenantDir, `${row.domain}.db`), migrations),
+    close: async () => undefined,
+  };
+}
 
-  const row = (domain: string) =>
-    registry.prepare('SELECT domain, code, name FROM tenants WHERE domain = ?').get(domain) as
-      { domain: string; code: string; name: string } | undefined;
-  const zoneQuery = registry.prepare('SELECT time_zone FROM tenants WHERE domain = ?').pluck();
-
-  function load(domain: string): { tenant: Tenant; created: boolean } | undefined {
-    const known = row(domain);
-    if (!known) return undefined;
-    const { db, created } = openDatabase(join(tenantDir, `${domain}.db`), TENANT_MIGRATIONS);
-    const tenant: Tenant = {
-      ...known,
-      db,
-      get timeZone() {
-        return zoneQuery.get(domain) as string;
-      },
+/**
+ * PostgreSQL: the same separation with one schema per tenant, so every query and migration is the one
+ * SQLite runs, and one tenant can still be dumped, restored or dropped alone.
+ */
+async function postgresEngine(url: string, poolSize: number): Promise<Engine> {
+  const server = connectPostgres(url, poolSize);
+  try {
+    return {
+      registry: await server.openSchema('registry', REGISTRY_MIGRATIONS),
+      openTenant: (row, migrations) => server.openSchema(`tenant_${row.id}`, migrations),
+      close: () => server.close(),
     };
-    open.set(domain, tenant);
-    return { tenant, created };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+export async function openTenantDirectory(storage: Storage): Promise<TenantDirectory> {
+  const engine = storage.databaseUrl
+    ? await postgresEngine(storage.databaseUrl, storage.databasePoolSize)
+    : sqliteEngine(storage.dataDir);
+  const registry = engine.registry.db;
+  const opened = new Map<string, Promise<OpenedDatabase>>();
+
+  const row = async (domain: string) =>
+    (await registry.prepare('SELECT * FROM tenants WHERE domain = ?').get(domain)) as RegistryRow | undefined;
+
+  /** The tenant's database, opened once per process; `created` is true only for the first opener. */
+  function database(known: RegistryRow): Promise<OpenedDatabase> {
+    let found = opened.get(known.domain);
+    if (!found) {
+      found = engine.openTenant(known, TENANT_MIGRATIONS);
+      opened.set(known.domain, found);
+      found.catch(() => opened.delete(known.domain));
+      return found;
+    }
+    return found.then(({ db }) => ({ db, created: false }));
   }
 
+  const tenantOf = (known: RegistryRow, db: Db): Tenant => ({
+    domain: known.domain,
+    code: known.code,
+    name: known.name,
+    timeZone: known.time_zone,
+    db,
+  });
+
   return {
-    byDomain(domain) {
+    registry,
+    async byDomain(domain) {
       if (!DOMAIN_PATTERN.test(domain)) return undefined;
-      return open.get(domain) ?? load(domain)?.tenant;
+      const known = await row(domain);
+      return known && tenantOf(known, (await database(known)).db);
     },
-    domainOfCode(code) {
-      const found = registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim()) as
-        { domain: string } | undefined;
+    async domainOfCode(code) {
+      const found = (await registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim())) as
+        | { domain: string }
+        | undefined;
       return found?.domain;
     },
-    ensure(domain, code, name) {
+    async ensure(domain, code, name) {
       if (!DOMAIN_PATTERN.test(domain)) throw new Error(`not a tenant domain: ${domain}`);
-      const cached = open.get(domain);
-      if (cached) return { tenant: cached, created: false };
-      registry
+      await registry
         .prepare('INSERT INTO tenants (domain, code, name) VALUES (?, ?, ?) ON CONFLICT (domain) DO NOTHING')
         .run(domain, code, name);
-      const loaded = load(domain);
-      if (!loaded) throw new Error(`tenant ${domain} could not be opened`);
-      return loaded;
+      const known = await row(domain);
+      if (!known) throw new Error(`tenant ${domain} could not be opened`);
+      const { db, created } = await database(known);
+      return { tenant: tenantOf(known, db), created };
     },
-    domains() {
-      return (
-        registry.prepare('SELECT domain FROM tenants ORDER BY domain').all() as { domain: string }[]
-      ).map((found) => found.domain);
+    async domains() {
+      const rows = (await registry.prepare('SELECT domain FROM tenants ORDER BY domain').all()) as {
+        domain: string;
+      }[];
+      return rows.map((found) => found.domain);
     },
-    setTimeZone(domain, timeZone) {
+    async setTimeZone(domain, timeZone) {
       if (!isTimeZone(timeZone)) throw new Error(`not a time zone: ${timeZone}`);
-      const { changes } = registry
+      const { changes } = await registry
         .prepare('UPDATE tenants SET time_zone = ? WHERE domain = ?')
         .run(timeZone, domain);
       if (changes === 0) throw new Error(`no tenant ${domain}`);
     },
-    close() {
-      open.forEach((tenant) => tenant.db.close());
-      open.clear();
-      registry.close();
+    async close() {
+      const all = await Promise.allSettled(opened.values());
+      for (const result of all) if (result.status === 'fulfilled') await result.value.db.close();
+      opened.clear();
+      await registry.close();
+      await engine.close();
     },
   };
 }

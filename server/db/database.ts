@@ -1,6 +1,30 @@
-import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
-export type Db = Database.Database;
+/**
+ * The one query layer of the server, over SQLite or PostgreSQL. Statements are plain SQL with `?`
+ * placeholders, written in the subset both engines read alike.
+ */
+export interface Db {
+  readonly engine: 'sqlite' | 'postgres';
+  prepare(sql: string): Statement;
+  /** Runs statements without parameters, separated by semicolons (schema changes, test set-ups). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `work` in one serializable transaction: committed when it resolves, rolled back when it throws.
+   * Every statement of this database inside `work` belongs to the transaction; a transaction inside
+   * another one joins it. On PostgreSQL `work` may run again after a serialization conflict, so it must
+   * do nothing outside the database that cannot be repeated.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface Statement {
+  get(...params: unknown[]): Promise<unknown>;
+  all(...params: unknown[]): Promise<unknown[]>;
+  /** `changes` is the number of rows the statement wrote. */
+  run(...params: unknown[]): Promise<{ changes: number }>;
+}
 
 export interface OpenedDatabase {
   db: Db;
@@ -8,24 +32,40 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-/** Opens a database file and brings its schema up to date; each migration runs in its own transaction. */
-export function openDatabase(file: string, migrations: readonly string[]): OpenedDatabase {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    db.close();
-    throw new Error(
-      `${file} has schema version ${version}, newer than this server knows (${migrations.length})`,
-    );
-  }
-  migrations.slice(version).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version + index + 1}`);
-    })();
-  });
-  return { db, created: version === 0 };
+/** One numbered schema step, written once for each engine. Append steps; never edit one. */
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
+
+/** The transaction the current async flow runs in, per database. */
+const inTransaction = new AsyncLocalStorage<{ owner: object; connection: unknown }>();
+
+/** The connection of the caller's transaction on `owner`, if it runs in one. */
+export function transactionConnection<C>(owner: object): C | undefined {
+  const current = inTransaction.getStore();
+  return current?.owner === owner ? (current.connection as C) : undefined;
+}
+
+export function runInTransaction<T>(owner: object, connection: unknown, work: () => Promise<T>): Promise<T> {
+  return inTransaction.run({ owner, connection }, work);
+}
+
+/** Work on one resource in turn: each task starts when the one before has settled. */
+export function createTurns() {
+  let tail: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+  return {
+    get busy() {
+      return waiting > 0;
+    },
+    take<T>(task: () => Promise<T>): Promise<T> {
+      waiting += 1;
+      const result = tail.then(task).finally(() => {
+        waiting -= 1;
+      });
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
 }

@@ -5,13 +5,17 @@ import type { Tenant, TenantDirectory } from '../tenants.ts';
 export type Site = { kind: 'lookup' } | { kind: 'tenant'; tenant: Tenant } | { kind: 'unknown' };
 
 /** "demo.localhost" is the tenant "demo"; "<LOOKUP_TOKEN>.lookup.localhost" the lookup service; nothing else. */
-export function siteOfHost(host: string | undefined, settings: Settings, tenants: TenantDirectory): Site {
+export async function siteOfHost(
+  host: string | undefined,
+  settings: Settings,
+  tenants: TenantDirectory,
+): Promise<Site> {
   const name = (host ?? '').toLowerCase().replace(/:\d+$/, '').replace(/\.$/, '');
   const suffix = settings.tenantDomainSuffix;
   if (!name.endsWith(suffix)) return { kind: 'unknown' };
   const label = name.slice(0, -suffix.length);
   if (label === `${settings.lookupToken}.lookup`) return { kind: 'lookup' };
   if (label.includes('.')) return { kind: 'unknown' };
-  const tenant = tenants.byDomain(label);
+  const tenant = await tenants.byDomain(label);
   return tenant ? { kind: 'tenant', tenant } : { kind: 'unknown' };
 }

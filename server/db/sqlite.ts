@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import {
+  createTurns,
+  runInTransaction,
+  transactionConnection,
+  type Db,
+  type Migration,
+  type OpenedDatabase,
+  type Statement,
+} from './database.ts';
+
+/** Opens a database file and brings its schema up to date; each migration runs in its own transaction. */
+export function openSqlite(file: string, migrations: readonly Migration[]): OpenedDatabase {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const version = raw.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    raw.close();
+    throw new Error(
+      `${file} has schema version ${version}, newer than this server knows (${migrations.length})`,
+    );
+  }
+  migrations.slice(version).forEach((migration, index) => {
+    raw.transaction(() => {
+      raw.exec(migration.sqlite);
+      raw.pragma(`user_version = ${version + index + 1}`);
+    })();
+  });
+  return { db: sqliteDb(raw), created: version === 0 };
+}
+
+/**
+ * The driver answers at once; what must wait is a statement of one request while another request's
+ * transaction is open on the same connection, so that it neither joins nor breaks that transaction.
+ */
+function sqliteDb(raw: Database.Database): Db {
+  const turns = createTurns();
+  const compiled = new Map<string, Database.Statement>();
+
+  const perform = <T>(action: () => T): Promise<T> => {
+    if (transactionConnection(db) || !turns.busy) {
+      try {
+        return Promise.resolve(action());
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return turns.take(async () => action());
+  };
+
+  const statement = (sql: string) => {
+    let found = compiled.get(sql);
+    if (!found) {
+      found = raw.prepare(sql);
+      compiled.set(sql, found);
+    }
+    return found;
+  };
+
+  const db: Db = {
+    engine: 'sqlite',
+    prepare(sql): Statement {
+      return {
+        get: (...params) => perform(() => statement(sql).get(...params)),
+        all: (...params) => perform(() => statement(sql).all(...params)),
+        run: (...params) => perform(() => ({ changes: statement(sql).run(...params).changes })),
+      };
+    },
+    exec: (sql) => perform(() => void raw.exec(sql)),
+    transaction(work) {
+      if (transactionConnection(db)) return work();
+      return turns.take(async () => {
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await runInTransaction(db, raw, work);
+          raw.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw error;
+        }
+      });
+    },
+    async close() {
+      await turns.take(async () => raw.close());
+    },
+  };
+  return db;
+}
