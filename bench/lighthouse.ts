@@ -98,7 +98,7 @@ export async function measureLighthouse(options: {
       },
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
 }

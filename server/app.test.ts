@@ -129,7 +129,9 @@ describe('sessions on the wire', () => {
     await s.call('jobs_list', { list_type: 'all' }, { token });
     await s.call('password_reset_request', { email_or_mobile: 'ben@demo.localhost' });
     const hash = (
-      s.tenant.db.prepare('SELECT password_hash FROM users LIMIT 1').get() as { password_hash: string }
+      (await s.tenant.db.prepare('SELECT password_hash FROM users LIMIT 1').get()) as {
+        password_hash: string;
+      }
     ).password_hash;
     const log = logLines.join('\n');
     expect(log).toContain('/api/v1/login');
@@ -138,7 +140,7 @@ describe('sessions on the wire', () => {
 
   it('answers a fault with a generic 500 and logs its cause', async () => {
     const token = await s.login('ben@demo.localhost');
-    s.tenant.db.exec('DROP TABLE push_tokens');
+    await s.tenant.db.exec('DROP TABLE push_tokens');
     const answer = await s.app.inject({
       method: 'POST',
       url: operations.register_push_notification.path,

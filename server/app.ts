@@ -163,7 +163,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
         if (request.site.kind !== 'tenant') return;
         const token = sessionToken(request);
         if (token) {
-          request.sessionUser = resumeSession(
+          request.sessionUser = await resumeSession(
             request.site.tenant.db,
             token,
             sessionPolicy(deps),
@@ -206,7 +206,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     const asked = languageOf(request.headers['accept-language']);
     const confirmed =
       token.length <= 256
-        ? confirmRegistration(request.site.tenant, token, deps.now(), asked)
+        ? await confirmRegistration(request.site.tenant, token, deps.now(), asked)
         : { ok: false, page: textsIn(asked).invalidLinkPage };
     return reply
       .code(confirmed.ok ? 200 : 404)
@@ -224,7 +224,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     const tenant = request.site.tenant;
     const calendar =
       token &&
-      feedCalendar(
+      (await feedCalendar(
         tenant.db,
         token,
         {
@@ -235,7 +235,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           timeZone: tenant.timeZone,
         },
         deps.now(),
-      );
+      ));
     if (!calendar) return reply.code(404).type('text/plain; charset=utf-8').send('unknown calendar');
     return reply
       .header('cache-control', 'private, no-cache')
@@ -249,7 +249,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     return reply
       .header('cache-control', 'public, max-age=3600')
       .type('image/svg+xml')
-      .send(companyWordmark(companyRow(request.site.tenant.db).name));
+      .send(companyWordmark((await companyRow(request.site.tenant.db)).name));
   });
 
   for (const name of pages.names()) {

@@ -14,10 +14,10 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const run = (...args: string[]) => runDispatch(args, s.deps, (line) => lines.push(line));
-const status = (email: string, uid: string) =>
+const status = async (email: string, uid: string) =>
   s.tenant.db
     .prepare('SELECT status, status_pending FROM assignments WHERE employee_id = ? AND service_uid = ?')
-    .get(s.employeeId(email), uid);
+    .get(await s.employeeId(email), uid);
 
 describe('dispatch command', () => {
   it('offers a job by mail with answer links that work', async () => {
@@ -26,7 +26,7 @@ describe('dispatch command', () => {
     expect(readOutbox(s.dataDir)[0].text).toContain(link);
     const hash = link.split('/').at(-2);
     expect((await s.call('employee_opt', { hash, option: 'accept' })).body).toEqual({ success: true });
-    expect(status('david@demo.localhost', 'S1007')).toEqual({ status: '1', status_pending: '' });
+    expect(await status('david@demo.localhost', 'S1007')).toEqual({ status: '1', status_pending: '' });
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('dispatch command', () => {
     await run('pending');
     expect(lines.some((line) => line.startsWith(uid))).toBe(true);
     expect(await run(command, uid, 'david@demo.localhost')).toBe(0);
-    expect(status('david@demo.localhost', uid)).toEqual(after);
+    expect(await status('david@demo.localhost', uid)).toEqual(after);
   });
 
   it('lists the outboxes and shows one mail with its attachment', async () => {
@@ -109,14 +109,14 @@ describe('dispatch command', () => {
       'Nordlicht Eventservice GmbH: code DEMO2026, domain demo, time zone Europe/Berlin',
     ]);
     // The command runs as a process of its own, with its own handle on the data folder.
-    const command = openTenantDirectory(s.dataDir);
+    const command = await openTenantDirectory(s.deps.settings);
     try {
       expect(
         await runDispatch(['timezone', 'America/New_York'], { ...s.deps, tenants: command }, () => {}),
       ).toBe(0);
     } finally {
-      command.close();
+      await command.close();
     }
-    expect(s.tenant.timeZone).toBe('America/New_York');
+    expect((await s.deps.tenants.byDomain('demo'))?.timeZone).toBe('America/New_York');
   });
 });

@@ -24,12 +24,12 @@ export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>] 
 
 export class UsageError extends Error {}
 
-function employeeId(tenant: Tenant, who: string | undefined): number {
+async function employeeId(tenant: Tenant, who: string | undefined): Promise<number> {
   if (!who) throw new UsageError('name the employee by id or e-mail address');
   const row = (
     /^\d+$/.test(who)
-      ? tenant.db.prepare('SELECT id FROM employees WHERE id = ?').get(Number(who))
-      : tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(who)
+      ? await tenant.db.prepare('SELECT id FROM employees WHERE id = ?').get(Number(who))
+      : await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(who)
   ) as { id: number } | undefined;
   if (!row) throw new UsageError(`no employee "${who}"`);
   return row.id;
@@ -40,8 +40,8 @@ function serviceUid(uid: string | undefined): string {
   return uid;
 }
 
-function listJobs(tenant: Tenant, out: (line: string) => void): void {
-  const rows = tenant.db
+async function listJobs(tenant: Tenant, out: (line: string) => void): Promise<void> {
+  const rows = (await tenant.db
     .prepare(
       `SELECT s.uid, s.starts_at, s.ends_at, e.name,
               (SELECT group_concat(m.first_name || ' ' || m.last_name || ' [' || a.status ||
@@ -49,13 +49,13 @@ function listJobs(tenant: Tenant, out: (line: string) => void): void {
                  FROM assignments a JOIN employees m ON m.id = a.employee_id WHERE a.service_uid = s.uid) AS team
          FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at`,
     )
-    .all() as { uid: string; starts_at: string; ends_at: string; name: string; team: string | null }[];
+    .all()) as { uid: string; starts_at: string; ends_at: string; name: string; team: string | null }[];
   for (const row of rows)
     out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}: ${row.team ?? '-'}`);
 }
 
-function listPending(tenant: Tenant, out: (line: string) => void): void {
-  const rows = tenant.db
+async function listPending(tenant: Tenant, out: (line: string) => void): Promise<void> {
+  const rows = (await tenant.db
     .prepare(
       `SELECT a.service_uid, m.email, m.first_name || ' ' || m.last_name AS name, a.status, a.status_pending,
               a.actual_from_pending, a.actual_to_pending
@@ -63,7 +63,7 @@ function listPending(tenant: Tenant, out: (line: string) => void): void {
         WHERE a.status_pending != '' OR a.actual_from_pending != '' OR a.actual_to_pending != ''
         ORDER BY a.service_uid`,
     )
-    .all() as Record<string, string>[];
+    .all()) as Record<string, string>[];
   if (rows.length === 0) out('nothing waits for approval');
   for (const row of rows) {
     const asks = [
@@ -75,11 +75,11 @@ function listPending(tenant: Tenant, out: (line: string) => void): void {
   }
 }
 
-function listQueues(deps: Deps, out: (line: string) => void): void {
-  for (const domain of deps.tenants.domains()) {
-    const tenant = deps.tenants.byDomain(domain);
+async function listQueues(deps: Deps, out: (line: string) => void): Promise<void> {
+  for (const domain of await deps.tenants.domains()) {
+    const tenant = await deps.tenants.byDomain(domain);
     if (!tenant) continue;
-    const entries = listDeliveries(tenant.db);
+    const entries = await listDeliveries(tenant.db);
     const count = (status: string) => entries.filter((entry) => entry.status === status).length;
     out(
       `Delivery queue of ${domain} (latest ${entries.length}: ${count('queued')} queued, ${count('sent')} sent, ${count('failed')} failed):`,
@@ -98,8 +98,8 @@ function listQueues(deps: Deps, out: (line: string) => void): void {
   }
 }
 
-function listOutboxes(deps: Deps, out: (line: string) => void): void {
-  listQueues(deps, out);
+async function listOutboxes(deps: Deps, out: (line: string) => void): Promise<void> {
+  await listQueues(deps, out);
   const mails = readOutbox(deps.settings.dataDir);
   out(`Mail (${mails.length}):`);
   mails.forEach((mail, index) =>
@@ -145,32 +145,32 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       return 0;
     }
     if (command === 'outbox') {
-      listOutboxes(deps, out);
+      await listOutboxes(deps, out);
       return 0;
     }
     if (command === 'show') {
       showMail(deps, first, out);
       return 0;
     }
-    const tenant = deps.tenants.byDomain(domain ?? '');
+    const tenant = await deps.tenants.byDomain(domain ?? '');
     if (!tenant) throw new UsageError(`no tenant "${domain ?? ''}"`);
     switch (command) {
       case 'jobs':
-        listJobs(tenant, out);
+        await listJobs(tenant, out);
         return 0;
       case 'pending':
-        listPending(tenant, out);
+        await listPending(tenant, out);
         return 0;
       case 'tenant':
         out(`${tenant.name}: code ${tenant.code}, domain ${tenant.domain}, time zone ${tenant.timeZone}`);
         return 0;
       case 'timezone':
         if (!first || !isTimeZone(first)) throw new UsageError(`name an IANA time zone, e.g. Europe/Berlin`);
-        deps.tenants.setTimeZone(tenant.domain, first);
+        await deps.tenants.setTimeZone(tenant.domain, first);
         out(`time zone of ${tenant.domain}: ${first}`);
         return 0;
       case 'offer': {
-        const offer = offerJob(deps, tenant, serviceUid(first), employeeId(tenant, second));
+        const offer = await offerJob(deps, tenant, serviceUid(first), await employeeId(tenant, second));
         out(
           offer.mailed
             ? 'offer mailed and pushed; answer links:'
@@ -182,11 +182,11 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       }
       case 'approve':
       case 'refuse': {
-        const decided = decidePending(
+        const decided = await decidePending(
           deps,
           tenant,
           serviceUid(first),
-          employeeId(tenant, second),
+          await employeeId(tenant, second),
           command === 'approve',
         );
         out(decided.length === 0 ? 'nothing waits for approval there' : decided.join('; '));
@@ -194,9 +194,9 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
         return decided.length === 0 ? 1 : 0;
       }
       case 'push': {
-        const to = employeeId(tenant, first);
+        const to = await employeeId(tenant, first);
         if (!second?.trim()) throw new UsageError('give the text of the message');
-        sendDispatcherMessage(deps, tenant, to, second, third);
+        await sendDispatcherMessage(deps, tenant, to, second, third);
         await deliverNow(deps, tenant);
         out('message pushed; "outbox" lists it');
         return 0;

@@ -131,8 +131,7 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
     },
     async domainOfCode(code) {
       const found = (await registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim())) as
-        | { domain: string }
-        | undefined;
+        { domain: string } | undefined;
       return found?.domain;
     },
     async ensure(domain, code, name) {

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { buildServer, requestLogger } from './app.ts';
@@ -16,7 +18,11 @@ import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
 
-/** Test-only: a server on a fresh data folder with the demo tenant, a cheap password hash and a set clock. */
+/**
+ * Test-only: a server on a fresh data folder with the demo tenant, a cheap password hash and a set clock.
+ * With TEST_DATABASE_URL (a PostgreSQL database the tests may create databases next to) each server gets
+ * a database of its own there; without it, SQLite files in the data folder.
+ */
 
 export const TEST_PASSWORD = 'demo-password-1';
 export const TEST_HOST = 'demo.localhost';
@@ -46,7 +52,7 @@ export interface TestServer {
   call(name: OperationName, input: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
   /** Signs in and answers the session token. */
   login(email: string): Promise<string>;
-  employeeId(email: string): number;
+  employeeId(email: string): Promise<number>;
   /** What the server's sender would do next: deliver the due mail, SMS and push messages. */
   deliver(): Promise<void>;
   close(): Promise<void>;
@@ -63,13 +69,20 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
+  const database = await freshTestDatabase();
   const { settings } = withLookupToken(
-    loadSettings({ DATA_DIR: dataDir, SCRYPT_COST: '16', PORT: '8080', ...env }),
+    loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url,
+      SCRYPT_COST: '16',
+      PORT: '8080',
+      ...env,
+    }),
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
-  const tenants = openTenantDirectory(dataDir);
-  const { tenant } = tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
+  const tenants = await openTenantDirectory(settings);
+  const { tenant } = await tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
   await seedDemoTenant(tenant, TEST_PASSWORD, settings.scryptCost, tenantNow(tenant.timeZone, TEST_NOW));
   const deps: Deps = {
     settings,
@@ -130,16 +143,42 @@ export async function startTestServer(
       if (!userData) throw new Error(`login of ${email} failed: ${JSON.stringify(answer.body)}`);
       return userData.hash;
     },
-    employeeId(email) {
-      return (tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number }).id;
+    async employeeId(email) {
+      return (
+        (await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email)) as { id: number }
+      ).id;
     },
     deliver: () => runBackgroundPass(deps, false),
     async close() {
       await app.close();
-      tenants.close();
+      await tenants.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The engine the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite. */
+export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return undefined;
+  const name = `velmora_test_${randomBytes(8).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /** A stand-in for the built app, so page answers can be checked without a build. */

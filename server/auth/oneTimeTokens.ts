@@ -9,48 +9,58 @@ export interface TokenOwner {
   employeeId: number | null;
 }
 
-export function issueOneTimeToken(
+export async function issueOneTimeToken(
   db: Db,
   purpose: OneTimePurpose,
   owner: TokenOwner,
   expiresMs: number,
   token = newToken(),
-): string {
-  db.prepare(
-    'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs);
+): Promise<string> {
+  await db
+    .prepare(
+      'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs);
   return token;
 }
 
 /** Ends every token of this purpose held by the employee, so a new one is the only live one. */
-export function revokeOneTimeTokens(db: Db, purpose: OneTimePurpose, employeeId: number): void {
-  db.prepare('DELETE FROM one_time_tokens WHERE purpose = ? AND employee_id = ?').run(purpose, employeeId);
+export async function revokeOneTimeTokens(
+  db: Db,
+  purpose: OneTimePurpose,
+  employeeId: number,
+): Promise<void> {
+  await db
+    .prepare('DELETE FROM one_time_tokens WHERE purpose = ? AND employee_id = ?')
+    .run(purpose, employeeId);
 }
 
 /** The owner of a valid, unused token of this purpose. */
-export function findOneTimeToken(
+export async function findOneTimeToken(
   db: Db,
   purpose: OneTimePurpose,
   token: string,
   nowMs: number,
-): TokenOwner | undefined {
-  return db
+): Promise<TokenOwner | undefined> {
+  return (await db
     .prepare(
       `SELECT user_id AS userId, employee_id AS employeeId FROM one_time_tokens
         WHERE token_hash = ? AND purpose = ? AND used_ms IS NULL AND expires_ms > ?`,
     )
-    .get(tokenHash(token), purpose, nowMs) as TokenOwner | undefined;
+    .get(tokenHash(token), purpose, nowMs)) as TokenOwner | undefined;
 }
 
 /** Like `findOneTimeToken`, and the token is used up. */
-export function consumeOneTimeToken(
+export async function consumeOneTimeToken(
   db: Db,
   purpose: OneTimePurpose,
   token: string,
   nowMs: number,
-): TokenOwner | undefined {
-  const owner = findOneTimeToken(db, purpose, token, nowMs);
+): Promise<TokenOwner | undefined> {
+  const owner = await findOneTimeToken(db, purpose, token, nowMs);
   if (owner)
-    db.prepare('UPDATE one_time_tokens SET used_ms = ? WHERE token_hash = ?').run(nowMs, tokenHash(token));
+    await db
+      .prepare('UPDATE one_time_tokens SET used_ms = ? WHERE token_hash = ?')
+      .run(nowMs, tokenHash(token));
   return owner;
 }

@@ -158,7 +158,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
   return {
     async openSchema(schema, migrations) {
       const client = await pool.connect();
-      let version = 0;
+      let version: number;
       try {
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

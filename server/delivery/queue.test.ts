@@ -45,17 +45,17 @@ afterEach(async () => {
   await stub?.close();
 });
 
-const deliveries = () =>
-  s!.tenant.db.prepare('SELECT status, attempts, last_error FROM deliveries').all() as {
+const deliveries = async () =>
+  (await s!.tenant.db.prepare('SELECT status, attempts, last_error FROM deliveries').all()) as {
     status: string;
     attempts: number;
     last_error: string;
   }[];
-const resetTokens = () =>
+const resetTokens = async () =>
   (
-    s!.tenant.db
+    (await s!.tenant.db
       .prepare("SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset'")
-      .get() as {
+      .get()) as {
       n: number;
     }
   ).n;
@@ -66,11 +66,11 @@ describe('mail through a failing SMTP server', () => {
     s = await startTestServer({ SMTP_URL: stub.url });
     const answer = await s.call('password_reset_request', { email_or_mobile: BEN }, { holdDeliveries: true });
     expect(answer).toEqual({ status: 200, body: { success: true } });
-    expect(resetTokens()).toBe(1);
+    expect(await resetTokens()).toBe(1);
 
     await s.deliver();
     expect(stub.accepted).toEqual([]);
-    expect(deliveries()).toEqual([
+    expect(await deliveries()).toEqual([
       { status: 'queued', attempts: 1, last_error: expect.stringContaining('451') },
     ]);
 
@@ -83,8 +83,8 @@ describe('mail through a failing SMTP server', () => {
     await s.deliver();
     expect(stub.accepted).toHaveLength(1);
     expect(stub.accepted[0]).toContain('#/newpassword/');
-    expect(deliveries()).toMatchObject([{ status: 'sent', attempts: 2 }]);
-    expect(resetTokens()).toBe(1);
+    expect(await deliveries()).toMatchObject([{ status: 'sent', attempts: 2 }]);
+    expect(await resetTokens()).toBe(1);
 
     s.clock.now = new Date(s.clock.now.getTime() + 3_600_000);
     await s.deliver();
@@ -98,7 +98,7 @@ describe('mail through a failing SMTP server', () => {
     await s.deliver();
     s.clock.now = new Date(s.clock.now.getTime() + 1_000);
     await s.deliver();
-    expect(deliveries()).toMatchObject([{ status: 'failed', attempts: 2 }]);
+    expect(await deliveries()).toMatchObject([{ status: 'failed', attempts: 2 }]);
 
     const lines: string[] = [];
     expect(await runDispatch(['outbox'], s.deps, (line) => lines.push(line))).toBe(0);

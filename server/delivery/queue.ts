@@ -35,7 +35,7 @@ interface DeliveryRow {
 /** While one sender works on a message, no other (the dispatch command, say) picks it up. */
 const CLAIM_MS = 5 * 60_000;
 
-function enqueue(
+async function enqueue(
   db: Db,
   channel: Channel,
   recipient: string,
@@ -43,30 +43,37 @@ function enqueue(
   payload: unknown,
   nowMs: number,
 ) {
-  db.prepare(
-    `INSERT INTO deliveries (channel, recipient, summary, payload, next_attempt_ms, created_ms)
+  await db
+    .prepare(
+      `INSERT INTO deliveries (channel, recipient, summary, payload, next_attempt_ms, created_ms)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(channel, recipient, summary, JSON.stringify(payload), nowMs, nowMs);
+    )
+    .run(channel, recipient, summary, JSON.stringify(payload), nowMs, nowMs);
 }
 
 /** Stores a mail for the sender; called inside the transaction of the change the mail tells of. */
-export function queueMail(db: Db, nowMs: number, message: MailMessage): void {
+export async function queueMail(db: Db, nowMs: number, message: MailMessage): Promise<void> {
   const attachments: StoredAttachment[] = (message.attachments ?? []).map((part) => ({
     filename: part.filename,
     contentType: part.contentType,
     base64: part.content.toString('base64'),
   }));
-  enqueue(db, 'mail', message.to, message.subject, { ...message, attachments }, nowMs);
+  await enqueue(db, 'mail', message.to, message.subject, { ...message, attachments }, nowMs);
 }
 
-export function queueSms(db: Db, nowMs: number, message: SmsMessage): void {
-  enqueue(db, 'sms', message.to, message.text.slice(0, 60), message, nowMs);
+export async function queueSms(db: Db, nowMs: number, message: SmsMessage): Promise<void> {
+  await enqueue(db, 'sms', message.to, message.text.slice(0, 60), message, nowMs);
 }
 
 /** Stores a push message for the sender; its tokens are the employee's devices when it was written. */
-export function queuePush(db: Db, nowMs: number, employeeId: number, delivery: PushDelivery): void {
+export async function queuePush(
+  db: Db,
+  nowMs: number,
+  employeeId: number,
+  delivery: PushDelivery,
+): Promise<void> {
   const summary = `${delivery.payload.body_loc_key}, ${delivery.tokens.length} device(s)`;
-  enqueue(db, 'push', `employee ${employeeId}`, summary, delivery, nowMs);
+  await enqueue(db, 'push', `employee ${employeeId}`, summary, delivery, nowMs);
 }
 
 function mailOf(payload: string): MailMessage {
@@ -83,14 +90,16 @@ function mailOf(payload: string): MailMessage {
   };
 }
 
-function claim(db: Db, id: number, nowMs: number): boolean {
+async function claim(db: Db, id: number, nowMs: number): Promise<boolean> {
   return (
-    db
-      .prepare(
-        `UPDATE deliveries SET next_attempt_ms = ?
+    (
+      await db
+        .prepare(
+          `UPDATE deliveries SET next_attempt_ms = ?
           WHERE id = ? AND status = 'queued' AND next_attempt_ms <= ?`,
-      )
-      .run(nowMs + CLAIM_MS, id, nowMs).changes === 1
+        )
+        .run(nowMs + CLAIM_MS, id, nowMs)
+    ).changes === 1
   );
 }
 
@@ -105,36 +114,36 @@ export async function deliverDue(
   policy: RetryPolicy,
   nowMs: number,
 ): Promise<number> {
-  const due = db
+  const due = (await db
     .prepare(
       `SELECT id, channel, payload, attempts FROM deliveries
         WHERE status = 'queued' AND next_attempt_ms <= ? ORDER BY id LIMIT 50`,
     )
-    .all(nowMs) as DeliveryRow[];
+    .all(nowMs)) as DeliveryRow[];
   let sent = 0;
   for (const row of due) {
-    if (!claim(db, row.id, nowMs)) continue;
+    if (!(await claim(db, row.id, nowMs))) continue;
     try {
       if (row.channel === 'mail') await transports.mailer.send(mailOf(row.payload));
       else if (row.channel === 'push') await transports.push.send(JSON.parse(row.payload) as PushDelivery);
       else await transports.sms.send(JSON.parse(row.payload) as SmsMessage);
-      db.prepare("UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ? WHERE id = ?").run(
-        row.attempts + 1,
-        nowMs,
-        row.id,
-      );
+      await db
+        .prepare("UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ? WHERE id = ?")
+        .run(row.attempts + 1, nowMs, row.id);
       sent += 1;
     } catch (error) {
       const attempts = row.attempts + 1;
       const reason = (error instanceof Error ? error.message : String(error)).slice(0, 300);
       if (attempts >= policy.maxAttempts) {
-        db.prepare(
-          "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ? WHERE id = ?",
-        ).run(attempts, reason, nowMs, row.id);
+        await db
+          .prepare(
+            "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ? WHERE id = ?",
+          )
+          .run(attempts, reason, nowMs, row.id);
       } else {
-        db.prepare(
-          'UPDATE deliveries SET attempts = ?, last_error = ?, next_attempt_ms = ? WHERE id = ?',
-        ).run(attempts, reason, nowMs + retryDelayMs(policy, attempts), row.id);
+        await db
+          .prepare('UPDATE deliveries SET attempts = ?, last_error = ?, next_attempt_ms = ? WHERE id = ?')
+          .run(attempts, reason, nowMs + retryDelayMs(policy, attempts), row.id);
       }
     }
   }
@@ -154,12 +163,12 @@ export interface DeliveryEntry {
 }
 
 /** The queue of one tenant, newest first. */
-export function listDeliveries(db: Db, limit = 100): DeliveryEntry[] {
-  return db
+export async function listDeliveries(db: Db, limit = 100): Promise<DeliveryEntry[]> {
+  return (await db
     .prepare(
       `SELECT id, channel, recipient, summary, status, attempts, last_error AS lastError,
               created_ms AS createdMs, next_attempt_ms AS nextAttemptMs
          FROM deliveries ORDER BY id DESC LIMIT ?`,
     )
-    .all(limit) as DeliveryEntry[];
+    .all(limit)) as DeliveryEntry[];
 }

@@ -8,10 +8,10 @@ const HOUSEKEEPING_EVERY_MS = 60 * 60_000;
 /** One pass over every tenant: due mail, SMS and push messages go out, and (when asked) expired secrets are pruned. */
 export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<void> {
   const nowMs = deps.now().getTime();
-  for (const domain of deps.tenants.domains()) {
-    const tenant = deps.tenants.byDomain(domain);
+  for (const domain of await deps.tenants.domains()) {
+    const tenant = await deps.tenants.byDomain(domain);
     if (!tenant) continue;
-    if (prune) pruneExpired(tenant.db, sessionPolicy(deps), nowMs);
+    if (prune) await pruneExpired(tenant.db, sessionPolicy(deps), nowMs);
     await deliverDue(tenant.db, deps.transports, deps.settings.queue, nowMs);
   }
 }

@@ -40,7 +40,7 @@ describe("the demo employee's data", () => {
       {
         event_id: job?.event_id,
         service_uid: job?.service_uid,
-        employee_id: s.employeeId(BEN),
+        employee_id: await s.employeeId(BEN),
         other_employee: false,
       },
       { token },
@@ -56,11 +56,15 @@ describe("the demo employee's data", () => {
   });
 
   it('has a calendar day on which two entries start, so that the day opens the day list', async () => {
-    const { body } = await s.call('calendar_data', { employee_id: s.employeeId(BEN) }, { token });
+    const { body } = await s.call('calendar_data', { employee_id: await s.employeeId(BEN) }, { token });
     const starts = (body.data as CalendarEntry[]).map((entry) => entry.start.slice(0, 10));
     const shared = starts.find((day, index) => starts.indexOf(day) !== index);
     expect(shared).toBeDefined();
-    const day = await s.call('job_list_day', { employee_id: s.employeeId(BEN), day: shared }, { token });
+    const day = await s.call(
+      'job_list_day',
+      { employee_id: await s.employeeId(BEN), day: shared },
+      { token },
+    );
     const lists = day.body.data as Record<string, unknown[]>;
     expect(lists.service.length + lists.holidays.length + lists.availability.length).toBeGreaterThanOrEqual(
       2,

@@ -338,82 +338,83 @@ export async function seedDemoTenant(
   const today = dayOf(toServerDateTime(now));
   const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
 
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO company (id, name, logo_url, holiday_option, password_min) VALUES (1, ?, ?, 1, 6)',
-    ).run(tenant.name, COMPANY_LOGO_PATH);
-    const employees = new Map<string, number>();
-    for (const person of PEOPLE) {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO employees (salutation, first_name, last_name, email, mobile, phone, street, zip, city, country)
-           VALUES (?, ?, ?, ?, ?, '', 'Hauptstraße 1', '20095', ?, 'Deutschland')`,
-        )
-        .run(person.salutation, person.first, person.last, person.email, person.mobile, person.city);
-      employees.set(person.key, Number(lastInsertRowid));
-    }
-    withAccount.forEach((person, index) => {
-      db.prepare('INSERT INTO users (employee_id, email, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
-        employees.get(person.key),
-        person.email,
-        hashes[index],
-        toServerDateTime(now),
-      );
-    });
-    const admin = db
+  await db.transaction(async () => {
+    await db
       .prepare(
-        `INSERT INTO contacts (department, salutation, first_name, last_name, street, postal_code, city, country,
-           mobile, telephone, email)
-         VALUES ('Disposition', 'Frau', 'Jana', 'Lorenz', 'Speicherstadt 7', '20457', 'Hamburg', 'Deutschland',
-           '+49 171 2000000', '+49 40 1234567', 'dispo@demo.localhost')`,
+        'INSERT INTO company (id, name, logo_url, holiday_option, password_min) VALUES (1, ?, ?, 1, 6)',
       )
-      .run().lastInsertRowid;
-    const customers = CUSTOMERS.map((customer) => {
-      const customerId = db
-        .prepare('INSERT INTO customers (name) VALUES (?)')
-        .run(customer.name).lastInsertRowid;
+      .run(tenant.name, COMPANY_LOGO_PATH);
+    const employees = new Map<string, number>();
+    const newId = async (sql: string, ...params: unknown[]) =>
+      ((await db.prepare(`${sql} RETURNING id`).get(...params)) as { id: number }).id;
+    for (const person of PEOPLE) {
+      const id = await newId(
+        `INSERT INTO employees (salutation, first_name, last_name, email, mobile, phone, street, zip, city, country)
+         VALUES (?, ?, ?, ?, ?, '', 'Hauptstraße 1', '20095', ?, 'Deutschland')`,
+        person.salutation,
+        person.first,
+        person.last,
+        person.email,
+        person.mobile,
+        person.city,
+      );
+      employees.set(person.key, id);
+    }
+    for (const [index, person] of withAccount.entries()) {
+      await db
+        .prepare('INSERT INTO users (employee_id, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(employees.get(person.key), person.email, hashes[index], toServerDateTime(now));
+    }
+    const admin = await newId(
+      `INSERT INTO contacts (department, salutation, first_name, last_name, street, postal_code, city, country,
+         mobile, telephone, email)
+       VALUES ('Disposition', 'Frau', 'Jana', 'Lorenz', 'Speicherstadt 7', '20457', 'Hamburg', 'Deutschland',
+         '+49 171 2000000', '+49 40 1234567', 'dispo@demo.localhost')`,
+    );
+    const customers: { customerId: number; contactId: number | null }[] = [];
+    for (const customer of CUSTOMERS) {
+      const customerId = await newId('INSERT INTO customers (name) VALUES (?)', customer.name);
       const contactId = customer.contact
-        ? db
-            .prepare(
-              `INSERT INTO contacts (department, salutation, first_name, last_name, email, telephone)
-               VALUES (?, ?, ?, ?, ?, '+49 40 7654321')`,
-            )
-            .run(...customer.contact).lastInsertRowid
+        ? await newId(
+            `INSERT INTO contacts (department, salutation, first_name, last_name, email, telephone)
+             VALUES (?, ?, ?, ?, ?, '+49 40 7654321')`,
+            ...customer.contact,
+          )
         : null;
-      return { customerId, contactId };
-    });
-    EVENTS.forEach((event, index) => {
+      customers.push({ customerId, contactId });
+    }
+    for (const [index, event] of EVENTS.entries()) {
       const customer = customers[event.customer];
-      const eventId = db
-        .prepare(
-          `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id, interested_only,
-             allow_change_confirmation) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          event.name,
-          event.address,
-          customer.customerId,
-          customer.contactId,
-          admin,
-          event.interestedOnly ? 1 : 0,
-          event.allowChange === false ? 0 : 1,
-        ).lastInsertRowid;
+      const eventId = await newId(
+        `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id, interested_only,
+         allow_change_confirmation) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+
+        event.name,
+        event.address,
+        customer.customerId,
+        customer.contactId,
+        admin,
+        event.interestedOnly ? 1 : 0,
+        event.allowChange === false ? 0 : 1,
+      );
       const uid = `S${1001 + index}`;
       const startsAt = at(event.day, event.from);
       const endsAt = at(event.overnight ? event.day + 1 : event.day, event.to);
-      db.prepare(
-        `INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed, reports_open)
+      await db
+        .prepare(
+          `INSERT INTO services (uid, event_id, name, starts_at, ends_at, note, closed, reports_open)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        uid,
-        eventId,
-        event.service,
-        startsAt,
-        endsAt,
-        event.note ?? '',
-        event.closed ? 1 : 0,
-        event.reportsOpen ? 1 : 0,
-      );
+        )
+        .run(
+          uid,
+          eventId,
+          event.service,
+          startsAt,
+          endsAt,
+          event.note ?? '',
+          event.closed ? 1 : 0,
+          event.reportsOpen ? 1 : 0,
+        );
       for (const seat of event.seats) {
         const endDay = event.overnight ? event.day + 1 : event.day;
         const reported = (times: [string, string] | undefined): [string, string] => [
@@ -425,46 +426,69 @@ export async function seedDemoTenant(
         const [pauseFrom, pauseTo] = seat.pauseAt
           ? seat.pauseAt.map((time) => at(event.day, time))
           : ['', ''];
-        db.prepare(
-          `INSERT INTO assignments (service_uid, employee_id, status, status_pending, is_team_leader, actual_from,
+        await db
+          .prepare(
+            `INSERT INTO assignments (service_uid, employee_id, status, status_pending, is_team_leader, actual_from,
              actual_to, actual_from_pending, actual_to_pending, pause, pause_from, pause_to, viewed)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          uid,
-          employees.get(seat.who),
-          seat.status,
-          seat.pending ?? '',
-          seat.leader ? 1 : 0,
-          actualFrom,
-          actualTo,
-          actualFromPending,
-          actualToPending,
-          seat.pause ?? 0,
-          pauseFrom,
-          pauseTo,
-          seat.viewed ?? 'no_action',
-        );
+          )
+          .run(
+            uid,
+            employees.get(seat.who),
+            seat.status,
+            seat.pending ?? '',
+            seat.leader ? 1 : 0,
+            actualFrom,
+            actualTo,
+            actualFromPending,
+            actualToPending,
+            seat.pause ?? 0,
+            pauseFrom,
+            pauseTo,
+            seat.viewed ?? 'no_action',
+          );
       }
-    });
+    }
     const availability = db.prepare(
       'INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?)',
     );
-    availability.run(employees.get('ben'), addDays(today, 6), addDays(today, 8), 'full_day');
-    availability.run(employees.get('ben'), addDays(today, 11), addDays(today, 11), 'not_available');
-    availability.run(employees.get('ben'), addDays(today, 15), addDays(today, 16), 'before_noon');
-    availability.run(employees.get('anna'), addDays(today, 4), addDays(today, 4), 'after_noon');
+    await availability.run(employees.get('ben'), addDays(today, 6), addDays(today, 8), 'full_day');
+    await availability.run(employees.get('ben'), addDays(today, 11), addDays(today, 11), 'not_available');
+    await availability.run(employees.get('ben'), addDays(today, 15), addDays(today, 16), 'before_noon');
+    await availability.run(employees.get('anna'), addDays(today, 4), addDays(today, 4), 'after_noon');
     // Starts on the day of an offer, so that day of the calendar opens the day list.
-    availability.run(employees.get('ben'), addDays(today, 13), addDays(today, 13), 'full_day');
+    await availability.run(employees.get('ben'), addDays(today, 13), addDays(today, 13), 'full_day');
     const holiday = db.prepare(
       `INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    holiday.run(employees.get('ben'), at(25, '00:00'), at(29, '23:59'), 'Urlaub', 1, toServerDateTime(now));
-    holiday.run(employees.get('ben'), at(2, '09:00'), at(2, '12:00'), 'Arzttermin', 0, toServerDateTime(now));
-    holiday.run(employees.get('clara'), at(7, '00:00'), at(8, '23:59'), 'Umzug', 1, toServerDateTime(now));
+    await holiday.run(
+      employees.get('ben'),
+      at(25, '00:00'),
+      at(29, '23:59'),
+      'Urlaub',
+      1,
+      toServerDateTime(now),
+    );
+    await holiday.run(
+      employees.get('ben'),
+      at(2, '09:00'),
+      at(2, '12:00'),
+      'Arzttermin',
+      0,
+      toServerDateTime(now),
+    );
+    await holiday.run(
+      employees.get('clara'),
+      at(7, '00:00'),
+      at(8, '23:59'),
+      'Umzug',
+      1,
+      toServerDateTime(now),
+    );
 
     // Calendar cases: with Ben's "not available" window on day 11 this absence makes a day of several
     // entries without a job, so its day list opens on the absences.
-    holiday.run(
+    await holiday.run(
       employees.get('ben'),
       at(11, '10:00'),
       at(11, '12:00'),
@@ -472,7 +496,7 @@ export async function seedDemoTenant(
       0,
       toServerDateTime(now),
     );
-  })();
+  });
 
   return withAccount.map((person) => ({
     email: person.email,
@@ -482,14 +506,14 @@ export async function seedDemoTenant(
 }
 
 /** The accounts of an existing tenant database, for the start banner. */
-export function listAccounts(tenant: Tenant): DemoAccount[] {
+export async function listAccounts(tenant: Tenant): Promise<DemoAccount[]> {
   return (
-    tenant.db
+    (await tenant.db
       .prepare(
         `SELECT u.email, e.first_name || ' ' || e.last_name AS name,
                 EXISTS (SELECT 1 FROM assignments a WHERE a.employee_id = e.id AND a.is_team_leader = 1) AS leads
            FROM users u JOIN employees e ON e.id = u.employee_id ORDER BY u.id`,
       )
-      .all() as { email: string; name: string; leads: number }[]
+      .all()) as { email: string; name: string; leads: number }[]
   ).map((row) => ({ email: row.email, name: row.name, role: row.leads ? 'team leader' : 'employee' }));
 }

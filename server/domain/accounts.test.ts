@@ -21,8 +21,8 @@ const confirmPath = (message: string | undefined) => {
   return new URL(link).pathname;
 };
 const confirm = (path: string) => s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
-const count = (table: string) =>
-  (s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()) as { n: number }).n;
 
 describe('login', () => {
   it.each([
@@ -43,14 +43,16 @@ describe('login', () => {
     const second = await s.login(BEN);
     expect(first).not.toBe(second);
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const stored = s.tenant.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await s.tenant.db.prepare('SELECT token_hash FROM sessions').all()) as {
+      token_hash: string;
+    }[];
     expect(stored.map((row) => row.token_hash).sort()).toEqual([tokenHash(first), tokenHash(second)].sort());
   });
 
   it('gives the user record the app keeps, with the company and its logo as an address', async () => {
     const answer = await s.call('login', { usermail: BEN, password: TEST_PASSWORD });
     expect(answer.body.userData).toMatchObject({
-      userDetails: { employee_id: s.employeeId(BEN), username: BEN, company_name: s.tenant.name },
+      userDetails: { employee_id: await s.employeeId(BEN), username: BEN, company_name: s.tenant.name },
     });
     const { userDetails } = answer.body.userData as { userDetails: { company_logo: string } };
     const logo = new URL(userDetails.company_logo);
@@ -129,11 +131,11 @@ describe('registration', () => {
       ['user_already_registered'],
     ],
   ])('with %s answers its error keys and stores nothing', async (_, input, errors) => {
-    const users = count('users');
+    const users = await count('users');
     const answer = await s.call('create_employee_user', input);
     expect(answer.body).toMatchObject({ success: true, errors, password_min: 6 });
     expect(answer.body.userData).toBeUndefined();
-    expect(count('users')).toBe(users);
+    expect(await count('users')).toBe(users);
   });
 
   it('names the address under which the employee is registered', async () => {
@@ -146,7 +148,7 @@ describe('registration', () => {
   });
 
   it('ties the user to the employee of an offer link, whatever address is given', async () => {
-    const { links } = offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const { links } = await offerJob(s.deps, s.tenant, 'S1004', await s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
     const opt = await s.call('employee_opt', { hash, option: 'accept' });
     const registerHash = opt.body.register_employee_hash as string;
@@ -160,7 +162,7 @@ describe('registration', () => {
     expect(answer.body).toMatchObject({
       errors: [],
       registered: true,
-      userData: { userDetails: { employee_id: s.employeeId(EVA) } },
+      userData: { userDetails: { employee_id: await s.employeeId(EVA) } },
     });
     const token = (answer.body.userData as { hash: string }).hash;
     expect((await s.call('jobs_list', { list_type: 'all' }, { token })).status).toBe(200);
@@ -181,7 +183,7 @@ describe('registration', () => {
       () => readOutbox(s.dataDir).at(-1)?.text,
     ],
   ])('without an invitation waits for the link sent %s', async (_, mobile, lastMessage) => {
-    s.tenant.db.prepare('UPDATE employees SET mobile = ? WHERE email = ?').run(mobile, EVA);
+    await s.tenant.db.prepare('UPDATE employees SET mobile = ? WHERE email = ?').run(mobile, EVA);
     const answer = await s.call('create_employee_user', SIGN_UP);
     expect(answer.body).toMatchObject({ errors: [], registered: false });
     expect(answer.body.userData).toBeUndefined();
@@ -196,7 +198,7 @@ describe('registration', () => {
   });
 
   it('replaces an expired confirmation link with a new one', async () => {
-    const before = count('users');
+    const before = await count('users');
     await s.call('create_employee_user', SIGN_UP);
     const expired = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     s.clock.now = new Date(s.clock.now.getTime() + 25 * 3_600_000);
@@ -208,7 +210,7 @@ describe('registration', () => {
       password_confirm: 'other-pass',
     });
     expect(again.body).toMatchObject({ errors: [], registered: false });
-    expect(count('users')).toBe(before + 1);
+    expect(await count('users')).toBe(before + 1);
     const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     expect(fresh).not.toBe(expired);
     expect((await confirm(fresh)).statusCode).toBe(200);
@@ -217,15 +219,15 @@ describe('registration', () => {
   });
 
   it('lets a sign-up that waits for its link be finished with an offer link instead', async () => {
-    const before = count('users');
+    const before = await count('users');
     await s.call('create_employee_user', SIGN_UP);
-    const { links } = offerJob(s.deps, s.tenant, 'S1004', s.employeeId(EVA));
+    const { links } = await offerJob(s.deps, s.tenant, 'S1004', await s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
     const invitation = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
     expect(invitation).toEqual(expect.any(String));
     const answer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: invitation });
     expect(answer.body).toMatchObject({ errors: [], registered: true });
-    expect(count('users')).toBe(before + 1);
+    expect(await count('users')).toBe(before + 1);
     expect((await confirm(confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text))).statusCode).toBe(404);
   });
 
@@ -244,23 +246,23 @@ describe('registration', () => {
 
   it('opening an offer link again answers the same invitation, and a newer offer replaces it', async () => {
     const invitation = async (uid: string) => {
-      const { links } = offerJob(s.deps, s.tenant, uid, s.employeeId(EVA));
+      const { links } = await offerJob(s.deps, s.tenant, uid, await s.employeeId(EVA));
       const hash = links.accept.split('/').at(-2) as string;
       const first = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
       const second = (await s.call('employee_opt', { hash, option: 'accept' })).body.register_employee_hash;
       expect(second).toBe(first);
       return first as string;
     };
-    const live = () =>
-      s.tenant.db
+    const live = async () =>
+      (await s.tenant.db
         .prepare(
           "SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'registration' AND employee_id = ?",
         )
-        .get(s.employeeId(EVA)) as { n: number };
+        .get(await s.employeeId(EVA))) as { n: number };
     const older = await invitation('S1004');
     const newer = await invitation('S1007');
     expect(newer).not.toBe(older);
-    expect(live().n).toBe(1);
+    expect((await live()).n).toBe(1);
     const withOlder = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: older });
     expect(withOlder.body).toMatchObject({ errors: [], registered: false });
     const withNewer = await s.call('create_employee_user', { ...SIGN_UP, register_employee_hash: newer });
@@ -287,7 +289,7 @@ describe('registration', () => {
       { usermail: BEN, password: TEST_PASSWORD },
       { headers: { 'accept-language': language } },
     );
-    offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId(BEN));
     await s.deliver();
     const mail = readOutbox(s.dataDir).at(-1);
     expect(mail?.headers.subject).toContain(subject);
@@ -437,14 +439,15 @@ describe('privacy acceptance', () => {
     const login = await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD });
     const claraUserId = (login.body.userData as { id: number }).id;
     expect((await s.call('mark_gdpr_as_accepted', { user_id: claraUserId }, { token })).status).toBe(403);
-    const benUserId = (s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN) as { id: number })
-      .id;
+    const benUserId = (
+      (await s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN)) as { id: number }
+    ).id;
     expect((await s.call('mark_gdpr_as_accepted', { user_id: benUserId }, { token })).body).toEqual({
       success: true,
     });
-    const accepted = s.tenant.db
+    const accepted = (await s.tenant.db
       .prepare('SELECT email FROM users WHERE gdpr_accepted_at IS NOT NULL')
-      .all() as { email: string }[];
+      .all()) as { email: string }[];
     expect(accepted).toEqual([{ email: BEN }]);
   });
 });

@@ -7,12 +7,15 @@ let ben: number;
 beforeEach(async () => {
   s = await startTestServer();
   token = await s.login('ben@demo.localhost');
-  ben = s.employeeId('ben@demo.localhost');
+  ben = await s.employeeId('ben@demo.localhost');
 });
 afterEach(() => s.close());
 
-const rows = () =>
-  s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all() as Record<string, unknown>[];
+const rows = async () =>
+  (await s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all()) as Record<
+    string,
+    unknown
+  >[];
 
 describe('availability list', () => {
   it("holds the employee's own entries as whole days, earliest first", async () => {
@@ -78,7 +81,11 @@ describe('storing availability', () => {
         availability_type: 'after_noon',
       },
     });
-    expect(rows().at(-1)).toMatchObject({ employee_id: ben, from_day: '2026-04-05', to_day: '2026-04-09' });
+    expect((await rows()).at(-1)).toMatchObject({
+      employee_id: ben,
+      from_day: '2026-04-05',
+      to_day: '2026-04-09',
+    });
   });
 
   it.each([
@@ -89,7 +96,7 @@ describe('storing availability', () => {
     ['a range over another entry', '10.03.2026 00:00', '11.03.2026 00:00', ['holiday_availability_exists']],
     ['a day with an absence', '04.03.2026 00:00', '04.03.2026 00:00', ['holiday_availability_exists']],
   ])('with %s answers its error keys', async (_, from_date, to_date, errors) => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const answer = await s.call(
       'create_availability_entry',
       { employee_id: ben, from_date, to_date, availability_type: 'full_day' },
@@ -97,7 +104,7 @@ describe('storing availability', () => {
     );
     expect(answer.body.errors).toEqual(errors);
     expect(answer.body.entity !== undefined).toBe(errors.length === 0);
-    expect(rows().length).toBe(before + (errors.length === 0 ? 1 : 0));
+    expect((await rows()).length).toBe(before + (errors.length === 0 ? 1 : 0));
   });
 
   it('moves an own entry, which does not collide with itself', async () => {
@@ -116,7 +123,7 @@ describe('storing availability', () => {
       errors: [],
       entity: { batch_id: 1, to_date: '2026-03-11 00:00:00' },
     });
-    expect(rows()[0]).toMatchObject({
+    expect((await rows())[0]).toMatchObject({
       from_day: '2026-03-09',
       to_day: '2026-03-11',
       availability_type: 'after_noon',
@@ -124,7 +131,7 @@ describe('storing availability', () => {
   });
 
   it('keeps an entry unchanged when its update has an error', async () => {
-    const before = rows();
+    const before = await rows();
     const answer = await s.call(
       'update_availability_entry',
       {
@@ -137,15 +144,15 @@ describe('storing availability', () => {
       { token },
     );
     expect(answer.body.errors).toEqual(['holiday_availability_exists']);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it('deletes an own entry', async () => {
-    const before = rows().map((row) => row.batch_id);
+    const before = (await rows()).map((row) => row.batch_id);
     expect((await s.call('delete_availability_entry', { batch_id: 2 }, { token })).body).toEqual({
       success: true,
     });
-    expect(rows().map((row) => row.batch_id)).toEqual(before.filter((batchId) => batchId !== 2));
+    expect((await rows()).map((row) => row.batch_id)).toEqual(before.filter((batchId) => batchId !== 2));
   });
 });
 

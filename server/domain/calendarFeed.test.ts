@@ -38,23 +38,27 @@ function events(text: string) {
 }
 
 /** A confirmed job of Ben in the night the clocks go forward in Europe/Berlin. */
-function addNightJobAcrossSpringForward() {
+async function addNightJobAcrossSpringForward() {
   const db = s.tenant.db;
-  const event = db
-    .prepare("INSERT INTO events (name, address) VALUES ('Nachtinventur', 'Hafenstraße 1, Hamburg')")
-    .run();
-  db.prepare(
-    "INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES ('S9001', ?, 'Zählung', '2026-03-29 01:00:00', '2026-03-29 05:00:00')",
-  ).run(event.lastInsertRowid);
-  db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('S9001', ?, '1')").run(
-    s.employeeId(BEN),
-  );
-  return Number(event.lastInsertRowid);
+  const event = (await db
+    .prepare(
+      "INSERT INTO events (name, address) VALUES ('Nachtinventur', 'Hafenstraße 1, Hamburg') RETURNING id",
+    )
+    .get()) as { id: number };
+  await db
+    .prepare(
+      "INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES ('S9001', ?, 'Zählung', '2026-03-29 01:00:00', '2026-03-29 05:00:00')",
+    )
+    .run(event.id);
+  await db
+    .prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('S9001', ?, '1')")
+    .run(await s.employeeId(BEN));
+  return event.id;
 }
 
 describe('calendar feed', () => {
   it('holds the confirmed jobs with their UTC instants across a daylight-saving change', async () => {
-    const eventId = addNightJobAcrossSpringForward();
+    const eventId = await addNightJobAcrossSpringForward();
     const token = await s.login(BEN);
     const feed = await fetchFeed(await newFeedPath(token));
     expect(feed.status).toBe(200);
@@ -68,13 +72,13 @@ describe('calendar feed', () => {
       summary: 'Nachtinventur – Zählung',
       location: 'Hafenstraße 1, Hamburg',
       status: 'CONFIRMED',
-      url: `http://demo.localhost:8080/#/job_details/${eventId}/${s.employeeId(BEN)}/S9001`,
+      url: `http://demo.localhost:8080/#/job_details/${eventId}/${await s.employeeId(BEN)}/S9001`,
     });
   });
 
   it("reads the stored times in the tenant's own time zone", async () => {
-    addNightJobAcrossSpringForward();
-    s.deps.tenants.setTimeZone('demo', 'Asia/Tokyo');
+    await addNightJobAcrossSpringForward();
+    await s.deps.tenants.setTimeZone('demo', 'Asia/Tokyo');
     const feed = await fetchFeed(await newFeedPath(await s.login(BEN)));
     expect(feed.body).toContain('TZID:Asia/Tokyo');
     const night = events(feed.body).find((event) => event.uid.startsWith('S9001.'));
@@ -142,7 +146,7 @@ describe('calendar feed', () => {
     const path = await newFeedPath(token);
     await fetchFeed(path);
     const secret = path.split('/').pop()!.replace('.ics', '');
-    const stored = s.tenant.db.prepare('SELECT token_hash FROM calendar_feeds').all() as {
+    const stored = (await s.tenant.db.prepare('SELECT token_hash FROM calendar_feeds').all()) as {
       token_hash: string;
     }[];
     expect(stored.some((row) => row.token_hash.includes(secret))).toBe(false);

@@ -15,17 +15,21 @@ const FEED_SUFFIX = '.ics';
 const DAYS_BACK = 28;
 const DAYS_AHEAD = 365;
 
-export function feedExists(db: Db, me: SessionUser): boolean {
-  return db.prepare('SELECT 1 FROM calendar_feeds WHERE employee_id = ?').get(me.employeeId) !== undefined;
+export async function feedExists(db: Db, me: SessionUser): Promise<boolean> {
+  return (
+    (await db.prepare('SELECT 1 FROM calendar_feeds WHERE employee_id = ?').get(me.employeeId)) !== undefined
+  );
 }
 
 /** A new feed address path for the employee; the old address stops working at once. */
-export function renewFeed(db: Db, me: SessionUser, now: Date): string {
+export async function renewFeed(db: Db, me: SessionUser, now: Date): Promise<string> {
   const token = newToken();
-  db.prepare(
-    `INSERT INTO calendar_feeds (employee_id, token_hash, created_ms) VALUES (?, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO calendar_feeds (employee_id, token_hash, created_ms) VALUES (?, ?, ?)
        ON CONFLICT (employee_id) DO UPDATE SET token_hash = excluded.token_hash, created_ms = excluded.created_ms`,
-  ).run(me.employeeId, tokenHash(token), now.getTime());
+    )
+    .run(me.employeeId, tokenHash(token), now.getTime());
   return `${FEED_PATH_PREFIX}${token}${FEED_SUFFIX}`;
 }
 
@@ -59,19 +63,26 @@ const isOpenOffer = (row: JobRow, nowText: string) =>
 const floating = (serverDateTime: string) => serverDateTime.replace(' ', 'T');
 
 /** The feed of the employee behind the token, or null for an unknown or replaced token. */
-export function feedCalendar(db: Db, token: string, options: FeedOptions, now: Date): string | null {
-  const feed = db
+export async function feedCalendar(
+  db: Db,
+  token: string,
+  options: FeedOptions,
+  now: Date,
+): Promise<string | null> {
+  const feed = (await db
     .prepare('SELECT employee_id FROM calendar_feeds WHERE token_hash = ?')
-    .get(tokenHash(token)) as { employee_id: number } | undefined;
+    .get(tokenHash(token))) as { employee_id: number } | undefined;
   if (!feed) return null;
   const words = WORDS[options.language];
   const nowText = toServerDateTime(tenantNow(options.timeZone, now));
   const today = dayOf(nowText);
-  const rows = jobRowsOfEmployee(
-    db,
-    feed.employee_id,
-    `${addDays(today, -DAYS_BACK)} 00:00:00`,
-    `${addDays(today, DAYS_AHEAD)} 00:00:00`,
+  const rows = (
+    await jobRowsOfEmployee(
+      db,
+      feed.employee_id,
+      `${addDays(today, -DAYS_BACK)} 00:00:00`,
+      `${addDays(today, DAYS_AHEAD)} 00:00:00`,
+    )
   ).filter((row) => isConfirmed(row) || (options.offers && isOpenOffer(row, nowText)));
 
   // No calendar-wide zone: the library would then write DTSTAMP in that zone instead of UTC. The zone's

@@ -9,8 +9,8 @@ export interface CompanyRow {
 }
 
 /** The tenant's own settings; every tenant database holds exactly one row. */
-export function companyRow(db: Db): CompanyRow {
-  const row = db.prepare('SELECT * FROM company WHERE id = 1').get() as CompanyRow | undefined;
+export async function companyRow(db: Db): Promise<CompanyRow> {
+  const row = (await db.prepare('SELECT * FROM company WHERE id = 1').get()) as CompanyRow | undefined;
   if (!row) throw new Error('tenant database has no company row');
   return row;
 }

@@ -7,12 +7,12 @@ let ben: number;
 beforeEach(async () => {
   s = await startTestServer();
   token = await s.login('ben@demo.localhost');
-  ben = s.employeeId('ben@demo.localhost');
+  ben = await s.employeeId('ben@demo.localhost');
 });
 afterEach(() => s.close());
 
-const rows = () =>
-  s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all() as Record<string, unknown>[];
+const rows = async () =>
+  (await s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all()) as Record<string, unknown>[];
 const create = (from_date: string, to_date: string, all_day: boolean, reason = 'Urlaub') =>
   s.call('create_holiday_entry', { employee_id: ben, from_date, to_date, reason, all_day }, { token });
 
@@ -33,7 +33,7 @@ describe('absence list', () => {
     [0, undefined],
     [2, 'Arzttermin'],
   ])('opens absence %i with the holiday option', async (holiday_id, reason) => {
-    s.tenant.db.prepare('UPDATE company SET holiday_option = 2').run();
+    await s.tenant.db.prepare('UPDATE company SET holiday_option = 2').run();
     const answer = await s.call('get_holiday_entry', { employee_id: ben, holiday_id }, { token });
     expect(answer.body.holiday_option).toBe(2);
     expect((answer.body.holiday as { reason?: string } | undefined)?.reason).toBe(reason);
@@ -69,11 +69,11 @@ describe('reporting an absence', () => {
         created_at: '2026-03-02 10:00:00',
       },
     });
-    expect(rows().at(-1)).toMatchObject({ employee_id: ben, all_day: allDay ? 1 : 0 });
+    expect((await rows()).at(-1)).toMatchObject({ employee_id: ben, all_day: allDay ? 1 : 0 });
   });
 
   it('stores whole days where the tenant allows nothing else', async () => {
-    s.tenant.db.prepare('UPDATE company SET holiday_option = 2').run();
+    await s.tenant.db.prepare('UPDATE company SET holiday_option = 2').run();
     const answer = await create('10.04.2026 08:00', '11.04.2026 17:30', false);
     expect(answer.body.entity).toMatchObject({
       from_date: '2026-04-10 00:00:00',
@@ -107,11 +107,11 @@ describe('reporting an absence', () => {
       ['holiday_availability_exists'],
     ],
   ])('with %s answers its error keys and stores nothing', async (_, from, to, allDay, errors) => {
-    const before = rows();
+    const before = await rows();
     const answer = await create(from, to, allDay);
     expect(answer.body).toMatchObject({ success: true, errors });
     expect(answer.body.entity).toBeUndefined();
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it('changes an own absence, which does not collide with itself', async () => {
@@ -137,7 +137,7 @@ describe('reporting an absence', () => {
     expect((await s.call('delete_holiday_entry', { holiday_id: 2 }, { token })).body).toEqual({
       success: true,
     });
-    expect(rows().map((row) => row.id)).toEqual([1, 3, 4]);
+    expect((await rows()).map((row) => row.id)).toEqual([1, 3, 4]);
   });
 });
 

@@ -31,110 +31,118 @@ export function holidayRecord(row: HolidayRow): Holiday {
 }
 
 /** The employee's absences that touch [from, to], earliest first. */
-export function holidayRows(db: Db, employeeId: number, from = '', to = '9999'): HolidayRow[] {
-  return db
+export async function holidayRows(db: Db, employeeId: number, from = '', to = '9999'): Promise<HolidayRow[]> {
+  return (await db
     .prepare(
       'SELECT * FROM holidays WHERE employee_id = ? AND to_at >= ? AND from_at <= ? ORDER BY from_at, id',
     )
-    .all(employeeId, from, to) as HolidayRow[];
+    .all(employeeId, from, to)) as HolidayRow[];
 }
 
-function ownHoliday(db: Db, me: SessionUser, id: number): HolidayRow {
-  const row = db.prepare('SELECT * FROM holidays WHERE id = ? AND employee_id = ?').get(id, me.employeeId) as
-    HolidayRow | undefined;
+async function ownHoliday(db: Db, me: SessionUser, id: number): Promise<HolidayRow> {
+  const row = (await db
+    .prepare('SELECT * FROM holidays WHERE id = ? AND employee_id = ?')
+    .get(id, me.employeeId)) as HolidayRow | undefined;
   if (!row) throw notFound('absence');
   return row;
 }
 
-const holidayOption = (db: Db) => companyRow(db).holiday_option;
+const holidayOption = async (db: Db) => (await companyRow(db)).holiday_option;
 
-export function listHolidays(db: Db, me: SessionUser): OperationAnswer<'list_holidays'> {
+export async function listHolidays(db: Db, me: SessionUser): Promise<OperationAnswer<'list_holidays'>> {
   return {
     success: true,
-    holidays: holidayRows(db, me.employeeId).map(holidayRecord),
-    holiday_option: holidayOption(db),
+    holidays: (await holidayRows(db, me.employeeId)).map(holidayRecord),
+    holiday_option: await holidayOption(db),
   };
 }
 
-export function getHoliday(db: Db, me: SessionUser, id: number): OperationAnswer<'get_holiday_entry'> {
-  const option = holidayOption(db);
+export async function getHoliday(
+  db: Db,
+  me: SessionUser,
+  id: number,
+): Promise<OperationAnswer<'get_holiday_entry'>> {
+  const option = await holidayOption(db);
   if (id === 0) return { success: true, holiday_option: option };
-  return { success: true, holiday: holidayRecord(ownHoliday(db, me, id)), holiday_option: option };
+  return { success: true, holiday: holidayRecord(await ownHoliday(db, me, id)), holiday_option: option };
 }
 
 type StoreAnswer = OperationAnswer<'create_holiday_entry'>;
 type StoreInput = OperationRequest<'create_holiday_entry'>;
 
 /** A whole-day absence runs from 00:00 of its first day to 23:59 of its last. */
-function checkHoliday(db: Db, me: SessionUser, input: StoreInput, leaveOut: number) {
+async function checkHoliday(db: Db, me: SessionUser, input: StoreInput, leaveOut: number) {
   const read = readEntryPeriod(input.from_date, input.to_date);
   if (!read.period) return { errors: read.errors };
-  const allDay = input.all_day || holidayOption(db) === WHOLE_DAYS_ONLY;
+  const allDay = input.all_day || (await holidayOption(db)) === WHOLE_DAYS_ONLY;
   const period: EntryPeriod = allDay
     ? { from: `${dayOf(read.period.from)} 00:00:00`, to: `${dayOf(read.period.to)} 23:59:00` }
     : read.period;
   if (period.from >= period.to) return { errors: ['from_date_after_to_date'] };
   if (
-    holidayOverlaps(db, me.employeeId, leaveOut, period) ||
-    availabilityOverlaps(db, me.employeeId, 0, period)
+    (await holidayOverlaps(db, me.employeeId, leaveOut, period)) ||
+    (await availabilityOverlaps(db, me.employeeId, 0, period))
   ) {
     return { errors: ['holiday_availability_exists'] };
   }
   return { errors: [], period, allDay };
 }
 
-export function createHoliday(db: Db, me: SessionUser, input: StoreInput, now: Date): StoreAnswer {
-  return db
-    .transaction((): StoreAnswer => {
-      const { errors, period, allDay } = checkHoliday(db, me, input, 0);
-      if (!period) return { success: true, errors };
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now));
-      return {
-        success: true,
-        errors: [],
-        entity: holidayRecord(ownHoliday(db, me, Number(lastInsertRowid))),
-      };
-    })
-    .immediate();
+export async function createHoliday(
+  db: Db,
+  me: SessionUser,
+  input: StoreInput,
+  now: Date,
+): Promise<StoreAnswer> {
+  return await db.transaction(async (): Promise<StoreAnswer> => {
+    const { errors, period, allDay } = await checkHoliday(db, me, input, 0);
+    if (!period) return { success: true, errors };
+    const { id } = (await db
+      .prepare(
+        'INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .get(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now))) as {
+      id: number;
+    };
+    return {
+      success: true,
+      errors: [],
+      entity: holidayRecord(await ownHoliday(db, me, id)),
+    };
+  });
 }
 
-export function updateHoliday(
+export async function updateHoliday(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'update_holiday_entry'>,
-): StoreAnswer {
-  return db
-    .transaction((): StoreAnswer => {
-      ownHoliday(db, me, input.holiday_id);
-      const { errors, period, allDay } = checkHoliday(db, me, input, input.holiday_id);
-      if (!period) return { success: true, errors };
-      db.prepare('UPDATE holidays SET from_at = ?, to_at = ?, reason = ?, all_day = ? WHERE id = ?').run(
-        period.from,
-        period.to,
-        input.reason,
-        allDay ? 1 : 0,
-        input.holiday_id,
-      );
-      return { success: true, errors: [], entity: holidayRecord(ownHoliday(db, me, input.holiday_id)) };
-    })
-    .immediate();
+): Promise<StoreAnswer> {
+  return await db.transaction(async (): Promise<StoreAnswer> => {
+    await ownHoliday(db, me, input.holiday_id);
+    const { errors, period, allDay } = await checkHoliday(db, me, input, input.holiday_id);
+    if (!period) return { success: true, errors };
+    await db
+      .prepare('UPDATE holidays SET from_at = ?, to_at = ?, reason = ?, all_day = ? WHERE id = ?')
+      .run(period.from, period.to, input.reason, allDay ? 1 : 0, input.holiday_id);
+    return { success: true, errors: [], entity: holidayRecord(await ownHoliday(db, me, input.holiday_id)) };
+  });
 }
 
-export function deleteHoliday(db: Db, me: SessionUser, id: number): OperationAnswer<'delete_holiday_entry'> {
-  ownHoliday(db, me, id);
-  db.prepare('DELETE FROM holidays WHERE id = ?').run(id);
+export async function deleteHoliday(
+  db: Db,
+  me: SessionUser,
+  id: number,
+): Promise<OperationAnswer<'delete_holiday_entry'>> {
+  await ownHoliday(db, me, id);
+  await db.prepare('DELETE FROM holidays WHERE id = ?').run(id);
   return { success: true };
 }
 
-export function holidayEntryExists(
+export async function holidayEntryExists(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'check_holiday_entry_exists'>,
-): OperationAnswer<'check_holiday_entry_exists'> {
+): Promise<OperationAnswer<'check_holiday_entry_exists'>> {
   const span = questionPeriod(input.from_date, input.to_date);
-  return { success: true, exists: holidayOverlaps(db, me.employeeId, input.holiday_id, span) };
+  return { success: true, exists: await holidayOverlaps(db, me.employeeId, input.holiday_id, span) };
 }

@@ -7,24 +7,34 @@ export interface Span {
 }
 
 /** Does an absence of the employee, other than `leaveOut`, touch the span? */
-export function holidayOverlaps(db: Db, employeeId: number, leaveOut: number, span: Span): boolean {
+export async function holidayOverlaps(
+  db: Db,
+  employeeId: number,
+  leaveOut: number,
+  span: Span,
+): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare(
         'SELECT 1 FROM holidays WHERE employee_id = ? AND id != ? AND from_at <= ? AND to_at >= ? LIMIT 1',
       )
-      .get(employeeId, leaveOut, span.to, span.from) !== undefined
+      .get(employeeId, leaveOut, span.to, span.from)) !== undefined
   );
 }
 
 /** Does an availability entry of the employee, other than `leaveOut`, touch the span? Entries cover whole days. */
-export function availabilityOverlaps(db: Db, employeeId: number, leaveOut: number, span: Span): boolean {
+export async function availabilityOverlaps(
+  db: Db,
+  employeeId: number,
+  leaveOut: number,
+  span: Span,
+): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare(
         `SELECT 1 FROM availability WHERE employee_id = ? AND batch_id != ?
             AND from_day || ' 00:00:00' <= ? AND to_day || ' 23:59:59' >= ? LIMIT 1`,
       )
-      .get(employeeId, leaveOut, span.to, span.from) !== undefined
+      .get(employeeId, leaveOut, span.to, span.from)) !== undefined
   );
 }

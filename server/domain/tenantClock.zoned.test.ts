@@ -13,11 +13,12 @@ const BEN = 'ben@demo.localhost';
 beforeEach(async () => {
   s = await startTestServer();
   expect(s.tenant.timeZone).toBe('Europe/Berlin');
-  eventId = (s.tenant.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get() as { id: number }).id;
-  s.tenant.db
+  eventId = ((await s.tenant.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get()) as { id: number })
+    .id;
+  await s.tenant.db
     .prepare('INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')
     .run('Z1', eventId, 'Aufbau', '2026-03-10 12:00:00', '2026-03-10 18:00:00');
-  offerJob(s.deps, s.tenant, 'Z1', s.employeeId(BEN));
+  await offerJob(s.deps, s.tenant, 'Z1', await s.employeeId(BEN));
   token = await s.login(BEN);
 });
 afterEach(() => s.close());
@@ -65,7 +66,7 @@ describe(`the tenant's clock with the server in ${process.env.TZ}`, () => {
   });
 
   it('follows the time zone the tenant is given', async () => {
-    s.deps.tenants.setTimeZone('demo', 'Asia/Tokyo');
+    await s.deps.tenants.setTimeZone('demo', 'Asia/Tokyo');
     // 11:01 in Berlin is 19:01 in Tokyo: the service started long ago on that wall.
     at('2026-03-10T02:59:00Z');
     const early = await s.call(

@@ -17,21 +17,25 @@ beforeAll(async () => {
   tokens.anna = await s.login('anna@demo.localhost');
   const db = s.tenant.db;
   // A job of Clara's alone, on an event nobody else is on.
-  db.prepare("INSERT INTO events (id, name) VALUES (99, 'Nur Clara')").run();
-  db.prepare(
-    "INSERT INTO services (uid, event_id, name, starts_at, ends_at, closed) VALUES ('C1', 99, 'Solo', '2026-03-02 08:00:00', '2026-03-02 12:00:00', 1)",
-  ).run();
-  db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('C1', 3, '1')").run();
+  await db.prepare("INSERT INTO events (id, name) VALUES (99, 'Nur Clara')").run();
+  await db
+    .prepare(
+      "INSERT INTO services (uid, event_id, name, starts_at, ends_at, closed) VALUES ('C1', 99, 'Solo', '2026-03-02 08:00:00', '2026-03-02 12:00:00', 1)",
+    )
+    .run();
+  await db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('C1', 3, '1')").run();
   annasBatch = (
-    db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get() as { batch_id: number }
+    (await db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get()) as {
+      batch_id: number;
+    }
   ).batch_id;
-  annasPush = Number(
-    db
+  annasPush = (
+    (await db
       .prepare(
-        "INSERT INTO push_messages (employee_id, body_loc_key, message, created_at) VALUES (1, 'x', 'x', '2026-03-01 10:00:00')",
+        "INSERT INTO push_messages (employee_id, body_loc_key, message, created_at) VALUES (1, 'x', 'x', '2026-03-01 10:00:00') RETURNING id",
       )
-      .run().lastInsertRowid,
-  );
+      .get()) as { id: number }
+  ).id;
 });
 afterAll(() => s.close());
 

@@ -117,11 +117,11 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
   const loginBackoff = createBackoff(LOGIN_BACKOFF);
 
   return {
-    check_tenant_code(call, { tenant_code }) {
+    async check_tenant_code(call, { tenant_code }) {
       const nowMs = call.deps.now().getTime();
       refuseWhenBlocked(call, nowMs, [[limiters.lookupPerAddress, call.ip]]);
       limiters.lookupPerAddress.hit(call.ip, nowMs);
-      const domain = call.deps.tenants.domainOfCode(tenant_code);
+      const domain = await call.deps.tenants.domainOfCode(tenant_code);
       return domain === undefined
         ? { success: true, exists: false }
         : { success: true, exists: true, domain };
@@ -174,24 +174,24 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
 
     password_change: (call, input) => changePassword(call.deps, call.tenant(), input),
 
-    logout(call) {
-      if (call.token) endSession(call.tenant().db, call.token);
+    async logout(call) {
+      if (call.token) await endSession(call.tenant().db, call.token);
       return { success: true };
     },
 
-    mark_gdpr_as_accepted(call, { user_id }) {
+    async mark_gdpr_as_accepted(call, { user_id }) {
       const me = call.me();
       if (user_id !== me.userId) throw forbidden('this user id');
-      acceptPrivacyPolicy(call.tenant(), me.userId, call.now());
+      await acceptPrivacyPolicy(call.tenant(), me.userId, call.now());
       return { success: true };
     },
 
     jobs_list: (call, { list_type }) => jobsList(call.tenant().db, call.me(), list_type, call.now()),
 
-    jobs_list_page(call, { list_type, page }) {
+    async jobs_list_page(call, { list_type, page }) {
       const tenant = call.tenant();
       const number = Number(page);
-      const { jobs, hasNext } = jobsPage(tenant.db, call.me(), list_type, number, call.now());
+      const { jobs, hasNext } = await jobsPage(tenant.db, call.me(), list_type, number, call.now());
       const next = new URL('/api/v1/jobs_list_page', tenantPublicOrigin(call.deps.settings, tenant.domain));
       next.search = new URLSearchParams({ list_type, page: String(number + 1) }).toString();
       const link = hasNext ? next.toString() : null;
@@ -215,8 +215,8 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
 
     employee_uiopt: (call, input) => answerInApp(call.tenant().db, call.me(), input, call.now()),
 
-    mark_service_as_viewed(call, { employee_id, service_uid }) {
-      markServiceViewed(call.tenant().db, self(call, employee_id), service_uid);
+    async mark_service_as_viewed(call, { employee_id, service_uid }) {
+      await markServiceViewed(call.tenant().db, self(call, employee_id), service_uid);
       return { success: true };
     },
 
@@ -266,21 +266,24 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
     check_holiday_entry_exists: (call, input) =>
       holidayEntryExists(call.tenant().db, self(call, input.employee_id), input),
 
-    register_push_notification(call, { token }) {
-      registerPushToken(call.tenant(), call.me(), token, call.now());
+    async register_push_notification(call, { token }) {
+      await registerPushToken(call.tenant(), call.me(), token, call.now());
       return { success: true };
     },
 
-    mark_push_notification_action(call, { push_action_id }) {
-      markPushViewed(call.tenant(), call.me(), push_action_id, call.now());
+    async mark_push_notification_action(call, { push_action_id }) {
+      await markPushViewed(call.tenant(), call.me(), push_action_id, call.now());
       return { success: true };
     },
 
-    calendar_feed_status: (call) => ({ success: true, exists: feedExists(call.tenant().db, call.me()) }),
-
-    calendar_feed_renew: (call) => ({
+    calendar_feed_status: async (call) => ({
       success: true,
-      path: renewFeed(call.tenant().db, call.me(), call.deps.now()),
+      exists: await feedExists(call.tenant().db, call.me()),
+    }),
+
+    calendar_feed_renew: async (call) => ({
+      success: true,
+      path: await renewFeed(call.tenant().db, call.me(), call.deps.now()),
     }),
   };
 }

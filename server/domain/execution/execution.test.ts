@@ -13,17 +13,20 @@ const ANNA = 'anna@demo.localhost';
 const BEN = 'ben@demo.localhost';
 const DAVID = 'david@demo.localhost';
 
-const eventOf = (uid: string) =>
-  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number })
-    .event_id;
+const eventOf = async (uid: string) =>
+  (
+    (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid)) as {
+      event_id: number;
+    }
+  ).event_id;
 
-function times(email: string, uid: string) {
-  return s.tenant.db
+async function times(email: string, uid: string) {
+  return (await s.tenant.db
     .prepare(
       `SELECT status, actual_from, actual_to, actual_from_pending, actual_to_pending, pause, pause_from, pause_to
          FROM assignments WHERE employee_id = ? AND service_uid = ?`,
     )
-    .get(s.employeeId(email), uid) as Record<string, string | number>;
+    .get(await s.employeeId(email), uid)) as Record<string, string | number>;
 }
 
 interface Report {
@@ -40,14 +43,14 @@ async function report(reporter: string, member: string, uid: string, r: Report) 
   return s.call(
     'employee_schedule_save',
     {
-      event_id: eventOf(uid),
+      event_id: await eventOf(uid),
       service_uid: uid,
       actual_from: r.from ?? '',
       actual_to: r.to ?? '',
       pause: r.pause ?? 0,
       pause_from: r.pauseFrom ?? '',
       pause_to: r.pauseTo ?? '',
-      employee_id: s.employeeId(member),
+      employee_id: await s.employeeId(member),
       is_team_leader: reporter === ANNA,
       ...(r.id ? { report_id: r.id } : {}),
     },
@@ -97,7 +100,7 @@ describe('time reports', () => {
   ])('%s', async (_, reporter, member, r, pending, stored) => {
     const answer = await report(reporter, member, 'S1002', r);
     expect(answer.body).toEqual({ success: true, actual_pending: pending });
-    expect(times(member, 'S1002')).toMatchObject(stored);
+    expect(await times(member, 'S1002')).toMatchObject(stored);
   });
 
   it('show a pending report as the changed time span of the job', async () => {
@@ -114,7 +117,7 @@ describe('time reports', () => {
     await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:10' });
     const answer = await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:10:00', to: '2026-03-02 17:00' });
     expect(answer.body).toEqual({ success: true, actual_pending: false });
-    expect(times(BEN, 'S1002')).toMatchObject({
+    expect(await times(BEN, 'S1002')).toMatchObject({
       actual_from: '2026-03-02 08:10:00',
       actual_to: '2026-03-02 17:00:00',
     });
@@ -122,8 +125,8 @@ describe('time reports', () => {
 
   it('count once the dispatcher approves them', async () => {
     await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20' });
-    decidePending(s.deps, s.tenant, 'S1002', s.employeeId(BEN), true);
-    expect(times(BEN, 'S1002')).toMatchObject({
+    await decidePending(s.deps, s.tenant, 'S1002', await s.employeeId(BEN), true);
+    expect(await times(BEN, 'S1002')).toMatchObject({
       actual_from: '2026-03-02 08:20:00',
       actual_from_pending: '',
     });
@@ -149,10 +152,10 @@ describe('time reports', () => {
     ['a job the member has not accepted', BEN, BEN, 'S1004', { from: '2026-03-05 18:00' }],
   ])('refuse %s and store nothing', async (_, reporter, member, given, r) => {
     const [uid, closed] = given.split('+');
-    if (closed) s.tenant.db.prepare('UPDATE services SET closed = 1 WHERE uid = ?').run(uid);
-    const before = times(member, uid);
+    if (closed) await s.tenant.db.prepare('UPDATE services SET closed = 1 WHERE uid = ?').run(uid);
+    const before = await times(member, uid);
     expect((await report(reporter, member, uid, r)).body).toEqual({ success: false });
-    expect(times(member, uid)).toEqual(before);
+    expect(await times(member, uid)).toEqual(before);
   });
 
   it.each([
@@ -160,11 +163,11 @@ describe('time reports', () => {
     ['an emptied date and time field', { from: ' ' }],
     ['an emptied pause', { from: '2026-03-02 08:00', pause: '' }],
   ])('answer 400 with a reason for %s, storing nothing', async (_, r) => {
-    const before = times(BEN, 'S1002');
+    const before = await times(BEN, 'S1002');
     const answer = await report(ANNA, BEN, 'S1002', r as Report);
     expect(answer.status).toBe(400);
     expect(answer.body).toMatchObject({ success: false, error: expect.stringMatching(/\w/) });
-    expect(times(BEN, 'S1002')).toEqual(before);
+    expect(await times(BEN, 'S1002')).toEqual(before);
   });
 });
 
@@ -172,9 +175,9 @@ const notCome = async (leader: string, member: string, uid: string, reportId?: s
   s.call(
     'status_not_come',
     {
-      event_id: eventOf(uid),
+      event_id: await eventOf(uid),
       service_uid: uid,
-      employee_id: s.employeeId(member),
+      employee_id: await s.employeeId(member),
       is_team_leader: true,
       ...(reportId ? { report_id: reportId } : {}),
     },
@@ -184,7 +187,7 @@ const notCome = async (leader: string, member: string, uid: string, reportId?: s
 describe('not come', () => {
   it('is set by the team leader for a member', async () => {
     expect((await notCome(ANNA, DAVID, 'S1002')).body).toEqual({ success: true });
-    expect(times(DAVID, 'S1002').status).toBe('-2');
+    expect((await times(DAVID, 'S1002')).status).toBe('-2');
   });
 
   it.each([
@@ -195,7 +198,7 @@ describe('not come', () => {
     const answer = await notCome(leader, member, uid);
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body).toEqual({ success: false });
-    expect(times(member, uid).status).toBe('1');
+    expect((await times(member, uid)).status).toBe('1');
   });
 });
 
@@ -209,13 +212,13 @@ describe('time reports sent again', () => {
     // The phone never heard the first answer and sends that report again.
     const again = await checkIn(ANNA, '2026-03-02 08:10', 'report-0001');
     expect(again.body).toEqual(first.body);
-    expect(times(BEN, 'S1002').actual_from).toBe('2026-03-02 08:05:00');
+    expect((await times(BEN, 'S1002')).actual_from).toBe('2026-03-02 08:05:00');
   });
 
   it('count once for not come too, and answer as the first time', async () => {
     const first = await notCome(ANNA, BEN, 'S1002', 'not-come-0001');
     expect(first.body.success).toBe(true);
-    expect(times(BEN, 'S1002').status).toBe('-2');
+    expect((await times(BEN, 'S1002')).status).toBe('-2');
     expect((await notCome(ANNA, BEN, 'S1002', 'not-come-0001')).body).toEqual(first.body);
   });
 
@@ -224,7 +227,7 @@ describe('time reports sent again', () => {
     // Ben's own report under an id Anna used is a report of its own.
     const own = await checkIn(BEN, '2026-03-02 08:00', 'shared-0001');
     expect(own.body.success).toBe(true);
-    expect(times(BEN, 'S1002').actual_from).toBe('2026-03-02 08:00:00');
+    expect((await times(BEN, 'S1002')).actual_from).toBe('2026-03-02 08:00:00');
   });
 
   it.each(['short', 'with spaces in it', 'x'.repeat(65)])('refuses the report id %j', async (reportId) => {
@@ -237,9 +240,9 @@ describe('signed time sheet', () => {
     s.call(
       'send_timelog_pdf',
       {
-        event_id: eventOf('S1002'),
+        event_id: await eventOf('S1002'),
         service_uid: 'S1002',
-        employee_id: s.employeeId(who),
+        employee_id: await s.employeeId(who),
         customer_email: 'kunde-messe@demo.localhost',
         customer_name: 'Jonas Peters',
         note_text: 'Alles erledigt.\nZweite Zeile: Grüße ✓',
@@ -248,8 +251,8 @@ describe('signed time sheet', () => {
       },
       { token: await s.login(who), ...options },
     );
-  const sheets = () =>
-    (s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get() as { n: number }).n;
+  const sheets = async () =>
+    ((await s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get()) as { n: number }).n;
 
   it('is mailed to the customer as a PDF with the signature image', async () => {
     expect((await send(ANNA)).body).toEqual({ success: true });
@@ -259,13 +262,13 @@ describe('signed time sheet', () => {
     expect(pdf.contentType).toBe('application/pdf');
     expect(pdf.content.subarray(0, 5).toString()).toBe('%PDF-');
     expect(pdf.content.toString('latin1')).toMatch(/\/Subtype\s*\/Image/);
-    expect(sheets()).toBe(1);
+    expect(await sheets()).toBe(1);
   });
 
   it('is kept but not mailed without a customer address', async () => {
     expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true });
     expect(readOutbox(s.dataDir)).toEqual([]);
-    expect(sheets()).toBe(1);
+    expect(await sheets()).toBe(1);
   });
 
   it('is one per job: a resent signature answers success again, another one is refused', async () => {
@@ -276,14 +279,14 @@ describe('signed time sheet', () => {
       success: false,
       errors: ['error_time_sheet_signed'],
     });
-    expect(sheets()).toBe(1);
+    expect(await sheets()).toBe(1);
     expect(readOutbox(s.dataDir)).toHaveLength(1);
   });
 
   it('is stored with its mail queued, which the sender delivers afterwards', async () => {
     const answer = await send(ANNA, {}, { holdDeliveries: true });
     expect(answer.body).toEqual({ success: true });
-    expect(sheets()).toBe(1);
+    expect(await sheets()).toBe(1);
     expect(readOutbox(s.dataDir)).toEqual([]);
     await s.deliver();
     expect(readOutbox(s.dataDir)).toHaveLength(1);
@@ -291,7 +294,7 @@ describe('signed time sheet', () => {
 
   it('locks the times of the whole team once signed', async () => {
     await send(ANNA);
-    const before = times(BEN, 'S1002');
+    const before = await times(BEN, 'S1002');
     expect((await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:30' })).body).toEqual({
       success: false,
       errors: ['error_time_sheet_signed'],
@@ -299,22 +302,22 @@ describe('signed time sheet', () => {
     const notCome = await s.call(
       'status_not_come',
       {
-        event_id: eventOf('S1002'),
+        event_id: await eventOf('S1002'),
         service_uid: 'S1002',
-        employee_id: s.employeeId(DAVID),
+        employee_id: await s.employeeId(DAVID),
         is_team_leader: true,
       },
       { token: await s.login(ANNA) },
     );
     expect(notCome.body).toEqual({ success: false, errors: ['error_time_sheet_signed'] });
-    expect(times(BEN, 'S1002')).toEqual(before);
-    expect(times(DAVID, 'S1002').status).toBe('1');
+    expect(await times(BEN, 'S1002')).toEqual(before);
+    expect((await times(DAVID, 'S1002')).status).toBe('1');
     const details = await s.call(
       'event_details',
       {
-        event_id: eventOf('S1002'),
+        event_id: await eventOf('S1002'),
         service_uid: 'S1002',
-        employee_id: s.employeeId(ANNA),
+        employee_id: await s.employeeId(ANNA),
         other_employee: false,
       },
       { token: await s.login(ANNA) },
@@ -335,6 +338,6 @@ describe('signed time sheet', () => {
   ])('is refused for %s, sending and keeping nothing', async (_, who, input, status) => {
     expect((await send(who, input)).status).toBe(status);
     expect(readOutbox(s.dataDir)).toEqual([]);
-    expect(sheets()).toBe(0);
+    expect(await sheets()).toBe(0);
   });
 });

@@ -6,25 +6,25 @@ import type { Db } from '../../db/database.ts';
  * again with the same id; that one gets the first answer back and changes nothing. Refusals are not kept:
  * the phone does not send a refused report again.
  */
-export function onceByReportId<A extends { success: boolean }>(
+export async function onceByReportId<A extends { success: boolean }>(
   db: Db,
   me: SessionUser,
   reportId: string | undefined,
   now: Date,
-  run: () => A,
-): A {
+  run: () => Promise<A>,
+): Promise<A> {
   if (reportId === undefined) return run();
-  return db.transaction((): A => {
-    const known = db
+  return await db.transaction(async (): Promise<A> => {
+    const known = (await db
       .prepare('SELECT answer FROM report_receipts WHERE user_id = ? AND report_id = ?')
-      .get(me.userId, reportId) as { answer: string } | undefined;
+      .get(me.userId, reportId)) as { answer: string } | undefined;
     if (known) return JSON.parse(known.answer) as A;
-    const answer = run();
+    const answer = await run();
     if (answer.success) {
-      db.prepare(
-        'INSERT INTO report_receipts (user_id, report_id, answer, created_ms) VALUES (?, ?, ?, ?)',
-      ).run(me.userId, reportId, JSON.stringify(answer), now.getTime());
+      await db
+        .prepare('INSERT INTO report_receipts (user_id, report_id, answer, created_ms) VALUES (?, ?, ?, ?)')
+        .run(me.userId, reportId, JSON.stringify(answer), now.getTime());
     }
     return answer;
-  })();
+  });
 }

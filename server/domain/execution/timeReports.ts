@@ -31,22 +31,22 @@ interface Side {
  * once when it matches the planned time and otherwise waits for the dispatcher. A value equal to the accepted
  * one (the other end sent back unchanged) changes nothing.
  */
-export function saveSchedule(
+export async function saveSchedule(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'employee_schedule_save'>,
-): OperationAnswer<'employee_schedule_save'> {
+): Promise<OperationAnswer<'employee_schedule_save'>> {
   const values = {
     actual_from: reported('actual_from', input.actual_from),
     actual_to: reported('actual_to', input.actual_to),
     pause_from: reported('pause_from', input.pause_from),
     pause_to: reported('pause_to', input.pause_to),
   };
-  return db.transaction((): OperationAnswer<'employee_schedule_save'> => {
-    const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+  return await db.transaction(async (): Promise<OperationAnswer<'employee_schedule_save'>> => {
+    const row = await reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
     if (row.signed === 1) return SIGNED;
     if (!reportable(row)) return { success: false };
-    const trusted = leadsEvent(db, me.employeeId, row.event_id);
+    const trusted = await leadsEvent(db, me.employeeId, row.event_id);
     const planned = plannedSpan(row);
     const sides: Side[] = [
       { accepted: 'actual_from', pending: 'actual_from_pending', planned: planned.from },
@@ -68,36 +68,40 @@ export function saveSchedule(
     const pauseBackwards =
       values.pause_from !== '' && values.pause_to !== '' && values.pause_from > values.pause_to;
     if ((from !== '' && to !== '' && from >= to) || pauseBackwards) return { success: false };
-    db.prepare(
-      `UPDATE assignments SET actual_from = ?, actual_to = ?, actual_from_pending = ?, actual_to_pending = ?,
+    await db
+      .prepare(
+        `UPDATE assignments SET actual_from = ?, actual_to = ?, actual_from_pending = ?, actual_to_pending = ?,
          pause = ?, pause_from = ?, pause_to = ? WHERE id = ?`,
-    ).run(
-      next.actual_from,
-      next.actual_to,
-      next.actual_from_pending,
-      next.actual_to_pending,
-      input.pause,
-      values.pause_from,
-      values.pause_to,
-      row.assignment_id,
-    );
+      )
+      .run(
+        next.actual_from,
+        next.actual_to,
+        next.actual_from_pending,
+        next.actual_to_pending,
+        input.pause,
+        values.pause_from,
+        values.pause_to,
+        row.assignment_id,
+      );
     return {
       success: true,
       actual_pending: next.actual_from_pending !== '' || next.actual_to_pending !== '',
     };
-  })();
+  });
 }
 
 /** Only the event's team leader marks a member of the team as not come, once the service is open for reports. */
-export function markNotCome(
+export async function markNotCome(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'status_not_come'>,
-): OperationAnswer<'status_not_come'> {
-  if (!leadsEvent(db, me.employeeId, input.event_id)) throw forbidden('this job');
-  const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+): Promise<OperationAnswer<'status_not_come'>> {
+  if (!(await leadsEvent(db, me.employeeId, input.event_id))) throw forbidden('this job');
+  const row = await reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
   if (row.signed === 1) return SIGNED;
   if (row.employee_id === me.employeeId || !reportable(row)) return { success: false };
-  db.prepare("UPDATE assignments SET status = '-2', status_pending = '' WHERE id = ?").run(row.assignment_id);
+  await db
+    .prepare("UPDATE assignments SET status = '-2', status_pending = '' WHERE id = ?")
+    .run(row.assignment_id);
   return { success: true };
 }

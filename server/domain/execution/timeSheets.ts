@@ -16,8 +16,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const shown = (text: string) =>
   text === '' ? '-' : `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)} ${text.slice(11, 16)}`;
 
-function sheetRow(tenant: Tenant, row: JobRow): TimeSheetRow {
-  const employee = employeeRow(tenant.db, row.employee_id);
+async function sheetRow(tenant: Tenant, row: JobRow): Promise<TimeSheetRow> {
+  const employee = await employeeRow(tenant.db, row.employee_id);
   const name = employee ? `${employee.last_name}, ${employee.first_name}` : String(row.employee_id);
   if (row.status === '-2')
     return { name, service: row.service_name, from: 'nicht erschienen', to: '-', pause: '-' };
@@ -40,13 +40,13 @@ function signaturePng(dataUrl: string): Uint8Array {
 type Earlier = 'none' | 'same' | 'other';
 
 /** A sheet covers the whole team of the event, so an event has at most one; a resent signature is that one. */
-function earlierSheet(tenant: Tenant, eventId: number, signatureHash: string): Earlier {
-  const sheet = tenant.db
+async function earlierSheet(tenant: Tenant, eventId: number, signatureHash: string): Promise<Earlier> {
+  const sheet = (await tenant.db
     .prepare(
       `SELECT t.signature_sha256 FROM time_sheets t JOIN services s ON s.uid = t.service_uid
         WHERE s.event_id = ? ORDER BY t.id LIMIT 1`,
     )
-    .get(eventId) as { signature_sha256: string } | undefined;
+    .get(eventId)) as { signature_sha256: string } | undefined;
   if (!sheet) return 'none';
   return sheet.signature_sha256 === signatureHash ? 'same' : 'other';
 }
@@ -63,34 +63,36 @@ export async function sendTimeSheet(
   me: SessionUser,
   input: OperationRequest<'send_timelog_pdf'>,
 ): Promise<OperationAnswer<'send_timelog_pdf'>> {
-  if (input.employee_id !== me.employeeId || !leadsEvent(tenant.db, me.employeeId, input.event_id)) {
+  if (input.employee_id !== me.employeeId || !(await leadsEvent(tenant.db, me.employeeId, input.event_id))) {
     throw forbidden('this job');
   }
-  const row = jobRow(tenant.db, me.employeeId, input.service_uid);
+  const row = await jobRow(tenant.db, me.employeeId, input.service_uid);
   if (!row || row.event_id !== input.event_id) throw notFound('job');
   const email = input.customer_email.trim();
   if (email !== '' && !EMAIL.test(email)) throw new ApiError(400, 'customer_email is not an e-mail address');
   if (row.reports_open !== 1) return { success: false };
   // A retry of a send whose answer was lost must not make a second sheet.
   const signatureHash = createHash('sha256').update(input.signature).digest('hex');
-  const before = earlierSheet(tenant, row.event_id, signatureHash);
+  const before = await earlierSheet(tenant, row.event_id, signatureHash);
   if (before === 'same') return { success: true };
   if (before === 'other') return ALREADY_SIGNED;
-  const customer = tenant.db
+  const customer = (await tenant.db
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
-    .get(row.event_id) as { name: string | null };
+    .get(row.event_id)) as { name: string | null };
   const span = plannedSpan(row);
   const now = tenantNow(tenant.timeZone, deps.now());
   let pdf: Uint8Array;
   try {
     pdf = await renderTimeSheet({
-      companyName: companyRow(tenant.db).name,
+      companyName: (await companyRow(tenant.db)).name,
       eventName: row.event_name,
       address: row.address,
       customerName: customer.name ?? '',
       serviceName: row.service_name,
       period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
-      rows: teamRows(tenant.db, row.event_id).map((member) => sheetRow(tenant, member)),
+      rows: await Promise.all(
+        (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member)),
+      ),
       note: input.note_text,
       signatoryName: input.customer_name,
       signedAt: shown(toServerDateTime(now)),
@@ -102,10 +104,10 @@ export async function sendTimeSheet(
   }
   // The render awaited: another send may have signed meanwhile, so check again where nothing can interleave.
   // The customer's mail is queued in the same transaction: no sheet is stored without its mail.
-  const stored = tenant.db.transaction((): Earlier | 'stored' => {
-    const meanwhile = earlierSheet(tenant, row.event_id, signatureHash);
+  const stored = await tenant.db.transaction(async (): Promise<Earlier | 'stored'> => {
+    const meanwhile = await earlierSheet(tenant, row.event_id, signatureHash);
     if (meanwhile !== 'none') return meanwhile;
-    tenant.db
+    await tenant.db
       .prepare(
         `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
            signature_sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -120,14 +122,14 @@ export async function sendTimeSheet(
         toServerDateTime(now),
         signatureHash,
       );
-    queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
+    await queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
     return 'stored';
-  })();
+  });
   if (stored === 'other') return ALREADY_SIGNED;
   return { success: true };
 }
 
-function queueSheetMail(
+async function queueSheetMail(
   tenant: Tenant,
   nowMs: number,
   row: JobRow,
@@ -135,9 +137,9 @@ function queueSheetMail(
   signatory: string,
   pdf: Uint8Array,
   start: string,
-): void {
+): Promise<void> {
   if (email === '') return;
-  queueMail(tenant.db, nowMs, {
+  await queueMail(tenant.db, nowMs, {
     to: email,
     subject: `Stundenzettel: ${row.event_name} am ${shown(start).slice(0, 10)}`,
     text: [
@@ -146,7 +148,7 @@ function queueSheetMail(
       `anbei der von ${signatory || 'Ihnen'} unterschriebene Stundenzettel für "${row.event_name}".`,
       '',
       'Viele Grüße',
-      companyRow(tenant.db).name,
+      (await companyRow(tenant.db)).name,
     ].join('\n'),
     attachments: [
       {

@@ -45,73 +45,66 @@ function move(row: JobRow, option: EmployeeAnswer, now: Date): Move {
   }
 }
 
-export function answerJob(
+export async function answerJob(
   db: Db,
   row: JobRow,
   option: EmployeeAnswer,
   reason: string,
   now: Date,
-): AnswerOutcome {
+): Promise<AnswerOutcome> {
   const next = move(row, option, now);
   if (next === 'refused') return { done: false };
   if (next === 'unchanged') return { done: true };
   const storedReason = option === 'reject' ? reason : '';
   if ('pending' in next) {
-    db.prepare('UPDATE assignments SET status_pending = ?, answer_reason = ? WHERE id = ?').run(
-      next.pending,
-      storedReason,
-      row.assignment_id,
-    );
+    await db
+      .prepare('UPDATE assignments SET status_pending = ?, answer_reason = ? WHERE id = ?')
+      .run(next.pending, storedReason, row.assignment_id);
     return { done: true, pending: next.pending };
   }
-  db.prepare('UPDATE assignments SET status = ?, answer_reason = ? WHERE id = ?').run(
-    next.status,
-    storedReason,
-    row.assignment_id,
-  );
+  await db
+    .prepare('UPDATE assignments SET status = ?, answer_reason = ? WHERE id = ?')
+    .run(next.status, storedReason, row.assignment_id);
   return { done: true };
 }
 
 /** The signed-in employee answers an offer of theirs in the app. */
-export function answerInApp(
+export async function answerInApp(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'employee_uiopt'>,
   now: Date,
-): OperationAnswer<'employee_uiopt'> {
-  return db
-    .transaction((): OperationAnswer<'employee_uiopt'> => {
-      const row = reachableJob(db, me, input.event_id, input.service_uid, me.employeeId);
-      const outcome = answerJob(db, row, input.option, input.reason ?? '', now);
-      if (!outcome.done) return { success: false };
-      return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
-    })
-    .immediate();
+): Promise<OperationAnswer<'employee_uiopt'>> {
+  return await db.transaction(async (): Promise<OperationAnswer<'employee_uiopt'>> => {
+    const row = await reachableJob(db, me, input.event_id, input.service_uid, me.employeeId);
+    const outcome = await answerJob(db, row, input.option, input.reason ?? '', now);
+    if (!outcome.done) return { success: false };
+    return outcome.pending ? { success: true, status_pending: outcome.pending } : { success: true };
+  });
 }
 
 /**
  * The answer link of an offer mail, which needs no session: the link's secret names the assignment.
  * An employee without an account gets a registration hash, so the app can offer to sign up for them.
  */
-export function answerByLink(
+export async function answerByLink(
   db: Db,
   input: OperationRequest<'employee_opt'>,
   now: Date,
   nowMs: number,
-): OperationAnswer<'employee_opt'> {
-  return db
-    .transaction((): OperationAnswer<'employee_opt'> => {
-      const row = jobRowByAnswerToken(db, tokenHash(input.hash));
-      if (!row) throw notFound('offer');
-      const { done } = answerJob(db, row, input.option, '', now);
-      const hasUser =
-        db.prepare('SELECT 1 FROM users WHERE employee_id = ? AND confirmed = 1').get(row.employee_id) !==
-        undefined;
-      if (hasUser) return { success: done };
-      return {
-        success: done,
-        register_employee_hash: invitationOfLink(db, row.employee_id, input.hash, nowMs),
-      };
-    })
-    .immediate();
+): Promise<OperationAnswer<'employee_opt'>> {
+  return await db.transaction(async (): Promise<OperationAnswer<'employee_opt'>> => {
+    const row = await jobRowByAnswerToken(db, tokenHash(input.hash));
+    if (!row) throw notFound('offer');
+    const { done } = await answerJob(db, row, input.option, '', now);
+    const hasUser =
+      (await db
+        .prepare('SELECT 1 FROM users WHERE employee_id = ? AND confirmed = 1')
+        .get(row.employee_id)) !== undefined;
+    if (hasUser) return { success: done };
+    return {
+      success: done,
+      register_employee_hash: await invitationOfLink(db, row.employee_id, input.hash, nowMs),
+    };
+  });
 }

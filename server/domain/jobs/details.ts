@@ -23,23 +23,29 @@ export function answersOpen(row: JobRow, now: Date): boolean {
  * The assignment the signed-in employee may open: their own, or, as the team leader of its event,
  * one of the team's. Anything else is refused without telling whether it exists.
  */
-export function reachableJob(
+export async function reachableJob(
   db: Db,
   me: SessionUser,
   eventId: number,
   serviceUid: string,
   employeeId: number,
-): JobRow {
-  if (employeeId !== me.employeeId && !leadsEvent(db, me.employeeId, eventId)) throw forbidden('this job');
-  const row = jobRow(db, employeeId, serviceUid);
+): Promise<JobRow> {
+  if (employeeId !== me.employeeId && !(await leadsEvent(db, me.employeeId, eventId)))
+    throw forbidden('this job');
+  const row = await jobRow(db, employeeId, serviceUid);
   if (!row || row.event_id !== eventId) throw notFound('job');
   return row;
 }
 
-function person(db: Db, employeeId: number): EmployeeRow {
-  const employee = employeeRow(db, employeeId);
-  if (!employee) throw new Error(`assignment without employee ${employeeId}`);
-  return employee;
+/** The employees of the assignments, each read once. */
+async function peopleOf(db: Db, rows: readonly JobRow[]): Promise<(employeeId: number) => EmployeeRow> {
+  const ids = [...new Set(rows.map((row) => row.employee_id))];
+  const found = new Map(await Promise.all(ids.map(async (id) => [id, await employeeRow(db, id)] as const)));
+  return (employeeId) => {
+    const employee = found.get(employeeId);
+    if (!employee) throw new Error(`assignment without employee ${employeeId}`);
+    return employee;
+  };
 }
 
 interface EventRow {
@@ -49,25 +55,26 @@ interface EventRow {
   job_admin_contact_id: number | null;
 }
 
-export function eventDetails(
+export async function eventDetails(
   db: Db,
   me: SessionUser,
   input: OperationRequest<'event_details'>,
   now: Date,
-): JobRecord {
-  const row = reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
-  const leader = leadsEvent(db, me.employeeId, row.event_id);
-  const event = db
+): Promise<JobRecord> {
+  const row = await reachableJob(db, me, input.event_id, input.service_uid, input.employee_id);
+  const leader = await leadsEvent(db, me.employeeId, row.event_id);
+  const event = (await db
     .prepare(
       `SELECT e.customer_id, c.name AS customer_name, e.contract_contact_id, e.job_admin_contact_id
          FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?`,
     )
-    .get(row.event_id) as EventRow;
-  const team = eventAssignmentRows(db, row.event_id);
+    .get(row.event_id)) as EventRow;
+  const team = await eventAssignmentRows(db, row.event_id);
+  const person = await peopleOf(db, [row, ...team]);
   const planned = plannedSpan(row);
   const pending = pendingInterval(row);
-  const contract = leader ? contactRecord(db, event.contract_contact_id, false) : undefined;
-  const jobAdmin = contactRecord(db, event.job_admin_contact_id, true);
+  const contract = leader ? await contactRecord(db, event.contract_contact_id, false) : undefined;
+  const jobAdmin = await contactRecord(db, event.job_admin_contact_id, true);
   return {
     success: true,
     event: {
@@ -79,13 +86,13 @@ export function eventDetails(
       ...(contract === undefined ? {} : { contractAddressId: contract }),
       teamLeaders: team
         .filter((member) => member.is_team_leader === 1 && member.status === '1')
-        .map((member) => ({ employee: employeeContact(person(db, member.employee_id)) })),
+        .map((member) => ({ employee: employeeContact(person(member.employee_id)) })),
       // A colleague who does not lead sees the team, those who take part, by name and service only.
       employeeDetails: leader
-        ? team.map((member) => assignmentRecord(member, person(db, member.employee_id), 'full'))
+        ? team.map((member) => assignmentRecord(member, person(member.employee_id), 'full'))
         : team
             .filter((member) => member.status === '1')
-            .map((member) => assignmentRecord(member, person(db, member.employee_id), 'team')),
+            .map((member) => assignmentRecord(member, person(member.employee_id), 'team')),
     },
     service: {
       uid: row.service_uid,
@@ -99,16 +106,16 @@ export function eventDetails(
       status_pending: row.status_pending,
       status_closed: row.reports_open === 1 && row.signed === 0,
     },
-    employee: assignmentRecord(row, person(db, row.employee_id), 'full'),
+    employee: assignmentRecord(row, person(row.employee_id), 'full'),
     ...(jobAdmin === undefined ? {} : { job_admin: jobAdmin }),
     ...(row.interested_only === 1 ? { option_employee_status: 'type_interested' } : {}),
     allow_change_confirmation: row.allow_change_confirmation === 1,
-    companyName: companyRow(db).name,
+    companyName: (await companyRow(db)).name,
   };
 }
 
-export function markServiceViewed(db: Db, me: SessionUser, serviceUid: string): void {
-  const row = jobRow(db, me.employeeId, serviceUid);
+export async function markServiceViewed(db: Db, me: SessionUser, serviceUid: string): Promise<void> {
+  const row = await jobRow(db, me.employeeId, serviceUid);
   if (!row) throw notFound('job');
-  db.prepare("UPDATE assignments SET viewed = 'viewed' WHERE id = ?").run(row.assignment_id);
+  await db.prepare("UPDATE assignments SET viewed = 'viewed' WHERE id = ?").run(row.assignment_id);
 }

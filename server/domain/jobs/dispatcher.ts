@@ -13,8 +13,8 @@ import { jobRow, plannedSpan, type JobRow } from './rows.ts';
 
 /** What the dispatcher does: offer jobs and decide the changes that wait for approval. */
 
-function required(tenant: Tenant, employeeId: number, serviceUid: string): JobRow {
-  const row = jobRow(tenant.db, employeeId, serviceUid);
+async function required(tenant: Tenant, employeeId: number, serviceUid: string): Promise<JobRow> {
+  const row = await jobRow(tenant.db, employeeId, serviceUid);
   if (!row) throw new Error(`employee ${employeeId} has no assignment on service ${serviceUid}`);
   return row;
 }
@@ -33,14 +33,19 @@ export interface Offer {
 }
 
 /** Offers a service to an employee (again): a fresh invitation, answer links by mail, a push message. */
-export function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employeeId: number): Offer {
-  const employee = employeeRow(tenant.db, employeeId);
+export async function offerJob(
+  deps: Deps,
+  tenant: Tenant,
+  serviceUid: string,
+  employeeId: number,
+): Promise<Offer> {
+  const employee = await employeeRow(tenant.db, employeeId);
   if (!employee) throw new Error(`no employee ${employeeId}`);
-  const service = tenant.db
+  const service = (await tenant.db
     .prepare(
       'SELECT s.uid, e.interested_only FROM services s JOIN events e ON e.id = s.event_id WHERE s.uid = ?',
     )
-    .get(serviceUid) as { uid: string; interested_only: number } | undefined;
+    .get(serviceUid)) as { uid: string; interested_only: number } | undefined;
   if (!service) throw new Error(`no service ${serviceUid}`);
   const answerToken = newToken();
   const origin = tenantPublicOrigin(deps.settings, tenant.domain);
@@ -49,17 +54,17 @@ export function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employe
     options.map((option) => [option, `${origin}/#/jobs/employee_opt/${answerToken}/${option}`]),
   );
   // The offer, its mail and its push are stored together: none of them without the others.
-  tenant.db.transaction(() => {
-    tenant.db
+  await tenant.db.transaction(async () => {
+    await tenant.db
       .prepare(
         `INSERT INTO assignments (service_uid, employee_id, answer_token_hash) VALUES (?, ?, ?)
          ON CONFLICT (service_uid, employee_id) DO UPDATE SET status = '0', status_pending = '', answer_reason = '',
            viewed = 'no_action', answer_token_hash = excluded.answer_token_hash`,
       )
       .run(serviceUid, employeeId, tokenHash(answerToken));
-    const offered = required(tenant, employeeId, serviceUid);
+    const offered = await required(tenant, employeeId, serviceUid);
     if (employee.email) {
-      const mail = textsIn(employeeLanguage(tenant.db, employeeId)).offerMail({
+      const mail = textsIn(await employeeLanguage(tenant.db, employeeId)).offerMail({
         name: `${employee.first_name} ${employee.last_name}`,
         event: offered.event_name,
         service: offered.service_name,
@@ -67,61 +72,61 @@ export function offerJob(deps: Deps, tenant: Tenant, serviceUid: string, employe
         when: whenText(offered),
         address: offered.address,
         links,
-        company: companyRow(tenant.db).name,
+        company: (await companyRow(tenant.db)).name,
       });
-      queueMail(tenant.db, deps.now().getTime(), { to: employee.email, ...mail });
+      await queueMail(tenant.db, deps.now().getTime(), { to: employee.email, ...mail });
     }
-    notifyEmployee(deps, tenant, employeeId, {
+    await notifyEmployee(deps, tenant, employeeId, {
       kind: 'employee_confirm_body',
       lines: [`Neues Jobangebot: ${offered.event_name}`, whenText(offered)],
       eventId: offered.event_id,
       serviceUid,
     });
-  })();
+  });
   return { links, mailed: Boolean(employee.email) };
 }
 
 const APPROVED_STATUS = { accept: '1', reject: '-1', interested: '3' } as const;
 
 /** Approves or refuses what the employee asked for: a changed answer, reported times, or both. */
-export function decidePending(
+export async function decidePending(
   deps: Deps,
   tenant: Tenant,
   serviceUid: string,
   employeeId: number,
   approve: boolean,
-): string[] {
-  const row = required(tenant, employeeId, serviceUid);
+): Promise<string[]> {
+  const row = await required(tenant, employeeId, serviceUid);
   const decided: string[] = [];
   const removed = approve && row.status_pending === 'reject';
-  tenant.db.transaction(() => {
+  await tenant.db.transaction(async () => {
     if (row.status_pending !== '') {
       const status = approve ? APPROVED_STATUS[row.status_pending] : row.status;
-      tenant.db
+      await tenant.db
         .prepare("UPDATE assignments SET status = ?, status_pending = '' WHERE id = ?")
         .run(status, row.assignment_id);
       decided.push(`answer "${row.status_pending}" ${approve ? 'approved' : 'refused'}`);
     }
     if (row.actual_from_pending !== '' || row.actual_to_pending !== '') {
       if (approve) {
-        tenant.db
+        await tenant.db
           .prepare(
             `UPDATE assignments SET actual_from = COALESCE(NULLIF(actual_from_pending, ''), actual_from),
                actual_to = COALESCE(NULLIF(actual_to_pending, ''), actual_to) WHERE id = ?`,
           )
           .run(row.assignment_id);
       }
-      tenant.db
+      await tenant.db
         .prepare("UPDATE assignments SET actual_from_pending = '', actual_to_pending = '' WHERE id = ?")
         .run(row.assignment_id);
       decided.push(`reported times ${approve ? 'approved' : 'refused'}`);
     }
     if (decided.length === 0) return;
-    tenant.db
+    await tenant.db
       .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
       .run(row.assignment_id);
     const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
-    notifyEmployee(deps, tenant, employeeId, {
+    await notifyEmployee(deps, tenant, employeeId, {
       kind,
       lines: [
         removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`,
@@ -130,6 +135,6 @@ export function decidePending(
       eventId: row.event_id,
       serviceUid,
     });
-  })();
+  });
   return decided;
 }

@@ -23,17 +23,24 @@ interface Entry {
 
 const uids = (entries: unknown) => (entries as Entry[]).map((entry) => entry.service_uid);
 
-function assignment(email: string, uid: string) {
-  return s.tenant.db
+async function assignment(email: string, uid: string) {
+  return (await s.tenant.db
     .prepare(
       'SELECT status, status_pending, answer_reason FROM assignments WHERE employee_id = ? AND service_uid = ?',
     )
-    .get(s.employeeId(email), uid) as { status: string; status_pending: string; answer_reason: string };
+    .get(await s.employeeId(email), uid)) as {
+    status: string;
+    status_pending: string;
+    answer_reason: string;
+  };
 }
 
-const eventOf = (uid: string) =>
-  (s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid) as { event_id: number })
-    .event_id;
+const eventOf = async (uid: string) =>
+  (
+    (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid)) as {
+      event_id: number;
+    }
+  ).event_id;
 
 describe('jobs list', () => {
   it.each([
@@ -80,7 +87,7 @@ describe('jobs list', () => {
     const token = await s.login(BEN);
     await s.call(
       'mark_service_as_viewed',
-      { employee_id: s.employeeId(BEN), service_uid: 'S1004' },
+      { employee_id: await s.employeeId(BEN), service_uid: 'S1004' },
       { token },
     );
     const mine = await s.call('jobs_list', { list_type: 'open' }, { token });
@@ -102,8 +109,8 @@ describe('paged jobs list', () => {
     );
     for (let i = 0; i < 16; i++) {
       const day = String(10 + i).padStart(2, '0');
-      insert.run(`X${i}`, `2026-04-${day} 08:00:00`, `2026-04-${day} 12:00:00`);
-      seat.run(`X${i}`, s.employeeId(BEN));
+      await insert.run(`X${i}`, `2026-04-${day} 08:00:00`, `2026-04-${day} 12:00:00`);
+      await seat.run(`X${i}`, await s.employeeId(BEN));
     }
     const token = await s.login(BEN);
     const first = await s.call('jobs_list_page', { list_type: 'all', page: '1' }, { token });
@@ -121,7 +128,7 @@ describe('paged jobs list', () => {
 describe('calendar', () => {
   it('holds services, absences and availability windows, each ending at the day after its last day', async () => {
     const token = await s.login(BEN);
-    const answer = await s.call('calendar_data', { employee_id: s.employeeId(BEN) }, { token });
+    const answer = await s.call('calendar_data', { employee_id: await s.employeeId(BEN) }, { token });
     const data = answer.body.data as Record<string, unknown>[];
     expect(data).toEqual(
       expect.arrayContaining([
@@ -159,7 +166,7 @@ describe('calendar', () => {
     const token = await s.login('clara@demo.localhost');
     const answer = await s.call(
       'calendar_data',
-      { employee_id: s.employeeId('clara@demo.localhost') },
+      { employee_id: await s.employeeId('clara@demo.localhost') },
       { token },
     );
     expect(
@@ -178,7 +185,7 @@ describe('day list', () => {
     'of %s lists what lies on the day, also what only reaches into it',
     async (day, services, holidays, windows) => {
       const token = await s.login(BEN);
-      const answer = await s.call('job_list_day', { employee_id: s.employeeId(BEN), day }, { token });
+      const answer = await s.call('job_list_day', { employee_id: await s.employeeId(BEN), day }, { token });
       const data = answer.body.data as { service: Entry[]; holidays: unknown[]; availability: unknown[] };
       expect(uids(data.service)).toEqual(services);
       expect(data.holidays).toHaveLength(holidays);
@@ -190,7 +197,7 @@ describe('day list', () => {
     const token = await s.login(BEN);
     const answer = await s.call(
       'job_list_day',
-      { employee_id: s.employeeId(BEN), day: '2026-02-30' },
+      { employee_id: await s.employeeId(BEN), day: '2026-02-30' },
       { token },
     );
     expect(answer.status).toBe(400);
@@ -202,9 +209,9 @@ describe('job details', () => {
     s.call(
       'event_details',
       {
-        event_id: eventOf(uid),
+        event_id: await eventOf(uid),
         service_uid: uid,
-        employee_id: s.employeeId(employee),
+        employee_id: await s.employeeId(employee),
         other_employee: viewer !== employee,
       },
       { token: await s.login(viewer) },
@@ -214,7 +221,7 @@ describe('job details', () => {
     const answer = await details(BEN, 'S1002', BEN);
     const event = answer.body.event as Record<string, unknown>;
     expect(answer.body.employee).toMatchObject({
-      employeeId: s.employeeId(BEN),
+      employeeId: await s.employeeId(BEN),
       status: '1',
       md_date: '2026-03-02 08:00:00',
     });
@@ -269,7 +276,7 @@ describe('job details', () => {
     const answer = await details(ANNA, 'S1002', BEN);
     const event = answer.body.event as Record<string, unknown>;
     expect(answer.body.employee).toMatchObject({
-      employeeId: s.employeeId(BEN),
+      employeeId: await s.employeeId(BEN),
       employee: { city: 'Hamburg' },
     });
     expect(
@@ -385,27 +392,27 @@ describe('answers in the app', () => {
     if (at) s.clock.now = at;
     const answer = await s.call(
       'employee_uiopt',
-      { event_id: eventOf(uid), service_uid: uid, option, reason: 'Krank' },
+      { event_id: await eventOf(uid), service_uid: uid, option, reason: 'Krank' },
       { token },
     );
     expect(answer.body).toEqual(expected);
-    expect(assignment(who, uid)).toMatchObject({ status, status_pending: pending });
+    expect(await assignment(who, uid)).toMatchObject({ status, status_pending: pending });
   });
 
   it('keeps the reason of a decline', async () => {
     const token = await s.login(BEN);
     await s.call(
       'employee_uiopt',
-      { event_id: eventOf('S1004'), service_uid: 'S1004', option: 'reject', reason: 'Krank' },
+      { event_id: await eventOf('S1004'), service_uid: 'S1004', option: 'reject', reason: 'Krank' },
       { token },
     );
-    expect(assignment(BEN, 'S1004').answer_reason).toBe('Krank');
+    expect((await assignment(BEN, 'S1004')).answer_reason).toBe('Krank');
   });
 
   it('refuses an answer for a job the employee is not on', async () => {
     const answer = await s.call(
       'employee_uiopt',
-      { event_id: eventOf('S1005'), service_uid: 'S1005', option: 'accept' },
+      { event_id: await eventOf('S1005'), service_uid: 'S1005', option: 'accept' },
       { token: await s.login(DAVID) },
     );
     expect(answer.status).toBe(404);
@@ -414,7 +421,7 @@ describe('answers in the app', () => {
 
 describe('offers by e-mail link', () => {
   it('mail answer links and push the offer; a link answers without a session', async () => {
-    const { links } = offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    const { links } = await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId(BEN));
     await s.deliver();
     const [mail] = readOutbox(s.dataDir);
     expect(mail.headers.to).toBe(BEN);
@@ -423,7 +430,7 @@ describe('offers by e-mail link', () => {
     const [push] = readPushOutbox(s.dataDir);
     expect(push.payload).toMatchObject({
       body_loc_key: 'employee_confirm_body',
-      event_id: eventOf('S1007'),
+      event_id: await eventOf('S1007'),
       service_uid: 'S1007',
     });
     expect(push.payload.push_action_id).toBeGreaterThan(0);
@@ -431,18 +438,18 @@ describe('offers by e-mail link', () => {
     const hash = links.accept.split('/').at(-2);
     const answer = await s.call('employee_opt', { hash, option: 'accept' });
     expect(answer.body).toEqual({ success: true });
-    expect(assignment(BEN, 'S1007').status).toBe('1');
+    expect((await assignment(BEN, 'S1007')).status).toBe('1');
   });
 
   it('hand out a registration hash when the employee has no account', async () => {
-    const { links } = offerJob(s.deps, s.tenant, 'S1007', s.employeeId('eva@demo.localhost'));
+    const { links } = await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId('eva@demo.localhost'));
     const answer = await s.call('employee_opt', { hash: links.reject.split('/').at(-2), option: 'reject' });
     expect(answer.body).toMatchObject({ success: true, register_employee_hash: expect.any(String) });
-    expect(assignment('eva@demo.localhost', 'S1007').status).toBe('-1');
+    expect((await assignment('eva@demo.localhost', 'S1007')).status).toBe('-1');
   });
 
   it('offer interest instead of acceptance where the offer asks for it', async () => {
-    const { links } = offerJob(s.deps, s.tenant, 'S1005', s.employeeId(DAVID));
+    const { links } = await offerJob(s.deps, s.tenant, 'S1005', await s.employeeId(DAVID));
     expect(Object.keys(links)).toEqual(['interested', 'reject']);
   });
 
@@ -450,8 +457,8 @@ describe('offers by e-mail link', () => {
     ['an unknown link', 'no-such-link', 404],
     ['a link superseded by a newer offer', 'first', 404],
   ])('refuse %s', async (_, which, status) => {
-    const first = offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
-    offerJob(s.deps, s.tenant, 'S1007', s.employeeId(BEN));
+    const first = await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId(BEN));
+    await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId(BEN));
     const hash = which === 'first' ? first.links.accept.split('/').at(-2) : which;
     expect((await s.call('employee_opt', { hash, option: 'accept' })).status).toBe(status);
   });

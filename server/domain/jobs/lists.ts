@@ -16,10 +16,10 @@ export const PAGE_SIZE = 20;
 const isConfirmed = (row: JobRow) => row.status === '1' || row.status === '-2';
 
 /** Confirmed jobs until two weeks after their end; open requests until they start. */
-function listedJobs(db: Db, me: SessionUser, now: Date) {
+async function listedJobs(db: Db, me: SessionUser, now: Date) {
   const nowText = toServerDateTime(now);
   const since = `${addDays(dayOf(nowText), -CONFIRMED_AFTER_END_DAYS)} 00:00:00`;
-  const rows = jobRowsOfEmployee(db, me.employeeId, since);
+  const rows = await jobRowsOfEmployee(db, me.employeeId, since);
   return {
     confirmed: rows.filter(isConfirmed),
     open: rows.filter((row) => !isConfirmed(row) && row.starts_at > nowText),
@@ -31,8 +31,13 @@ function kinds(listType: string) {
   return { confirmed: listType !== 'open', open: listType !== 'confirmed' };
 }
 
-export function jobsList(db: Db, me: SessionUser, listType: string, now: Date): OperationAnswer<'jobs_list'> {
-  const jobs = listedJobs(db, me, now);
+export async function jobsList(
+  db: Db,
+  me: SessionUser,
+  listType: string,
+  now: Date,
+): Promise<OperationAnswer<'jobs_list'>> {
+  const jobs = await listedJobs(db, me, now);
   const wanted = kinds(listType);
   return {
     success: true,
@@ -42,8 +47,8 @@ export function jobsList(db: Db, me: SessionUser, listType: string, now: Date): 
 }
 
 /** One page of the listed jobs of both kinds, in order of their start. */
-export function jobsPage(db: Db, me: SessionUser, listType: string, page: number, now: Date) {
-  const jobs = listedJobs(db, me, now);
+export async function jobsPage(db: Db, me: SessionUser, listType: string, page: number, now: Date) {
+  const jobs = await listedJobs(db, me, now);
   const wanted = kinds(listType);
   const all = [...(wanted.confirmed ? jobs.confirmed : []), ...(wanted.open ? jobs.open : [])].sort(
     (a, b) => a.starts_at.localeCompare(b.starts_at) || a.service_uid.localeCompare(b.service_uid),
@@ -64,13 +69,17 @@ function calendarEnd(start: string, end: string): string {
 
 const calendarStatus = (row: JobRow) => (row.status === '-2' ? 'not come' : row.status);
 
-export function calendarData(db: Db, me: SessionUser, now: Date): OperationAnswer<'calendar_data'> {
+export async function calendarData(
+  db: Db,
+  me: SessionUser,
+  now: Date,
+): Promise<OperationAnswer<'calendar_data'>> {
   const today = dayOf(toServerDateTime(now));
   const fromDay = addDays(today, -CALENDAR_DAYS);
   const toDay = addDays(today, CALENDAR_DAYS);
   const from = `${fromDay} 00:00:00`;
   const to = `${toDay} 00:00:00`;
-  const services: CalendarEntry[] = jobRowsOfEmployee(db, me.employeeId, from, to).map((row) => ({
+  const services: CalendarEntry[] = (await jobRowsOfEmployee(db, me.employeeId, from, to)).map((row) => ({
     type: 'service',
     start: row.planned_from || row.starts_at,
     end: calendarEnd(row.planned_from || row.starts_at, row.planned_to || row.ends_at),
@@ -79,32 +88,38 @@ export function calendarData(db: Db, me: SessionUser, now: Date): OperationAnswe
     employee_id: row.employee_id,
     service_uid: row.service_uid,
   }));
-  const holidays: CalendarEntry[] = holidayRows(db, me.employeeId, from, to).map((row) => ({
+  const holidays: CalendarEntry[] = (await holidayRows(db, me.employeeId, from, to)).map((row) => ({
     type: 'holiday',
     start: row.from_at,
     end: calendarEnd(row.from_at, row.to_at),
     holiday_id: row.id,
   }));
-  const availability: CalendarEntry[] = availabilityRows(db, me.employeeId, fromDay, toDay).map((row) => ({
-    type: 'availability',
-    start: `${row.from_day} 00:00:00`,
-    end: `${addDays(row.to_day, 1)} 00:00:00`,
-    availability_type: row.availability_type,
-    batch_id: row.batch_id,
-  }));
+  const availability: CalendarEntry[] = (await availabilityRows(db, me.employeeId, fromDay, toDay)).map(
+    (row) => ({
+      type: 'availability',
+      start: `${row.from_day} 00:00:00`,
+      end: `${addDays(row.to_day, 1)} 00:00:00`,
+      availability_type: row.availability_type,
+      batch_id: row.batch_id,
+    }),
+  );
   return { success: true, data: [...services, ...holidays, ...availability] };
 }
 
 /** Everything of the employee that lies on the day, also what only reaches into it. */
-export function jobListDay(db: Db, me: SessionUser, day: string): OperationAnswer<'job_list_day'> {
+export async function jobListDay(
+  db: Db,
+  me: SessionUser,
+  day: string,
+): Promise<OperationAnswer<'job_list_day'>> {
   const from = `${day} 00:00:00`;
   const next = `${addDays(day, 1)} 00:00:00`;
   return {
     success: true,
     data: {
-      service: jobRowsOfEmployee(db, me.employeeId, from, next).map(jobEntry),
-      holidays: holidayRows(db, me.employeeId, from, `${day} 23:59:59`).map(holidayRecord),
-      availability: availabilityRows(db, me.employeeId, day, day).map(availabilityRecord),
+      service: (await jobRowsOfEmployee(db, me.employeeId, from, next)).map(jobEntry),
+      holidays: (await holidayRows(db, me.employeeId, from, `${day} 23:59:59`)).map(holidayRecord),
+      availability: (await availabilityRows(db, me.employeeId, day, day)).map(availabilityRecord),
     },
   };
 }

@@ -59,8 +59,9 @@ export interface EmployeeRow {
   image_url: string;
 }
 
-export function employeeRow(db: Db, employeeId: number): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId) as EmployeeRow | undefined;
+export async function employeeRow(db: Db, employeeId: number): Promise<EmployeeRow | undefined> {
+  return (await db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId)) as
+    EmployeeRow | undefined;
 }
 
 /** A contact record carries only the fields that have a value. */
@@ -97,9 +98,14 @@ interface ContactRow {
   email: string;
 }
 
-export function contactRecord(db: Db, contactId: number | null, withId: boolean): Contact | undefined {
+export async function contactRecord(
+  db: Db,
+  contactId: number | null,
+  withId: boolean,
+): Promise<Contact | undefined> {
   if (contactId === null) return undefined;
-  const row = db.prepare('SELECT * FROM contacts WHERE id = ?').get(contactId) as ContactRow | undefined;
+  const row = (await db.prepare('SELECT * FROM contacts WHERE id = ?').get(contactId)) as
+    ContactRow | undefined;
   if (!row) return undefined;
   return {
     ...(withId ? { id: row.id } : {}),

@@ -47,46 +47,54 @@ const SELECT_JOB = `
     JOIN services s ON s.uid = a.service_uid
     JOIN events e ON e.id = s.event_id`;
 
-export function jobRow(db: Db, employeeId: number, serviceUid: string): JobRow | undefined {
-  return db
+export async function jobRow(db: Db, employeeId: number, serviceUid: string): Promise<JobRow | undefined> {
+  return (await db
     .prepare(`${SELECT_JOB} WHERE a.employee_id = ? AND a.service_uid = ?`)
-    .get(employeeId, serviceUid) as JobRow | undefined;
+    .get(employeeId, serviceUid)) as JobRow | undefined;
 }
 
-export function jobRowByAnswerToken(db: Db, answerTokenHash: string): JobRow | undefined {
-  return db.prepare(`${SELECT_JOB} WHERE a.answer_token_hash = ?`).get(answerTokenHash) as JobRow | undefined;
+export async function jobRowByAnswerToken(db: Db, answerTokenHash: string): Promise<JobRow | undefined> {
+  return (await db.prepare(`${SELECT_JOB} WHERE a.answer_token_hash = ?`).get(answerTokenHash)) as
+    JobRow | undefined;
 }
 
 /** The employee's jobs whose time span touches [from, to), earliest first. */
-export function jobRowsOfEmployee(db: Db, employeeId: number, from = '', to = '9999'): JobRow[] {
-  return db
+export async function jobRowsOfEmployee(
+  db: Db,
+  employeeId: number,
+  from = '',
+  to = '9999',
+): Promise<JobRow[]> {
+  return (await db
     .prepare(
       `${SELECT_JOB} WHERE a.employee_id = ? AND s.ends_at > ? AND s.starts_at < ? ORDER BY s.starts_at, s.uid`,
     )
-    .all(employeeId, from, to) as JobRow[];
+    .all(employeeId, from, to)) as JobRow[];
 }
 
 /** The assignments of everyone who takes part in the event (accepted or marked as not come). */
-export function teamRows(db: Db, eventId: number): JobRow[] {
-  return db
+export async function teamRows(db: Db, eventId: number): Promise<JobRow[]> {
+  return (await db
     .prepare(`${SELECT_JOB} WHERE e.id = ? AND a.status IN ('1', '-2') ORDER BY s.starts_at, a.id`)
-    .all(eventId) as JobRow[];
+    .all(eventId)) as JobRow[];
 }
 
 /** Every assignment on the event, whatever its answer: the job details list all employees on it. */
-export function eventAssignmentRows(db: Db, eventId: number): JobRow[] {
-  return db.prepare(`${SELECT_JOB} WHERE e.id = ? ORDER BY s.starts_at, a.id`).all(eventId) as JobRow[];
+export async function eventAssignmentRows(db: Db, eventId: number): Promise<JobRow[]> {
+  return (await db
+    .prepare(`${SELECT_JOB} WHERE e.id = ? ORDER BY s.starts_at, a.id`)
+    .all(eventId)) as JobRow[];
 }
 
 /** A team leader leads an event while their own assignment on it is accepted. */
-export function leadsEvent(db: Db, employeeId: number, eventId: number): boolean {
+export async function leadsEvent(db: Db, employeeId: number, eventId: number): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare(
         `SELECT 1 FROM assignments a JOIN services s ON s.uid = a.service_uid
           WHERE a.employee_id = ? AND s.event_id = ? AND a.is_team_leader = 1 AND a.status = '1' LIMIT 1`,
       )
-      .get(employeeId, eventId) !== undefined
+      .get(employeeId, eventId)) !== undefined
   );
 }
 
