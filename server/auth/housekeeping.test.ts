@@ -18,10 +18,10 @@ describe('housekeeping', () => {
     s.clock.now = new Date(s.clock.now.getTime() + 61 * 60_000);
     const fresh = await s.login('clara@demo.localhost');
     await s.call('password_reset_request', { email_or_mobile: 'clara@demo.localhost' });
-    expect([rows('sessions'), rows('one_time_tokens')]).toEqual([2, 2]);
+    expect([await rows('sessions'), await rows('one_time_tokens')]).toEqual([2, 2]);
 
     await runBackgroundPass(s.deps, true);
-    expect([rows('sessions'), rows('one_time_tokens')]).toEqual([1, 1]);
+    expect([await rows('sessions'), await rows('one_time_tokens')]).toEqual([1, 1]);
     expect((await s.call('jobs_list', { list_type: 'all' }, { token: fresh })).status).toBe(200);
   });
 });

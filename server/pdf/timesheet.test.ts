@@ -42,7 +42,7 @@ describe('time sheet PDF', () => {
 
   it('refuses a signature that is no PNG image', async () => {
     await expect(
-      await renderTimeSheet(sheet({ signaturePng: Buffer.from('GIF89a-not-png') })),
+      renderTimeSheet(sheet({ signaturePng: Buffer.from('GIF89a-not-png') })),
     ).rejects.toThrow(SignatureImageError);
   });
 
