@@ -149,7 +149,9 @@ describe('sessions on the wire', () => {
     });
     expect(answer.statusCode).toBe(500);
     expect(answer.json()).toEqual({ success: false, error: 'internal server error' });
-    expect(logLines.join('\n')).toContain('no such table: push_tokens');
+    expect(logLines.join('\n')).toMatch(
+      /no such table: push_tokens|relation \\"push_tokens\\" does not exist/,
+    );
   });
 });
 

@@ -44,7 +44,7 @@ export async function findOneTimeToken(
 ): Promise<TokenOwner | undefined> {
   return (await db
     .prepare(
-      `SELECT user_id AS userId, employee_id AS employeeId FROM one_time_tokens
+      `SELECT user_id AS "userId", employee_id AS "employeeId" FROM one_time_tokens
         WHERE token_hash = ? AND purpose = ? AND used_ms IS NULL AND expires_ms > ?`,
     )
     .get(tokenHash(token), purpose, nowMs)) as TokenOwner | undefined;

@@ -32,7 +32,7 @@ export async function resumeSession(
   const hash = tokenHash(token);
   const row = (await db
     .prepare(
-      `SELECT s.created_ms, s.last_seen_ms, u.id AS userId, u.employee_id AS employeeId, u.email
+      `SELECT s.created_ms, s.last_seen_ms, u.id AS "userId", u.employee_id AS "employeeId", u.email
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND u.confirmed = 1`,
     )

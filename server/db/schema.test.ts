@@ -36,14 +36,27 @@ describe('the schema', () => {
 
   it('keeps the queued and finished deliveries when pushes join the queue', async () => {
     const open = await storage();
-    const pushJoins = TENANT_MIGRATIONS.findIndex((step) => step[TEST_ENGINE].includes("'mail', 'sms', 'push'"));
+    const pushJoins = TENANT_MIGRATIONS.findIndex((step) =>
+      step[TEST_ENGINE].includes("'mail', 'sms', 'push'"),
+    );
     expect(pushJoins).toBeGreaterThan(0);
     const older = (await open(TENANT_MIGRATIONS.slice(0, pushJoins))).db;
     const insert = older.prepare(
       `INSERT INTO deliveries (channel, recipient, summary, payload, status, attempts, next_attempt_ms, last_error, created_ms, done_ms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    await insert.run('mail', 'ben@demo.localhost', 'Angebot', '{}', 'queued', 1, 2000, '451 busy', 1000, null);
+    await insert.run(
+      'mail',
+      'ben@demo.localhost',
+      'Angebot',
+      '{}',
+      'queued',
+      1,
+      2000,
+      '451 busy',
+      1000,
+      null,
+    );
     await insert.run('sms', '+49 170 1', 'Code', '{}', 'sent', 1, 1000, '', 1000, 1500);
     const before = await older.prepare('SELECT * FROM deliveries ORDER BY id').all();
     await older.close();

@@ -166,8 +166,8 @@ export interface DeliveryEntry {
 export async function listDeliveries(db: Db, limit = 100): Promise<DeliveryEntry[]> {
   return (await db
     .prepare(
-      `SELECT id, channel, recipient, summary, status, attempts, last_error AS lastError,
-              created_ms AS createdMs, next_attempt_ms AS nextAttemptMs
+      `SELECT id, channel, recipient, summary, status, attempts, last_error AS "lastError",
+              created_ms AS "createdMs", next_attempt_ms AS "nextAttemptMs"
          FROM deliveries ORDER BY id DESC LIMIT ?`,
     )
     .all(limit)) as DeliveryEntry[];

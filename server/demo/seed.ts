@@ -511,7 +511,8 @@ export async function listAccounts(tenant: Tenant): Promise<DemoAccount[]> {
     (await tenant.db
       .prepare(
         `SELECT u.email, e.first_name || ' ' || e.last_name AS name,
-                EXISTS (SELECT 1 FROM assignments a WHERE a.employee_id = e.id AND a.is_team_leader = 1) AS leads
+                CASE WHEN EXISTS (SELECT 1 FROM assignments a WHERE a.employee_id = e.id AND a.is_team_leader = 1)
+                  THEN 1 ELSE 0 END AS leads
            FROM users u JOIN employees e ON e.id = u.employee_id ORDER BY u.id`,
       )
       .all()) as { email: string; name: string; leads: number }[]

@@ -41,9 +41,9 @@ describe('time sheet PDF', () => {
   });
 
   it('refuses a signature that is no PNG image', async () => {
-    await expect(
-      renderTimeSheet(sheet({ signaturePng: Buffer.from('GIF89a-not-png') })),
-    ).rejects.toThrow(SignatureImageError);
+    await expect(renderTimeSheet(sheet({ signaturePng: Buffer.from('GIF89a-not-png') }))).rejects.toThrow(
+      SignatureImageError,
+    );
   });
 
   it('reads on paper as the job, every row with times and pause, the note line by line and the signatory', async () => {

@@ -40,8 +40,8 @@ const SELECT_JOB = `
          a.planned_from, a.planned_to, a.actual_from, a.actual_to, a.actual_from_pending, a.actual_to_pending,
          a.pause, a.pause_from, a.pause_to, a.viewed,
          s.name AS service_name, s.starts_at, s.ends_at, s.note, s.closed, s.reports_open,
-         EXISTS (SELECT 1 FROM time_sheets t JOIN services ts ON ts.uid = t.service_uid
-                  WHERE ts.event_id = s.event_id) AS signed,
+         CASE WHEN EXISTS (SELECT 1 FROM time_sheets t JOIN services ts ON ts.uid = t.service_uid
+                            WHERE ts.event_id = s.event_id) THEN 1 ELSE 0 END AS signed,
          e.id AS event_id, e.name AS event_name, e.address, e.interested_only, e.allow_change_confirmation
     FROM assignments a
     JOIN services s ON s.uid = a.service_uid
