@@ -66,7 +66,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     trustProxy: deps.settings.trustProxy,
   });
   const pages = loadPages(options.appDir);
-  const handlers = createHandlers(deps.settings);
+  const handlers = createHandlers(deps.settings, deps.tenants.registry);
   const operationByPath = new Map(Object.values(operations).map((op) => [op.path, op]));
   const corsOrigins = new Set(deps.settings.corsOrigins);
 

@@ -8,6 +8,10 @@ import pg from 'pg';
 import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { buildServer, requestLogger } from './app.ts';
+import type { Db } from './db/database.ts';
+import { connectPostgres } from './db/postgres.ts';
+import { REGISTRY_MIGRATIONS } from './db/schema.ts';
+import { openSqlite } from './db/sqlite.ts';
 import type { Deps } from './deps.ts';
 import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -179,6 +183,24 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** An empty registry database on the engine the tests run on. */
+export async function openTestRegistry(): Promise<{ db: Db; close(): Promise<void> }> {
+  const database = await freshTestDatabase();
+  if (!database) {
+    const { db } = openSqlite(':memory:', REGISTRY_MIGRATIONS);
+    return { db, close: () => db.close() };
+  }
+  const server = connectPostgres(database.url, 4);
+  const { db } = await server.openSchema('registry', REGISTRY_MIGRATIONS);
+  return {
+    db,
+    async close() {
+      await server.close();
+      await database.drop();
+    },
+  };
 }
 
 /** A stand-in for the built app, so page answers can be checked without a build. */

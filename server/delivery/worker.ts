@@ -1,6 +1,8 @@
 import { pruneExpired } from '../auth/housekeeping.ts';
 import type { Deps } from '../deps.ts';
 import { sessionPolicy } from '../domain/accounts.ts';
+import { ATTEMPTS_KEPT_MS } from '../http/handlers.ts';
+import { pruneAttempts } from '../http/rateLimit.ts';
 import { deliverDue } from './queue.ts';
 
 const HOUSEKEEPING_EVERY_MS = 60 * 60_000;
@@ -8,6 +10,7 @@ const HOUSEKEEPING_EVERY_MS = 60 * 60_000;
 /** One pass over every tenant: due mail, SMS and push messages go out, and (when asked) expired secrets are pruned. */
 export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<void> {
   const nowMs = deps.now().getTime();
+  if (prune) await pruneAttempts(deps.tenants.registry, nowMs, ATTEMPTS_KEPT_MS);
   for (const domain of await deps.tenants.domains()) {
     const tenant = await deps.tenants.byDomain(domain);
     if (!tenant) continue;

@@ -39,6 +39,7 @@ import { tenantPublicOrigin, type Settings } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
 import type { Language } from '../mail/texts.ts';
+import type { Db } from '../db/database.ts';
 import { createBackoff, createRateLimiter, type RateLimiter } from './rateLimit.ts';
 
 /** What a handler knows about its request. */
@@ -93,9 +94,18 @@ function refuse(call: Call, waitMs: number): never {
   throw new ApiError(429, 'too many attempts; please try again later');
 }
 
-function refuseWhenBlocked(call: Call, nowMs: number, checks: [RateLimiter, string][]) {
-  if (checks.some(([limiter, key]) => limiter.blocked(key, nowMs))) refuse(call, 15 * MINUTE_MS);
+/** Refuses when any limit is used up, else counts the attempt against all of them. */
+async function countAttempt(call: Call, nowMs: number, checks: [RateLimiter, string][]): Promise<void> {
+  const blocked = await Promise.all(checks.map(([limiter, key]) => limiter.blocked(key, nowMs)));
+  if (blocked.includes(true)) refuse(call, 15 * MINUTE_MS);
+  await Promise.all(checks.map(([limiter, key]) => limiter.hit(key, nowMs)));
 }
+
+/** The longest window or forget time of the limits: older counts are pruned. */
+export const ATTEMPTS_KEPT_MS = Math.max(
+  ...Object.values(LIMITS).map((limit) => limit.windowMs),
+  LOGIN_BACKOFF.forgetMs,
+);
 
 /** Another employee's id in a request never reaches their data. */
 function self(call: Call, employeeId: number): SessionUser {
@@ -106,21 +116,21 @@ function self(call: Call, employeeId: number): SessionUser {
 
 const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${account.trim().toLowerCase()}`;
 
-export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Handlers {
+/** The handlers of every operation; `registry` keeps the attempt counts that all server processes share. */
+export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, registry: Db): Handlers {
   const limits = {
     ...LIMITS,
     loginPerAddress: { ...LIMITS.loginPerAddress, limit: settings.loginsPerAddress },
   };
   const limiters = Object.fromEntries(
-    Object.entries(limits).map(([name, limit]) => [name, createRateLimiter(limit)]),
+    Object.entries(limits).map(([name, limit]) => [name, createRateLimiter(registry, name, limit)]),
   ) as Limiters;
-  const loginBackoff = createBackoff(LOGIN_BACKOFF);
+  const loginBackoff = createBackoff(registry, LOGIN_BACKOFF);
 
   return {
     async check_tenant_code(call, { tenant_code }) {
       const nowMs = call.deps.now().getTime();
-      refuseWhenBlocked(call, nowMs, [[limiters.lookupPerAddress, call.ip]]);
-      limiters.lookupPerAddress.hit(call.ip, nowMs);
+      await countAttempt(call, nowMs, [[limiters.lookupPerAddress, call.ip]]);
       const domain = await call.deps.tenants.domainOfCode(tenant_code);
       return domain === undefined
         ? { success: true, exists: false }
@@ -133,42 +143,38 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>): Ha
       const tenant = call.tenant();
       const nowMs = call.deps.now().getTime();
       const attempt = `${accountKey(tenant, usermail)} ${call.ip}`;
-      refuseWhenBlocked(call, nowMs, [[limiters.loginPerAddress, call.ip]]);
-      const waitMs = loginBackoff.waitMs(attempt, nowMs);
+      if (await limiters.loginPerAddress.blocked(call.ip, nowMs)) refuse(call, 15 * MINUTE_MS);
+      const waitMs = await loginBackoff.waitMs(attempt, nowMs);
       if (waitMs > 0) refuse(call, waitMs);
-      limiters.loginPerAddress.hit(call.ip, nowMs);
+      await limiters.loginPerAddress.hit(call.ip, nowMs);
       const result = await login(call.deps, tenant, usermail, password, call.language);
       if (result.ok) {
-        loginBackoff.succeeded(attempt);
+        await loginBackoff.succeeded(attempt);
         return result.answer;
       }
-      loginBackoff.failed(attempt, call.deps.now().getTime());
+      await loginBackoff.failed(attempt, call.deps.now().getTime());
       return { success: true, status: 'failed' };
     },
 
-    create_employee_user(call, input) {
+    async create_employee_user(call, input) {
       const tenant = call.tenant();
       const nowMs = call.deps.now().getTime();
       const account = accountKey(tenant, input.email);
-      refuseWhenBlocked(call, nowMs, [
+      await countAttempt(call, nowMs, [
         [limiters.registerPerAddress, call.ip],
         [limiters.registerPerAccount, account],
       ]);
-      limiters.registerPerAddress.hit(call.ip, nowMs);
-      limiters.registerPerAccount.hit(account, nowMs);
       return register(call.deps, tenant, input, call.language);
     },
 
-    password_reset_request(call, { email_or_mobile }) {
+    async password_reset_request(call, { email_or_mobile }) {
       const tenant = call.tenant();
       const nowMs = call.deps.now().getTime();
       const account = accountKey(tenant, email_or_mobile);
-      refuseWhenBlocked(call, nowMs, [
+      await countAttempt(call, nowMs, [
         [limiters.resetPerAddress, call.ip],
         [limiters.resetPerAccount, account],
       ]);
-      limiters.resetPerAddress.hit(call.ip, nowMs);
-      limiters.resetPerAccount.hit(account, nowMs);
       return requestPasswordReset(call.deps, tenant, email_or_mobile, call.language);
     },
 

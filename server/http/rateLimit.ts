@@ -1,8 +1,14 @@
+import type { Db } from '../db/database.ts';
+
+/**
+ * Attempt counts live in the registry database, so every server process on it counts the same attempts.
+ * Old rows are pruned by the housekeeping pass (`pruneAttempts`).
+ */
 export interface RateLimiter {
   /** True when the key has used up its attempts in the current window. */
-  blocked(key: string, nowMs: number): boolean;
+  blocked(key: string, nowMs: number): Promise<boolean>;
   /** Counts one attempt of the key. */
-  hit(key: string, nowMs: number): void;
+  hit(key: string, nowMs: number): Promise<void>;
 }
 
 export interface RateLimit {
@@ -10,42 +16,35 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** Fixed windows per key, in memory; the table is bounded so a flood of keys cannot exhaust memory. */
-export function createRateLimiter({ limit, windowMs }: RateLimit, maxKeys = 50_000): RateLimiter {
-  const windows = new Map<string, { startMs: number; count: number }>();
-
-  const current = (key: string, nowMs: number) => {
-    const window = windows.get(key);
-    return window && nowMs - window.startMs < windowMs ? window : undefined;
-  };
-
+/** Fixed windows per key; `name` keeps the keys of different limits apart. */
+export function createRateLimiter(db: Db, name: string, { limit, windowMs }: RateLimit): RateLimiter {
+  const stored = (key: string) => `${name}:${key}`;
   return {
-    blocked(key, nowMs) {
-      return (current(key, nowMs)?.count ?? 0) >= limit;
+    async blocked(key, nowMs) {
+      const window = (await db
+        .prepare('SELECT start_ms, count FROM attempt_windows WHERE key = ?')
+        .get(stored(key))) as { start_ms: number; count: number } | undefined;
+      return window !== undefined && nowMs - window.start_ms < windowMs && window.count >= limit;
     },
-    hit(key, nowMs) {
-      const window = current(key, nowMs);
-      if (window) {
-        window.count += 1;
-        return;
-      }
-      windows.delete(key);
-      if (windows.size >= maxKeys) {
-        for (const [old, value] of windows) {
-          if (nowMs - value.startMs >= windowMs || windows.size >= maxKeys) windows.delete(old);
-          if (windows.size < maxKeys / 2) break;
-        }
-      }
-      windows.set(key, { startMs: nowMs, count: 1 });
+    async hit(key, nowMs) {
+      // One statement, so that attempts of two processes at the same moment both count.
+      await db
+        .prepare(
+          `INSERT INTO attempt_windows (key, start_ms, count) VALUES (?, ?, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN attempt_windows.start_ms <= ? THEN 1 ELSE attempt_windows.count + 1 END,
+             start_ms = CASE WHEN attempt_windows.start_ms <= ? THEN excluded.start_ms ELSE attempt_windows.start_ms END`,
+        )
+        .run(stored(key), nowMs, nowMs - windowMs, nowMs - windowMs);
     },
   };
 }
 
 export interface Backoff {
   /** How long the key must still wait before its next attempt; 0 lets it try now. */
-  waitMs(key: string, nowMs: number): number;
-  failed(key: string, nowMs: number): void;
-  succeeded(key: string): void;
+  waitMs(key: string, nowMs: number): Promise<number>;
+  failed(key: string, nowMs: number): Promise<void>;
+  succeeded(key: string): Promise<void>;
 }
 
 export interface BackoffPolicy {
@@ -61,37 +60,38 @@ export interface BackoffPolicy {
  * A growing wait after repeated failures, never a lock: whoever guesses is slowed down, and the real
  * owner can always try again a little later (or at once from elsewhere, when keyed per address).
  */
-export function createBackoff(policy: BackoffPolicy, maxKeys = 50_000): Backoff {
-  const failures = new Map<string, { count: number; lastMs: number }>();
-
-  const current = (key: string, nowMs: number) => {
-    const entry = failures.get(key);
-    return entry && nowMs - entry.lastMs < policy.forgetMs ? entry : undefined;
-  };
-
+export function createBackoff(db: Db, policy: BackoffPolicy): Backoff {
   const delayMs = (count: number) =>
     count <= policy.freeFailures
       ? 0
       : Math.min(policy.baseMs * 2 ** (count - policy.freeFailures - 1), policy.maxMs);
 
   return {
-    waitMs(key, nowMs) {
-      const entry = current(key, nowMs);
-      return entry ? Math.max(0, entry.lastMs + delayMs(entry.count) - nowMs) : 0;
+    async waitMs(key, nowMs) {
+      const entry = (await db
+        .prepare('SELECT count, last_ms FROM failed_attempts WHERE key = ?')
+        .get(key)) as { count: number; last_ms: number } | undefined;
+      if (!entry || nowMs - entry.last_ms >= policy.forgetMs) return 0;
+      return Math.max(0, entry.last_ms + delayMs(entry.count) - nowMs);
     },
-    failed(key, nowMs) {
-      const count = (current(key, nowMs)?.count ?? 0) + 1;
-      failures.delete(key);
-      if (failures.size >= maxKeys) {
-        for (const old of failures.keys()) {
-          failures.delete(old);
-          if (failures.size < maxKeys / 2) break;
-        }
-      }
-      failures.set(key, { count, lastMs: nowMs });
+    async failed(key, nowMs) {
+      await db
+        .prepare(
+          `INSERT INTO failed_attempts (key, count, last_ms) VALUES (?, 1, ?)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN failed_attempts.last_ms <= ? THEN 1 ELSE failed_attempts.count + 1 END,
+             last_ms = excluded.last_ms`,
+        )
+        .run(key, nowMs, nowMs - policy.forgetMs);
     },
-    succeeded(key) {
-      failures.delete(key);
+    async succeeded(key) {
+      await db.prepare('DELETE FROM failed_attempts WHERE key = ?').run(key);
     },
   };
+}
+
+/** Forgets windows and failures older than `keptMs`, the longest window or forget time in use. */
+export async function pruneAttempts(db: Db, nowMs: number, keptMs: number): Promise<void> {
+  await db.prepare('DELETE FROM attempt_windows WHERE start_ms < ?').run(nowMs - keptMs);
+  await db.prepare('DELETE FROM failed_attempts WHERE last_ms < ?').run(nowMs - keptMs);
 }
