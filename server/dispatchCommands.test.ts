@@ -40,6 +40,19 @@ describe('dispatch command', () => {
     expect(await status('david@demo.localhost', uid)).toEqual(after);
   });
 
+  it('sets the places of a service and lists them with the team', async () => {
+    expect(await run('places', 'S1004', '2')).toBe(0);
+    lines.length = 0;
+    expect(await run('jobs')).toBe(0);
+    expect(lines.find((line) => line.startsWith('S1004'))).toMatch(
+      /Konzert im Stadtpark \(2 places\): Ben .*\[0\]; Anna .*\[0\]; Clara .*\[1\]$/,
+    );
+    expect(await run('places', 'S1004', 'open')).toBe(0);
+    lines.length = 0;
+    await run('jobs');
+    expect(lines.find((line) => line.startsWith('S1004'))).not.toContain('places');
+  });
+
   it('lists the outboxes and shows one mail with its attachment', async () => {
     const token = await s.login('anna@demo.localhost');
     await s.call(
@@ -98,6 +111,8 @@ describe('dispatch command', () => {
     [['show', '7'], 2, 'there is no mail 7'],
     [['timezone', 'Mars/Olympus'], 2, 'name an IANA time zone'],
     [['timezone'], 2, 'name an IANA time zone'],
+    [['places', 'S1004', 'some'], 2, 'give the number of places'],
+    [['places', 'S9999', '2'], 1, 'no service S9999'],
   ])('%j ends with code %i and says why', async (args, code, message) => {
     expect(await run(...args)).toBe(code);
     expect(lines.join('\n')).toContain(message);

@@ -1,6 +1,6 @@
 import { deliverDue, listDeliveries } from './delivery/queue.ts';
 import type { Deps } from './deps.ts';
-import { decidePending, offerJob } from './domain/jobs/dispatcher.ts';
+import { decidePending, offerJob, setPlaces } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { sendDispatcherMessage } from './domain/push.ts';
 import { readPushOutbox } from './push/sender.ts';
@@ -12,6 +12,7 @@ export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>] 
 
   jobs                           services with their uids and who is on them
   offer <service_uid> <employee> offer a service to an employee (id or e-mail): mail with answer links, push
+  places <service_uid> <n|open>  how many employees the service needs: acceptances beyond them are refused
   pending                        changes that wait for approval (answers and reported times)
   approve <service_uid> <employee>
   refuse <service_uid> <employee>
@@ -43,15 +44,24 @@ function serviceUid(uid: string | undefined): string {
 async function listJobs(tenant: Tenant, out: (line: string) => void): Promise<void> {
   const rows = (await tenant.db
     .prepare(
-      `SELECT s.uid, s.starts_at, s.ends_at, e.name,
-              (SELECT group_concat(m.first_name || ' ' || m.last_name || ' [' || a.status ||
-                 CASE a.is_team_leader WHEN 1 THEN ', leader' ELSE '' END || ']', '; ')
+      `SELECT s.uid, s.starts_at, s.ends_at, e.name, s.places,
+              (SELECT string_agg(m.first_name || ' ' || m.last_name || ' [' || a.status ||
+                 CASE a.is_team_leader WHEN 1 THEN ', leader' ELSE '' END || ']', '; ' ORDER BY a.id)
                  FROM assignments a JOIN employees m ON m.id = a.employee_id WHERE a.service_uid = s.uid) AS team
-         FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at`,
+         FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at, s.uid`,
     )
-    .all()) as { uid: string; starts_at: string; ends_at: string; name: string; team: string | null }[];
-  for (const row of rows)
-    out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}: ${row.team ?? '-'}`);
+    .all()) as {
+    uid: string;
+    starts_at: string;
+    ends_at: string;
+    name: string;
+    places: number | null;
+    team: string | null;
+  }[];
+  for (const row of rows) {
+    const places = row.places === null ? '' : ` (${row.places} places)`;
+    out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}${places}: ${row.team ?? '-'}`);
+  }
 }
 
 async function listPending(tenant: Tenant, out: (line: string) => void): Promise<void> {
@@ -158,6 +168,14 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
       case 'jobs':
         await listJobs(tenant, out);
         return 0;
+      case 'places': {
+        const uid = serviceUid(first);
+        if (second !== 'open' && !/^\d{1,4}$/.test(second ?? ''))
+          throw new UsageError('give the number of places, or "open" for no limit');
+        await setPlaces(tenant, uid, second === 'open' ? null : Number(second));
+        out(`places of ${uid}: ${second}`);
+        return 0;
+      }
       case 'pending':
         await listPending(tenant, out);
         return 0;

@@ -6,7 +6,7 @@ import { toInstant } from '../../time.ts';
 import { invitationOfLink } from '../accounts.ts';
 import { notFound } from '../failures.ts';
 import { answersOpen, reachableJob } from './details.ts';
-import { jobRowByAnswerToken, plannedSpan, type JobRow } from './rows.ts';
+import { jobRowByAnswerToken, placesTaken, plannedSpan, type JobRow } from './rows.ts';
 
 /** Declining is possible only while more than 24 whole hours are left before the start. */
 const DECLINE_DEADLINE_HOURS = 24;
@@ -56,6 +56,9 @@ export async function answerJob(
   if (next === 'refused') return { done: false };
   if (next === 'unchanged') return { done: true };
   const storedReason = option === 'reject' ? reason : '';
+  // The last place goes to whoever accepts first; a later acceptance is refused like a closed offer.
+  if ('status' in next && next.status === '1' && (await placesTaken(db, row.service_uid)))
+    return { done: false };
   if ('pending' in next) {
     await db
       .prepare('UPDATE assignments SET status_pending = ?, answer_reason = ? WHERE id = ?')

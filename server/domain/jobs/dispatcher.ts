@@ -9,7 +9,7 @@ import { employeeLanguage } from '../accounts.ts';
 import { companyRow } from '../company.ts';
 import { notifyEmployee, type PushKind } from '../push.ts';
 import { employeeRow } from './records.ts';
-import { jobRow, plannedSpan, type JobRow } from './rows.ts';
+import { jobRow, placesTaken, plannedSpan, type JobRow } from './rows.ts';
 
 /** What the dispatcher does: offer jobs and decide the changes that wait for approval. */
 
@@ -96,10 +96,12 @@ export async function decidePending(
   employeeId: number,
   approve: boolean,
 ): Promise<string[]> {
-  const row = await required(tenant, employeeId, serviceUid);
-  const decided: string[] = [];
-  const removed = approve && row.status_pending === 'reject';
-  await tenant.db.transaction(async () => {
+  return await tenant.db.transaction(async () => {
+    const decided: string[] = [];
+    const row = await required(tenant, employeeId, serviceUid);
+    const removed = approve && row.status_pending === 'reject';
+    if (approve && row.status_pending === 'accept' && (await placesTaken(tenant.db, serviceUid)))
+      throw new Error(`every place of service ${serviceUid} is taken; refuse the answer or add places`);
     if (row.status_pending !== '') {
       const status = approve ? APPROVED_STATUS[row.status_pending] : row.status;
       await tenant.db
@@ -121,7 +123,7 @@ export async function decidePending(
         .run(row.assignment_id);
       decided.push(`reported times ${approve ? 'approved' : 'refused'}`);
     }
-    if (decided.length === 0) return;
+    if (decided.length === 0) return decided;
     await tenant.db
       .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
       .run(row.assignment_id);
@@ -135,6 +137,14 @@ export async function decidePending(
       eventId: row.event_id,
       serviceUid,
     });
+    return decided;
   });
-  return decided;
+}
+
+/** Sets how many employees a service needs; null leaves it open to every acceptance. */
+export async function setPlaces(tenant: Tenant, serviceUid: string, places: number | null): Promise<void> {
+  const { changes } = await tenant.db
+    .prepare('UPDATE services SET places = ? WHERE uid = ?')
+    .run(places, serviceUid);
+  if (changes === 0) throw new Error(`no service ${serviceUid}`);
 }

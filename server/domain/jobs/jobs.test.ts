@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
 import { readPushOutbox } from '../../push/sender.ts';
 import { startTestServer, type TestServer } from '../../testkit.ts';
-import { offerJob } from './dispatcher.ts';
+import { decidePending, offerJob, setPlaces } from './dispatcher.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -416,6 +416,48 @@ describe('answers in the app', () => {
       { token: await s.login(DAVID) },
     );
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('the places of a service', () => {
+  const accept = async (who: string, uid: string) =>
+    (
+      await s.call(
+        'employee_uiopt',
+        { event_id: await eventOf(uid), service_uid: uid, option: 'accept' },
+        { token: await s.login(who) },
+      )
+    ).body;
+
+  it('give the last place to one of two employees who accept at the same moment', async () => {
+    // Barservice: Clara has accepted, Ben and Anna are offered it; one place is left.
+    await setPlaces(s.tenant, 'S1004', 2);
+    const answers = await Promise.all([accept(BEN, 'S1004'), accept(ANNA, 'S1004')]);
+    expect(answers.map((answer) => answer.success).sort()).toEqual([false, true]);
+    const statuses = [(await assignment(BEN, 'S1004')).status, (await assignment(ANNA, 'S1004')).status];
+    expect(statuses.sort()).toEqual(['0', '1']);
+  });
+
+  it.each([
+    [null, { success: true }],
+    [3, { success: true }],
+    [1, { success: false }],
+  ])('with %s places answer an acceptance %j', async (places, expected) => {
+    await setPlaces(s.tenant, 'S1004', places);
+    expect(await accept(BEN, 'S1004')).toEqual(expected);
+  });
+
+  it('keep the dispatcher from approving an acceptance beyond them', async () => {
+    // Streckenposten: Ben and Anna have accepted; David asks to come back after declining.
+    await setPlaces(s.tenant, 'S1006', 2);
+    await expect(decidePending(s.deps, s.tenant, 'S1006', await s.employeeId(DAVID), true)).rejects.toThrow(
+      /every place of service S1006 is taken/,
+    );
+    expect(await assignment(DAVID, 'S1006')).toMatchObject({ status: '-1', status_pending: 'accept' });
+    await setPlaces(s.tenant, 'S1006', 3);
+    expect(await decidePending(s.deps, s.tenant, 'S1006', await s.employeeId(DAVID), true)).toEqual([
+      'answer "accept" approved',
+    ]);
   });
 });
 

@@ -98,6 +98,20 @@ export async function leadsEvent(db: Db, employeeId: number, eventId: number): P
   );
 }
 
+/**
+ * True when the service has a number of places and that many employees have accepted it. Read inside the
+ * transaction of the acceptance, so that two acceptances of the last place cannot both succeed.
+ */
+export async function placesTaken(db: Db, serviceUid: string): Promise<boolean> {
+  const found = (await db
+    .prepare(
+      `SELECT s.places, (SELECT count(*) FROM assignments a WHERE a.service_uid = s.uid AND a.status = '1') AS taken
+         FROM services s WHERE s.uid = ?`,
+    )
+    .get(serviceUid)) as { places: number | null; taken: number } | undefined;
+  return found !== undefined && found.places !== null && found.taken >= found.places;
+}
+
 /** Planned begin and end of the employee on the service: their own planned times, else the service's. */
 export function plannedSpan(row: JobRow): { from: string; to: string } {
   return { from: row.planned_from || row.starts_at, to: row.planned_to || row.ends_at };
