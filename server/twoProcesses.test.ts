@@ -1,0 +1,140 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
+import {
+  freePort,
+  randomHex,
+  ROOT,
+  startReferenceServer,
+  type RunningServer,
+} from '../e2e/support/processes.ts';
+import { freshTestDatabase, TEST_ENGINE, TEST_PASSWORD } from './testkit.ts';
+
+/** Two server processes behind one tenant on one PostgreSQL database, as behind a load balancer. */
+describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one database', () => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  const servers: RunningServer[] = [];
+  const dataDirs: string[] = [];
+  let env: Record<string, string>;
+
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    if (!database) throw new Error('no test database');
+    const shared = {
+      DATABASE_URL: database.url,
+      LOOKUP_TOKEN: randomHex(16),
+      SCRYPT_COST: '16',
+      DEMO_PASSWORD: TEST_PASSWORD,
+      QUEUE_POLL_MS: '200',
+    };
+    env = shared;
+    // One after the other: the first makes and fills the schema, the second finds it.
+    for (let i = 0; i < 2; i++) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-process-'));
+      dataDirs.push(dataDir);
+      servers.push(await startReferenceServer({ ...shared, DATA_DIR: dataDir }, await freePort()));
+    }
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await database?.drop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function call(
+    server: RunningServer,
+    name: OperationName,
+    input: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const op = operations[name];
+    const query = op.method === 'GET' ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
+    const payload = op.method === 'POST' ? JSON.stringify(input) : undefined;
+    return new Promise((done, fail) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          method: op.method,
+          path: `${op.path}${query}`,
+          headers: {
+            host: `demo.localhost:${server.port}`,
+            ...(payload ? { 'content-type': 'application/json' } : {}),
+            ...(token ? { [SESSION_HEADER]: token } : {}),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', fail);
+      req.end(payload);
+    });
+  }
+
+  const login = async (server: RunningServer, usermail: string, password = TEST_PASSWORD) =>
+    call(server, 'login', { usermail, password });
+
+  const tokenOf = async (server: RunningServer, email: string) => {
+    const answer = await login(server, email);
+    return (answer.body.userData as { hash: string }).hash;
+  };
+
+  it('accept a session made on either of them', async () => {
+    const [a, b] = servers;
+    const token = await tokenOf(a, 'ben@demo.localhost');
+    const listed = await call(b, 'jobs_list', { list_type: 'all' }, token);
+    expect(listed.status).toBe(200);
+    expect((listed.body.confirmed as unknown[]).length).toBeGreaterThan(0);
+    expect((await call(b, 'logout', {}, token)).status).toBe(200);
+    expect((await call(a, 'jobs_list', { list_type: 'all' }, token)).status).toBe(401);
+  });
+
+  it('count failed logins of one account on both toward its slowdown', async () => {
+    const [a, b] = servers;
+    // Five failures are free; the sixth, on whichever process, makes the next attempt wait.
+    for (const server of [a, b, a, b, a]) {
+      expect((await login(server, 'clara@demo.localhost', 'wrong password')).body.status).toBe('failed');
+    }
+    expect((await login(b, 'clara@demo.localhost', 'wrong password')).status).toBe(200);
+    for (const server of [a, b]) {
+      const refused = await login(server, 'clara@demo.localhost');
+      expect(refused.status).toBe(429);
+    }
+  });
+
+  it('give the last place of a job to one of two employees accepting it at the same moment', async () => {
+    const [a, b] = servers;
+    // Barservice (S1004): Clara has accepted; Ben and Anna are offered it. Two places leave one.
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/dispatch.ts', 'places', 'S1004', '2'], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, DATA_DIR: dataDirs[0] },
+    });
+    const [ben, anna] = await Promise.all([
+      tokenOf(a, 'ben@demo.localhost'),
+      tokenOf(b, 'anna@demo.localhost'),
+    ]);
+    const details = await call(a, 'jobs_list', { list_type: 'all' }, ben);
+    const entry = (details.body.open as { service_uid: string; event_id: number }[]).find(
+      (job) => job.service_uid === 'S1004',
+    );
+    if (!entry) throw new Error('Ben has no offer S1004');
+    const accept = (server: RunningServer, token: string) =>
+      call(
+        server,
+        'employee_uiopt',
+        { event_id: entry.event_id, service_uid: 'S1004', option: 'accept' },
+        token,
+      );
+    const answers = await Promise.all([accept(a, ben), accept(b, anna)]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(answers.map((answer) => answer.body.success).sort()).toEqual([false, true]);
+  });
+});
