@@ -30,7 +30,8 @@ import {
   type ScrollToFigures,
 } from './browser';
 import type { MedianInterval } from './stats';
-import { measureLoad, type LoadFigures } from './load';
+import type { LoadFigures } from './load';
+import { benchPostgres, jobsListLoad } from './engines';
 import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
@@ -58,6 +59,7 @@ const TARGETS = {
   render2000Ratio: 1.5,
   scrollTo2000Ms: 25,
   jobsListP99Ms: 10,
+  postgresP99Ratio: 2,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
 };
@@ -78,7 +80,9 @@ interface Results {
   render?: RenderFigures[];
   scrollTo?: ScrollToFigures;
   calendar?: CalendarFigures;
+  /** jobs_list on SQLite, the default engine. */
   load?: LoadFigures;
+  loadPostgres?: LoadFigures;
   lighthouse?: LighthouseFigures;
   errors: Record<string, string>;
 }
@@ -209,15 +213,30 @@ function report(results: Results): string {
     ]);
   }
   if (results.calendar) rows.push(...calendarRows(results.calendar));
+  const loadRow = (engine: string, load: LoadFigures, target: string, ok: boolean) => [
+    `jobs_list on ${engine} at ${load.targetRate} req/s for ${LOAD.seconds} s`,
+    `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
+    `max ${ms(load.maxMs)} ms, ${load.achievedRate.toFixed(0)} req/s, ${load.failed} failed, ${load.dropped} dropped`,
+    target,
+    holds(ok && load.failed === 0 && load.dropped === 0),
+  ];
   if (results.load) {
     const load = results.load;
-    rows.push([
-      `jobs_list at ${load.targetRate} req/s for ${LOAD.seconds} s`,
-      `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
-      `max ${ms(load.maxMs)} ms, ${load.achievedRate.toFixed(0)} req/s, ${load.failed} failed, ${load.dropped} dropped`,
-      `p99 ≤ ${TARGETS.jobsListP99Ms} ms`,
-      holds(load.p99Ms <= TARGETS.jobsListP99Ms && load.failed === 0),
-    ]);
+    rows.push(
+      loadRow('SQLite', load, `p99 ≤ ${TARGETS.jobsListP99Ms} ms`, load.p99Ms <= TARGETS.jobsListP99Ms),
+    );
+  }
+  if (results.loadPostgres) {
+    const load = results.loadPostgres;
+    const limit = results.load ? results.load.p99Ms * TARGETS.postgresP99Ratio : Infinity;
+    rows.push(
+      loadRow(
+        'PostgreSQL',
+        load,
+        `p99 ≤ ${TARGETS.postgresP99Ratio}× SQLite's${results.load ? ` (${ms(limit)} ms)` : ''}`,
+        load.p99Ms <= limit,
+      ),
+    );
   }
   if (results.lighthouse) {
     const lh = results.lighthouse;
@@ -255,6 +274,36 @@ async function step<T>(results: Results, name: string, work: () => Promise<T>): 
     results.errors[name] = (error as Error).message.split('\n')[0];
     return undefined;
   }
+}
+
+/** Both engines' load figures, in the order they are measured. */
+async function measureEngines(results: Results, workDir: string): Promise<void> {
+  results.load = await step(results, 'load on SQLite', () => jobsListLoad(workDir, LOAD, {}));
+  results.loadPostgres = await step(results, 'load on PostgreSQL', async () => {
+    const postgres = benchPostgres();
+    try {
+      return await jobsListLoad(workDir, LOAD, { DATABASE_URL: postgres.url });
+    } finally {
+      postgres.stop();
+    }
+  });
+}
+
+/** `npm run bench -- server`: the server's figures alone, printed and not written. */
+async function mainServerOnly(): Promise<void> {
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const results: Results = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpus: cpus().length, model: cpus()[0]?.model ?? '', node: process.version, chromium: '' },
+    targets: TARGETS,
+    errors: {},
+  };
+  try {
+    await measureEngines(results, workDir);
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+  console.log('\n' + report(results));
 }
 
 async function main(): Promise<void> {
@@ -354,16 +403,7 @@ async function main(): Promise<void> {
     await browser.close();
     browser = null;
 
-    results.load = await step(results, 'load', async () => {
-      return measureLoad({
-        port,
-        host: tenantHost,
-        path: '/api/v1/jobs_list',
-        headers: { 'x-app-autologin-token': session.userToken.token },
-        body: { list_type: 'all' },
-        ...LOAD,
-      });
-    });
+    await measureEngines(results, workDir);
     results.lighthouse = await step(results, 'lighthouse', async () =>
       measureLighthouse({ chromePath, url: appUrl, origin: tenantOrigin, signIn: session }),
     );
@@ -380,4 +420,4 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+await (process.argv.includes('server') ? mainServerOnly() : main());

@@ -23,9 +23,15 @@ case "$action" in
     mkdir -p "$dir"
     if [ "$(id -u)" = "0" ]; then chown postgres "$dir"; fi
     port="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
-    as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off" start >/dev/null
+    if ! as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1; then
+      tail -n 20 "$dir/initdb.log" >&2
+      exit 1
+    fi
+    if ! as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off" start >/dev/null; then
+      tail -n 20 "$dir/server.log" >&2
+      exit 1
+    fi
     "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres velmora
     echo "postgres://postgres@127.0.0.1:$port/velmora"
     ;;

@@ -1,8 +1,12 @@
 // Runs every test level and closes with one line "N passed, N failed" read from the runners' JSON reports.
-// Unit and server tests (Vitest) come first; then the browser tests (Playwright), whose global set-up
-// builds the app and starts the reference server on a free port with a fresh database.
+// Unit and server tests (Vitest) come first, on SQLite; then the server tests again on PostgreSQL (the
+// database named by TEST_DATABASE_URL, else a throwaway cluster started here when PostgreSQL is
+// installed); then the browser tests (Playwright), whose global set-up builds the app and starts the
+// reference server on a free port with a fresh database.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -18,24 +22,56 @@ let failed = 0;
 let exitCode = 0;
 const lines = [];
 
+/** One Vitest run with a JSON report, counted under `label`. */
+function vitest(label, report, args, env) {
+  const code = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    env,
+  );
+  exitCode ||= code;
+  if (existsSync(report)) {
+    const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
+    passed += numPassedTests;
+    failed += numFailedTests;
+    lines.push(`${label}: ${numPassedTests} passed, ${numFailedTests} failed`);
+  } else {
+    failed += 1;
+    lines.push(`${label}: no report (the run did not finish)`);
+  }
+}
+
+/** The PostgreSQL database the server tests may create their databases beside, and how to let it go. */
+function postgresForTests() {
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
+  const cluster = (action) =>
+    spawnSync('bash', ['scripts/postgres-cluster.sh', action, dir], { encoding: 'utf8' });
+  const started = cluster('start');
+  if (started.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    return { url: '', reason: started.stderr.trim(), stop() {} };
+  }
+  return { url: started.stdout.trim(), stop: () => cluster('stop') };
+}
+
 // Each level runs whatever the one before it did, so one failing level hides no other.
-const vitestReport = `${reports}/vitest.json`;
-const vitestCode = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
-exitCode ||= vitestCode;
-if (existsSync(vitestReport)) {
-  const report = JSON.parse(readFileSync(vitestReport, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  lines.push(`unit and server: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+vitest('unit and server', `${reports}/vitest.json`, [], { TEST_DATABASE_URL: '' });
+
+const postgres = postgresForTests();
+if (postgres.url) {
+  try {
+    vitest(
+      'server on PostgreSQL',
+      `${reports}/vitest-postgres.json`,
+      ['--project', 'server', '--project', 'server UTC', '--project', 'server America/New_York'],
+      { TEST_DATABASE_URL: postgres.url },
+    );
+  } finally {
+    postgres.stop();
+  }
 } else {
-  failed += 1;
-  lines.push('unit and server: no report (the run did not finish)');
+  lines.push(`server on PostgreSQL: not run (${postgres.reason})`);
 }
 
 if (existsSync('playwright.config.ts')) {

@@ -9,7 +9,10 @@ import {
   type Statement,
 } from './database.ts';
 
-/** One server's connections, shared by the registry and every tenant schema on it. */
+/**
+ * One database server's connections: a pool per schema, each connection bound to its schema from the
+ * start, so that no query pays for switching schemas. An idle pool lets its connections go.
+ */
 export interface PostgresServer {
   /** Opens a schema (made when missing) and brings it up to date, one process at a time. */
   openSchema(schema: string, migrations: readonly Migration[]): Promise<OpenedDatabase>;
@@ -38,9 +41,9 @@ export function numberedPlaceholders(sql: string): string {
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (token) => (token === '?' ? `$${++index}` : token));
 }
 
-const quoted = (schema: string) => {
+const checked = (schema: string) => {
   if (!SCHEMA_PATTERN.test(schema)) throw new Error(`not a schema name: ${schema}`);
-  return `"${schema}"`;
+  return schema;
 };
 
 const isRetryable = (error: unknown) => {
@@ -58,26 +61,27 @@ const connectionFault = (error: unknown) =>
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function connectPostgres(url: string, poolSize: number): PostgresServer {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 30_000 });
-  // An idle connection that the server drops must not end the process.
-  pool.on('error', () => undefined);
-  const schemaOf = new WeakMap<pg.PoolClient, string>();
-
-  async function checkout(schema: string): Promise<pg.PoolClient> {
-    const client = await pool.connect();
-    if (schemaOf.get(client) !== schema) {
-      try {
-        await client.query(`SET search_path TO ${quoted(schema)}, public`);
-      } catch (error) {
-        client.release(error as Error);
-        throw error;
-      }
-      schemaOf.set(client, schema);
+  const pools = new Map<string, pg.Pool>();
+  const poolOf = (schema: string) => {
+    let pool = pools.get(schema);
+    if (!pool) {
+      pool = new pg.Pool({
+        connectionString: url,
+        max: poolSize,
+        types,
+        idleTimeoutMillis: 10_000,
+        options: `-c search_path=${checked(schema)},public`,
+      });
+      // An idle connection that the server drops must not end the process.
+      pool.on('error', () => undefined);
+      pools.set(schema, pool);
     }
-    return client;
-  }
+    return pool;
+  };
 
   function schemaDb(schema: string): Db {
+    const pool = poolOf(schema);
+    const checkout = () => pool.connect();
     const names = new Map<string, { name: string; text: string }>();
     const named = (sql: string) => {
       let found = names.get(sql);
@@ -93,7 +97,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
       const config = { ...named(sql), values };
       const open = transactionConnection<pg.PoolClient>(db);
       if (open) return open.query(config);
-      const client = await checkout(schema);
+      const client = await checkout();
       let fault: Error | undefined;
       try {
         return await client.query(config);
@@ -120,7 +124,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
           await open.query(sql);
           return;
         }
-        const client = await checkout(schema);
+        const client = await checkout();
         try {
           await client.query(sql);
         } finally {
@@ -130,7 +134,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
       async transaction(work) {
         if (transactionConnection(db)) return work();
         for (let attempt = 1; ; attempt += 1) {
-          const client = await checkout(schema);
+          const client = await checkout();
           let fault: Error | undefined;
           try {
             await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -157,15 +161,14 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
 
   return {
     async openSchema(schema, migrations) {
-      const client = await pool.connect();
+      const client = await poolOf(schema).connect();
       let version: number;
       try {
         await client.query('BEGIN');
         await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
         // Case-blind texts (e-mail addresses) are citext, as SQLite's NOCASE columns.
         await client.query('CREATE EXTENSION IF NOT EXISTS citext WITH SCHEMA public');
-        await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoted(schema)}`);
-        await client.query(`SET LOCAL search_path TO ${quoted(schema)}, public`);
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${checked(schema)}`);
         await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
         const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
         if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
@@ -186,6 +189,9 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
       }
       return { db: schemaDb(schema), created: version === 0 };
     },
-    close: () => pool.end(),
+    async close() {
+      await Promise.all([...pools.values()].map((pool) => pool.end()));
+      pools.clear();
+    },
   };
 }
