@@ -31,7 +31,7 @@ import {
 } from './browser';
 import type { MedianInterval } from './stats';
 import type { LoadFigures } from './load';
-import { benchPostgres, jobsListLoad } from './engines';
+import { measureEngines } from './engines';
 import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
@@ -50,6 +50,8 @@ const SCROLL_TO = { entries: 2000, runs: 9 };
 /** The comparison's static page, written into the build so the server sends it like the app's page. */
 const STATIC_PAGE = 'bench-list';
 const LOAD = { ratePerSecond: 200, seconds: 5, warmupRequests: 200, maxInFlight: 64 };
+/** Rounds per engine, taken in turns; the report shows each engine's round of median p99. */
+const LOAD_ROUNDS = 3;
 
 const TARGETS = {
   indexJsGzipKiB: 60,
@@ -214,7 +216,7 @@ function report(results: Results): string {
   }
   if (results.calendar) rows.push(...calendarRows(results.calendar));
   const loadRow = (engine: string, load: LoadFigures, target: string, ok: boolean) => [
-    `jobs_list on ${engine} at ${load.targetRate} req/s for ${LOAD.seconds} s`,
+    `jobs_list on ${engine} at ${load.targetRate} req/s (median of ${LOAD_ROUNDS} rounds of ${LOAD.seconds} s)`,
     `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
     `max ${ms(load.maxMs)} ms, ${load.achievedRate.toFixed(0)} req/s, ${load.failed} failed, ${load.dropped} dropped`,
     target,
@@ -277,16 +279,11 @@ async function step<T>(results: Results, name: string, work: () => Promise<T>): 
 }
 
 /** Both engines' load figures, in the order they are measured. */
-async function measureEngines(results: Results, workDir: string): Promise<void> {
-  results.load = await step(results, 'load on SQLite', () => jobsListLoad(workDir, LOAD, {}));
-  results.loadPostgres = await step(results, 'load on PostgreSQL', async () => {
-    const postgres = benchPostgres();
-    try {
-      return await jobsListLoad(workDir, LOAD, { DATABASE_URL: postgres.url });
-    } finally {
-      postgres.stop();
-    }
-  });
+async function measureLoadOnEngines(results: Results, workDir: string): Promise<void> {
+  const figures = await step(results, 'load', () => measureEngines(workDir, LOAD, LOAD_ROUNDS));
+  results.load = figures?.sqlite;
+  results.loadPostgres = figures?.postgres;
+  if (figures?.errors.postgres) results.errors['load on PostgreSQL'] = figures.errors.postgres;
 }
 
 /** `npm run bench -- server`: the server's figures alone, printed and not written. */
@@ -299,7 +296,7 @@ async function mainServerOnly(): Promise<void> {
     errors: {},
   };
   try {
-    await measureEngines(results, workDir);
+    await measureLoadOnEngines(results, workDir);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
@@ -403,7 +400,7 @@ async function main(): Promise<void> {
     await browser.close();
     browser = null;
 
-    await measureEngines(results, workDir);
+    await measureLoadOnEngines(results, workDir);
     results.lighthouse = await step(results, 'lighthouse', async () =>
       measureLighthouse({ chromePath, url: appUrl, origin: tenantOrigin, signIn: session }),
     );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDispatch } from './dispatchCommands.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { readPushOutbox } from './push/sender.ts';
-import { openTenantDirectory } from './tenants.ts';
+import { openTenantDirectory, REGISTRY_FRESH_MS } from './tenants.ts';
 import { signatureDataUrl, startTestServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;
@@ -132,6 +132,9 @@ describe('dispatch command', () => {
     } finally {
       await command.close();
     }
-    expect((await s.deps.tenants.byDomain('demo'))?.timeZone).toBe('America/New_York');
+    // The server sees the change within the time it keeps a registry row.
+    await expect
+      .poll(async () => (await s.deps.tenants.byDomain('demo'))?.timeZone, { timeout: 3 * REGISTRY_FRESH_MS })
+      .toBe('America/New_York');
   });
 });

@@ -22,7 +22,7 @@ export interface EnsuredTenant {
 }
 
 export interface TenantDirectory {
-  /** The tenant read afresh from the registry (the dispatch command may change its zone meanwhile). */
+  /** The tenant as the registry held it at most `REGISTRY_FRESH_MS` ago (the dispatch command may change its zone). */
   byDomain(domain: string): Promise<Tenant | undefined>;
   /** The domain of the tenant with this code (trimmed, any case), for the lookup service. */
   domainOfCode(code: string): Promise<string | undefined>;
@@ -44,6 +44,8 @@ export interface Storage {
 }
 
 const DOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{0,62}$/;
+/** How old a tenant's registry row may be: a time zone set by the dispatch command counts within it. */
+export const REGISTRY_FRESH_MS = 1000;
 
 interface RegistryRow {
   domain: string;
@@ -99,8 +101,17 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
   const registry = engine.registry.db;
   const opened = new Map<string, Promise<OpenedDatabase>>();
 
-  const row = async (domain: string) =>
-    (await registry.prepare('SELECT * FROM tenants WHERE domain = ?').get(domain)) as RegistryRow | undefined;
+  // Every request names its tenant; a row a second old spares most of them a registry query.
+  const rows = new Map<string, { row: RegistryRow; readMs: number }>();
+  const row = async (domain: string) => {
+    const kept = rows.get(domain);
+    if (kept && Date.now() - kept.readMs < REGISTRY_FRESH_MS) return kept.row;
+    const found = (await registry.prepare('SELECT * FROM tenants WHERE domain = ?').get(domain)) as
+      RegistryRow | undefined;
+    if (found) rows.set(domain, { row: found, readMs: Date.now() });
+    else rows.delete(domain);
+    return found;
+  };
 
   /** The tenant's database, opened once per process; `created` is true only for the first opener. */
   function database(known: RegistryRow): Promise<OpenedDatabase> {
@@ -156,6 +167,7 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
         .prepare('UPDATE tenants SET time_zone = ? WHERE domain = ?')
         .run(timeZone, domain);
       if (changes === 0) throw new Error(`no tenant ${domain}`);
+      rows.delete(domain);
     },
     async close() {
       const all = await Promise.allSettled(opened.values());
