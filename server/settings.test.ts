@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError, tenantPublicOrigin, withLookupToken } from './settings.ts';
+import { loadSettings, SettingsError, storageName, tenantPublicOrigin, withLookupToken } from './settings.ts';
 
 describe('settings', () => {
   it('work without any variable', () => {
@@ -32,6 +32,9 @@ describe('settings', () => {
     ['TRUST_PROXY', 'proxy.example.com'],
     ['TRUST_PROXY', ','],
     ['QUEUE_MAX_ATTEMPTS', '0'],
+    ['DATABASE_URL', 'mysql://db.example/velmora'],
+    ['DATABASE_URL', 'postgres://db example/velmora'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuse %s=%j with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -43,6 +46,17 @@ describe('settings', () => {
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
   ])('read TRUST_PROXY=%j', (value, expected) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    [{}, '/srv/velmora'],
+    [
+      { DATABASE_URL: 'postgres://app:s3cret@db.example:5433/velmora' },
+      'postgres://app@db.example:5433/velmora',
+    ],
+    [{ DATABASE_URL: 'postgresql://db.example/velmora' }, 'postgresql://db.example/velmora'],
+  ])('name the storage of %j without its password', (env, name) => {
+    expect(storageName(loadSettings({ DATA_DIR: '/srv/velmora', ...env }))).toBe(name);
   });
 
   it('make a random lookup token for a new data folder and keep it there', () => {

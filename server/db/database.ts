@@ -50,22 +50,3 @@ export function transactionConnection<C>(owner: object): C | undefined {
 export function runInTransaction<T>(owner: object, connection: unknown, work: () => Promise<T>): Promise<T> {
   return inTransaction.run({ owner, connection }, work);
 }
-
-/** Work on one resource in turn: each task starts when the one before has settled. */
-export function createTurns() {
-  let tail: Promise<unknown> = Promise.resolve();
-  let waiting = 0;
-  return {
-    get busy() {
-      return waiting > 0;
-    },
-    take<T>(task: () => Promise<T>): Promise<T> {
-      waiting += 1;
-      const result = tail.then(task).finally(() => {
-        waiting -= 1;
-      });
-      tail = result.catch(() => undefined);
-      return result;
-    },
-  };
-}

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import {
-  createTurns,
   runInTransaction,
   transactionConnection,
   type Db,
@@ -88,4 +87,23 @@ function sqliteDb(raw: Database.Database): Db {
     },
   };
   return db;
+}
+
+/** Work on one resource in turn: each task starts when the one before has settled. */
+function createTurns() {
+  let tail: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+  return {
+    get busy() {
+      return waiting > 0;
+    },
+    take<T>(task: () => Promise<T>): Promise<T> {
+      waiting += 1;
+      const result = tail.then(task).finally(() => {
+        waiting -= 1;
+      });
+      tail = result.catch(() => undefined);
+      return result;
+    },
+  };
 }
