@@ -88,6 +88,24 @@ describe('storing availability', () => {
     });
   });
 
+  it('stores one of two overlapping entries sent at the same moment and refuses the other', async () => {
+    const before = (await rows()).length;
+    const create = (from_date: string, to_date: string) =>
+      s.call(
+        'create_availability_entry',
+        { employee_id: ben, from_date, to_date, availability_type: 'full_day' },
+        { token },
+      );
+    const answers = await Promise.all([
+      create('20.04.2026 00:00', '24.04.2026 00:00'),
+      create('22.04.2026 00:00', '26.04.2026 00:00'),
+    ]);
+    const errors = answers.map((answer) => answer.body.errors as string[]);
+    expect(errors).toContainEqual([]);
+    expect(errors).toContainEqual(['holiday_availability_exists']);
+    expect((await rows()).length).toBe(before + 1);
+  });
+
   it.each([
     ['a single day', '20.04.2026 00:00', '20.04.2026 00:00', []],
     ['empty dates', '', '', ['from_date_empty', 'to_date_empty']],
