@@ -88,21 +88,25 @@ describe('storing availability', () => {
     });
   });
 
-  it('stores one of two overlapping entries sent at the same moment and refuses the other', async () => {
+  it('stores one of several overlapping entries sent at the same moment and refuses the others', async () => {
     const before = (await rows()).length;
-    const create = (from_date: string, to_date: string) =>
-      s.call(
-        'create_availability_entry',
-        { employee_id: ben, from_date, to_date, availability_type: 'full_day' },
-        { token },
-      );
-    const answers = await Promise.all([
-      create('20.04.2026 00:00', '24.04.2026 00:00'),
-      create('22.04.2026 00:00', '26.04.2026 00:00'),
-    ]);
+    const answers = await Promise.all(
+      [20, 21, 22, 23, 24, 25].map((day) =>
+        s.call(
+          'create_availability_entry',
+          {
+            employee_id: ben,
+            from_date: `${day}.04.2026 00:00`,
+            to_date: '26.04.2026 00:00',
+            availability_type: 'full_day',
+          },
+          { token },
+        ),
+      ),
+    );
     const errors = answers.map((answer) => answer.body.errors as string[]);
-    expect(errors).toContainEqual([]);
-    expect(errors).toContainEqual(['holiday_availability_exists']);
+    expect(errors.filter((keys) => keys.length === 0)).toHaveLength(1);
+    expect(errors.filter((keys) => keys.length > 0)).toEqual(Array(5).fill(['holiday_availability_exists']));
     expect((await rows()).length).toBe(before + 1);
   });
 
