@@ -51,8 +51,8 @@ test('a job whose screens cannot load says so over the list, and the next tap op
   await expect(page.locator('#loading_wheel')).toBeHidden();
   await expect(page.locator('#jobs')).toBeVisible();
 
+  // The tap on the same job tries again: the address still names it, its screen did not come.
   await page.unroute(JOB_SCREENS);
-  await page.goBack();
   await expect(job).toBeVisible();
   await job.click();
   await expect(page.locator('#job_details').getByRole('heading', { name: BEN_CONFIRMED_JOB })).toBeVisible();

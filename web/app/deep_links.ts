@@ -24,8 +24,6 @@ export function handleOpenURL(app: VelmoraApp, link: string): void {
   app.set_server_domain(link, true);
   const route = routeOf(link);
   if (route.length <= 1) return;
-  const router = app.get_app();
   // A link to the route already shown runs it again: the tenant it names may be new.
-  if (router.getLocation() === route) router.refresh();
-  else router.setLocation(route);
+  app.get_app().open(route);
 }

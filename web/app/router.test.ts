@@ -79,6 +79,21 @@ describe('router', () => {
     expect(routes.getLocation()).toBe('#/b');
   });
 
+  it('opens a location anew when it is the one already shown, and as a change otherwise', async () => {
+    openPageAt('#/a');
+    const routes = router();
+    const ran = vi.fn();
+    routes.get('#/a', () => ran('a'));
+    routes.get('#/b', () => ran('b'));
+    routes.run('#/');
+    routes.open('#/a');
+    expect(ran.mock.calls).toEqual([['a'], ['a']]);
+    const changed = nextHashChange();
+    routes.open('/b');
+    await changed;
+    expect(ran.mock.calls).toEqual([['a'], ['a'], ['b']]);
+  });
+
   it('replaces the current history entry when asked, and runs the new route', () => {
     openPageAt('#/a');
     const routes = router();

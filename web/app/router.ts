@@ -17,6 +17,11 @@ export interface Router {
   /** Starts at the page's own route, or at `startLocation` when the page has none. */
   run(startLocation: string): void;
   setLocation(location: string): void;
+  /**
+   * Goes to the location the employee asked for; one that is already there runs again, as its screen
+   * may not have come up (a screen whose script did not load) or may be out of date.
+   */
+  open(location: string): void;
   /** Leads to a location in place of the current history entry (a route that only forwards). */
   replaceLocation(location: string): void;
   getLocation(): string;
@@ -125,7 +130,7 @@ export function createRouter(options: RouterOptions): Router {
     return undefined;
   }
 
-  return {
+  const router: Router = {
     get: (pattern, handler) => void routes.push({ source: pattern, ...compile(pattern), handler }),
     run(startLocation) {
       if (started) return;
@@ -136,6 +141,10 @@ export function createRouter(options: RouterOptions): Router {
     },
     setLocation(location) {
       window.location.hash = asHash(location);
+    },
+    open(location) {
+      if (router.getLocation() === asHash(location)) router.refresh();
+      else router.setLocation(location);
     },
     replaceLocation(location) {
       // A replaced entry announces no fragment change: the route runs from here.
@@ -150,4 +159,5 @@ export function createRouter(options: RouterOptions): Router {
     session: session as Router['session'],
     onRunRoute: (listener) => void listeners.push(listener),
   };
+  return router;
 }

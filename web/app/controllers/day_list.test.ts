@@ -14,12 +14,13 @@ function setup({ signedIn = true } = {}) {
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const router = app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
+  const open = vi.spyOn(router, 'open').mockImplementation(() => {});
   const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   if (signedIn) router.session('user', { id: 1, employee_id: 42 });
   app.view_manager.init();
   app.view_manager.init_screens();
   app.view_manager.activate_screen(null, 'jobs');
-  return { app, sent, setLocation, scrollTo };
+  return { app, sent, setLocation, open, scrollTo };
 }
 
 function context(app: VelmoraApp, day: string): RouteContext {
@@ -128,9 +129,9 @@ describe('the day list screen', () => {
     ['the availability’s delete mark', '#day_list_availability .entry-row__cross', '#/availability/add/6'],
     ['the back button', '.day-list__back', '#/jobs/all'],
   ])('a tap on %s opens %s, and deletes nothing', async (_name, selector, location) => {
-    const { sent, setLocation } = await openDay({ holidays: [dayAbsence], availability: [dayWindow] });
+    const { sent, open } = await openDay({ holidays: [dayAbsence], availability: [dayWindow] });
     screen().querySelector<HTMLElement>(selector)!.click();
-    expect(setLocation.mock.calls).toEqual([[location]]);
+    expect(open.mock.calls).toEqual([[location]]);
     expect(Object.keys(sent)).toEqual(['job_list_day']);
   });
 
@@ -138,9 +139,9 @@ describe('the day list screen', () => {
     ['a new job', 'no_action', [['42', 's-1']]],
     ['a job viewed before', true, []],
   ])('a tap on %s opens its details; viewed calls: %j', async (_name, isChecked, viewed) => {
-    const { sent, setLocation } = await openDay({ service: [jobEntry({ is_checked: isChecked })] });
+    const { sent, open } = await openDay({ service: [jobEntry({ is_checked: isChecked })] });
     screen().querySelector<HTMLElement>('.job-item__content')!.click();
-    expect(setLocation.mock.calls).toEqual([['#/job_details/7/42/s-1']]);
+    expect(open.mock.calls).toEqual([['#/job_details/7/42/s-1']]);
     expect((sent.mark_service_as_viewed ?? []).map((request) => request.args)).toEqual(viewed);
   });
 });

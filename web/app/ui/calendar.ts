@@ -44,7 +44,7 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
   }
 
   function location(target: string | null): void {
-    if (target) app.get_app().setLocation(target);
+    if (target) app.get_app().open(target);
   }
 
   async function build(element: HTMLElement, data: JobsScreenData): Promise<MonthCalendar | null> {

@@ -12,7 +12,7 @@ export function createDayListUi(
   app: VelmoraApp,
   openEventPage: (screen: string, block: HTMLElement) => void,
 ): DayListUi {
-  const go = (location: string) => app.get_app().setLocation(location);
+  const go = (location: string) => app.get_app().open(location);
 
   /** A tap anywhere on the element, its link or its marks included, opens the location. */
   function onTap(element: HTMLElement, open: () => void): void {

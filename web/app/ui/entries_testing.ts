@@ -20,6 +20,7 @@ export function entriesRig(options: { now?: Date; ios?: boolean } = {}) {
   app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const router = app.get_app();
   const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
+  const open = vi.spyOn(router, 'open').mockImplementation(() => {});
   const refresh = vi.spyOn(router, 'refresh').mockImplementation(() => {});
   const goBack = vi.spyOn(app.routes, 'goBack');
   router.session('user', { id: 1, employee_id: EMPLOYEE_ID });
@@ -41,7 +42,7 @@ export function entriesRig(options: { now?: Date; ios?: boolean } = {}) {
     return found;
   };
 
-  return { app, sent, request, context, setLocation, refresh, goBack };
+  return { app, sent, request, context, setLocation, open, refresh, goBack };
 }
 
 /** Lets answered requests run their awaiting steps. */

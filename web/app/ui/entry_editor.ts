@@ -96,7 +96,7 @@ export function bindEntryList(
   if (add)
     add.onclick = (event) => {
       event.preventDefault();
-      router.setLocation(options.addLocation);
+      router.open(options.addLocation);
     };
   for (const row of root.querySelectorAll<HTMLElement>('.entry-row')) {
     const id = row.dataset[options.idAttribute] ?? '';
@@ -104,7 +104,7 @@ export function bindEntryList(
     if (open)
       open.onclick = (event) => {
         event.preventDefault();
-        router.setLocation(options.editLocation(id));
+        router.open(options.editLocation(id));
       };
     const cross = row.querySelector<HTMLElement>('.entry-row__delete');
     if (!cross) continue;

@@ -90,20 +90,20 @@ describe.each(LISTS)('$name', (list) => {
   });
 
   it('opens the editor of a tapped row, and a new one from the add button', async () => {
-    const { rows, screen, setLocation } = await openList(list, list.answer([list.row(4)]));
+    const { rows, screen, open } = await openList(list, list.answer([list.row(4)]));
     tap(rows()[0].querySelector('.entry-row__period'));
-    expect(setLocation).toHaveBeenLastCalledWith(`${list.editor}4`);
+    expect(open).toHaveBeenLastCalledWith(`${list.editor}4`);
     tap(screen.querySelector('[data-action="add"]'));
-    expect(setLocation).toHaveBeenLastCalledWith(`${list.editor}0`);
+    expect(open).toHaveBeenLastCalledWith(`${list.editor}0`);
   });
 
   it('asks before deleting; Back keeps the row, OK hides it once the server answers', async () => {
-    const { rows, shownRows, dialog, sent, request, setLocation } = await openList(
+    const { rows, shownRows, dialog, sent, request, open } = await openList(
       list,
       list.answer([list.row(4), list.row(5)]),
     );
     tap(rows()[0].querySelector('.entry-row__delete'));
-    expect(setLocation).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
     expect(dialog()?.textContent).toContain(list.confirm);
     tap(dialog()!.querySelector('[data-action="cancel"]'));
     expect(sent).not.toHaveProperty(list.remove);

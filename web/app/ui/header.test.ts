@@ -83,16 +83,17 @@ describe('settings menu', () => {
   it.each([
     ['lbl_availability_menu', '#/availability/list'],
     ['lbl_logout', '#/profile/logout'],
-  ])('the entry %s closes the menu and follows its link %s', (label, href) => {
+  ])('the entry %s closes the menu and opens its link %s, also when it is shown', (label, href) => {
     const { app, menuButtons } = pageWithHeaders(1);
+    const open = vi.spyOn(app.get_app(), 'open').mockImplementation(() => {});
     app.ui.header.handleSettingsButton();
     tap(menuButtons[0]);
     const entry = Array.from(document.querySelectorAll('[data-menu-entry]')).find(
       (a) => a.textContent?.trim() === label,
     );
     expect(entry?.getAttribute('href')).toBe(href);
-    const event = tap(entry);
-    expect(event.defaultPrevented).toBe(false);
+    tap(entry);
+    expect(open.mock.calls).toEqual([[href]]);
     expect(menus()).toHaveLength(0);
     expect(document.documentElement.classList.contains('popup-open')).toBe(false);
   });

@@ -38,9 +38,16 @@ export function createHeader(app: VelmoraApp): Header {
       app.platform.console.log('settings wrapper - already exists');
       return;
     }
-    // Entries keep their links: one tap closes the menu and changes the route.
-    wrapper.querySelectorAll<HTMLElement>('[data-action="close"], [data-menu-entry]').forEach((element) => {
+    wrapper.querySelectorAll<HTMLElement>('[data-action="close"]').forEach((element) => {
       element.onclick = () => popup.closePopup(SETTINGS_ID);
+    });
+    // One tap closes the menu and opens the entry's route, again when it is the one shown.
+    wrapper.querySelectorAll<HTMLAnchorElement>('a[data-menu-entry]').forEach((entry) => {
+      entry.onclick = (event) => {
+        event.preventDefault();
+        popup.closePopup(SETTINGS_ID);
+        app.get_app().open(entry.getAttribute('href') ?? '#/');
+      };
     });
     const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
     if (feedEntry) feedEntry.onclick = openCalendarFeed;

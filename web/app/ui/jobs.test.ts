@@ -18,7 +18,7 @@ function showOverview(answer: unknown, storage: Record<string, string> = {}) {
   app.api = {
     mark_service_as_viewed: (...args: unknown[]) => void viewed.push(args.slice(0, -1)),
   } as never;
-  const router = { setLocation: vi.fn() };
+  const router = { open: vi.fn() };
   app.get_app = () => router as never;
   const data = jobsScreenData(answer, { data: [] });
   document.getElementById('app_content')!.innerHTML =
@@ -127,7 +127,7 @@ describe('opening a job', () => {
     expect(shownMarks(block)).toEqual(marks);
     block.click();
     expect(viewed).toEqual(sendsViewed ? [['42', 's-1']] : []);
-    expect(router.setLocation).toHaveBeenCalledWith('#/job_details/7/42/s-1');
+    expect(router.open).toHaveBeenCalledWith('#/job_details/7/42/s-1');
     expect(shownMarks(block)).toEqual([]);
   });
 

@@ -73,7 +73,7 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
     _openEventPage(screen, block) {
       const { serviceUid = '', employeeId = '', isChecked, eventId = '' } = block.dataset;
       if (!isViewed(isChecked)) jobs.markJobAsViewed(screen, employeeId, serviceUid);
-      app.get_app().setLocation(jobDetailsLocation(eventId, employeeId, serviceUid));
+      app.get_app().open(jobDetailsLocation(eventId, employeeId, serviceUid));
     },
   };
   return jobs;
