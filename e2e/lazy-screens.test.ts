@@ -37,6 +37,19 @@ test('a signed-in start loads none of the other screens; a tapped job loads its 
   expect(await loadedScripts(page, JOB_SCREENS)).toHaveLength(1);
 });
 
+test('once the list has settled, the job screens load before the first tap on a job', async ({
+  page,
+  server,
+  t,
+}) => {
+  await page.goto(`${server.tenantOrigin}/#/jobs/all`);
+  await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
+  await expect.poll(() => loadedScripts(page, JOB_SCREENS), { timeout: 15_000 }).toHaveLength(1);
+  await jobsUnder(page, t, 'lbl_confirmed_jobs').filter({ hasText: BEN_CONFIRMED_JOB }).click();
+  await expect(page.locator('#job_details').getByRole('heading', { name: BEN_CONFIRMED_JOB })).toBeVisible();
+  expect(await loadedScripts(page, JOB_SCREENS)).toHaveLength(1);
+});
+
 test('a job whose screens cannot load says so over the list, and the next tap opens it', async ({
   page,
   server,

@@ -3,12 +3,9 @@ import type { VelmoraApp } from '../app';
 import { calendarEntries, dayTapLocation, entryLabelKey, startingDate, ymd } from './calendar_view';
 import type { JobsScreenData } from './jobs_view';
 import type { MonthCalendar } from './calendar_widget';
+import { afterListSettles } from './idle';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
-/** How long the list has the page to itself before the hidden calendar is built. */
-const BUILD_DELAY_MS = 3000;
-/** The longest wait for an idle moment after that before the calendar is built all the same. */
-const IDLE_WAIT_MS = 2000;
 
 export interface CalendarUi {
   /** Builds the calendar inside the overview's screen element from `calendarData`. */
@@ -27,20 +24,6 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
       window.innerWidth,
       document.getElementById('app_content')?.clientWidth || window.innerWidth,
     );
-  }
-
-  /**
-   * The widget is most of the app's code. It loads and builds a while after the list is on screen, at
-   * an idle moment, so that it never delays the list nor the first taps on it; a tap on the calendar
-   * tab before then builds it at once.
-   */
-  function whenIdle(work: () => void): void {
-    const { window } = app.platform;
-    app.platform.setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-      else work();
-    }, BUILD_DELAY_MS);
   }
 
   function location(target: string | null): void {
@@ -102,7 +85,8 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
       container
         .querySelector('.calendar__legend-button')
         ?.addEventListener('click', () => calendar._showAvailabilityLegendPopup());
-      whenIdle(start);
+      // The widget is most of the app's code: it waits for the list to settle, unless its tab is tapped.
+      afterListSettles(app, start);
     },
 
     _showAvailabilityLegendPopup() {

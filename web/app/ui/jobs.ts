@@ -1,6 +1,7 @@
 import type { VelmoraApp } from '../app';
 import { createCalendarUi, type CalendarUi } from './calendar';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs_view';
+import { afterListSettles } from './idle';
 
 /** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
 export interface JobsUi extends CalendarUi {
@@ -53,6 +54,8 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
         });
       }
       jobs._handleCalendarView(root, data);
+      // The first tap on a job then waits only for its request. A load that fails is tried again then.
+      afterListSettles(app, () => void app.ui.jobScreens.get().catch(() => undefined));
       const stored = app.storage.get_local_storage_item(app.storage.KEYS.JOB_LIST_TAB);
       // Replaying the tap runs every handler bound to that tab, in binding order.
       tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
