@@ -1,7 +1,7 @@
 import type { Transports } from './delivery/queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { withLookupToken, type Settings } from './settings.ts';
+import { loadSettings, storageName, withLookupToken, type Settings } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 
@@ -28,4 +28,27 @@ export async function openDeps(configured: Settings): Promise<Deps> {
     },
     now,
   };
+}
+
+/**
+ * The settings of the environment and what they open, for the server and the dispatch command. A wrong
+ * setting or an unreachable database ends the program with one line that says so, not a stack trace.
+ */
+export async function openConfiguredDeps(program: string): Promise<Deps> {
+  const fail = (reason: string): never => {
+    console.error(`${program} could not start: ${reason}`);
+    process.exit(1);
+  };
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+  try {
+    return await openDeps(settings);
+  } catch (error) {
+    const cause = (error as Error).message || String((error as { code?: unknown }).code ?? error);
+    return fail(`the data in ${storageName(settings)} could not be opened: ${cause}`);
+  }
 }

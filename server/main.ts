@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import { buildServer, requestLogger } from './app.ts';
-import { openDeps } from './deps.ts';
+import { openConfiguredDeps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
 import { outboxDir } from './mail/mailer.ts';
 import { startBackgroundWork } from './delivery/worker.ts';
-import { loadSettings, storageName } from './settings.ts';
+import { storageName } from './settings.ts';
 import { tenantNow } from './time.ts';
 
-const deps = await openDeps(loadSettings());
+const deps = await openConfiguredDeps('Velmora');
 const { tenants, settings } = deps;
 const { tenant, created } = await tenants.ensure(DEMO_TENANT.domain, DEMO_TENANT.code, DEMO_TENANT.name);
 const accounts = created
