@@ -72,6 +72,7 @@ describe('the day list route', () => {
     expect(loadingShown()).toBe(false);
     expect(scrollTo).toHaveBeenCalledWith(0, 0);
     expect(screen().querySelectorAll('.job-item')).toHaveLength(1);
+    expect(screen().querySelector('h1')?.textContent).toBe('05.03.2024');
   });
 
   it('with nobody signed in asks nothing and leads to the overview, which asks for the sign-in', async () => {

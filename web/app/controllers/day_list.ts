@@ -32,7 +32,11 @@ export async function showDayList(
       app.ui.popup.alertPopup(text('txt_error'), text('txt_unknown_error'), false);
       return;
     }
-    const markup = await context.render('templates/jobs_v2/job_list_day._?cache=2', dayListView(answer));
+    const markup = await context.render('templates/jobs_v2/job_list_day._?cache=2', {
+      ...dayListView(answer),
+      // The screen's name for screen readers: the day it lists.
+      day_title: app.date.fromDateTimeToDate(context.params.day ?? ''),
+    });
     app.view_manager.activate_screen(context, screen);
     app.platform.window.scrollTo(0, 0);
     app.loading.hide();
