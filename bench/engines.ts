@@ -1,18 +1,11 @@
 // jobs_list under load on each storage engine: a fresh server and database per engine, the same demo
 // data, the same account and the same request schedule. The engines take turns, round by round, so
 // that a noisy moment of a shared machine does not fall on one engine alone.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_EMPLOYEE, signInByApi } from '../e2e/support/demo';
-import {
-  freePort,
-  randomHex,
-  ROOT,
-  startReferenceServer,
-  type RunningServer,
-} from '../e2e/support/processes';
+import { startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster';
+import { freePort, randomHex, startReferenceServer, type RunningServer } from '../e2e/support/processes';
 import { measureLoad, type LoadFigures, type LoadOptions } from './load';
 
 export type LoadSchedule = Pick<LoadOptions, 'ratePerSecond' | 'seconds' | 'warmupRequests' | 'maxInFlight'>;
@@ -75,7 +68,7 @@ export async function measureEngines(
 ): Promise<EngineFigures> {
   const figures: EngineFigures = { errors: {} };
   const targets: Partial<Record<'sqlite' | 'postgres', Target>> = {};
-  let postgres: { url: string; stop(): void } | undefined;
+  let postgres: PostgresCluster | undefined;
   try {
     targets.sqlite = await startTarget(workDir, {});
     try {
@@ -100,21 +93,8 @@ export async function measureEngines(
   return figures;
 }
 
-/**
- * A PostgreSQL database for the measurement: BENCH_DATABASE_URL (an empty database), else a throwaway
- * cluster on loopback when PostgreSQL is installed.
- */
-function benchPostgres(): { url: string; stop(): void } {
+/** A PostgreSQL database for the measurement: BENCH_DATABASE_URL (an empty database), else a throwaway cluster. */
+function benchPostgres(): PostgresCluster {
   const given = process.env.BENCH_DATABASE_URL;
-  if (given) return { url: given, stop() {} };
-  // Outside the bench's own folder: the cluster's owner must reach it.
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'));
-  const cluster = (action: string) =>
-    spawnSync('bash', [join(ROOT, 'scripts', 'postgres-cluster.sh'), action, dir], { encoding: 'utf8' });
-  const started = cluster('start');
-  if (started.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(started.stderr.trim() || 'the PostgreSQL cluster did not start');
-  }
-  return { url: started.stdout.trim(), stop: () => void cluster('stop') };
+  return given ? { url: given, stop() {} } : startPostgresCluster();
 }

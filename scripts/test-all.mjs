@@ -4,9 +4,8 @@
 // installed); then the browser tests (Playwright), whose global set-up builds the app and starts the
 // reference server on a free port with a fresh database.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { startPostgresCluster } from './postgresCluster.ts';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -44,15 +43,11 @@ function vitest(label, report, args, env) {
 /** The PostgreSQL database the server tests may create their databases beside, and how to let it go. */
 function postgresForTests() {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
-  const cluster = (action) =>
-    spawnSync('bash', ['scripts/postgres-cluster.sh', action, dir], { encoding: 'utf8' });
-  const started = cluster('start');
-  if (started.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    return { url: '', reason: started.stderr.trim(), stop() {} };
+  try {
+    return startPostgresCluster();
+  } catch (error) {
+    return { url: '', reason: error.message, stop() {} };
   }
-  return { url: started.stdout.trim(), stop: () => cluster('stop') };
 }
 
 // Each level runs whatever the one before it did, so one failing level hides no other.

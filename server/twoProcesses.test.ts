@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
+import { callApi, signInByApi } from '../e2e/support/demo.ts';
 import {
   freePort,
   randomHex,
@@ -46,46 +46,24 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   });
 
-  function call(
+  const host = (server: RunningServer) => `demo.localhost:${server.port}`;
+
+  async function call(
     server: RunningServer,
     name: OperationName,
     input: Record<string, unknown>,
     token?: string,
-  ): Promise<{ status: number; body: Record<string, unknown> }> {
-    const op = operations[name];
-    const query = op.method === 'GET' ? `?${new URLSearchParams(input as Record<string, string>)}` : '';
-    const payload = op.method === 'POST' ? JSON.stringify(input) : undefined;
-    return new Promise((done, fail) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          method: op.method,
-          path: `${op.path}${query}`,
-          headers: {
-            host: `demo.localhost:${server.port}`,
-            ...(payload ? { 'content-type': 'application/json' } : {}),
-            ...(token ? { [SESSION_HEADER]: token } : {}),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-        },
-      );
-      req.on('error', fail);
-      req.end(payload);
-    });
+  ) {
+    const headers: Record<string, string> = token ? { [SESSION_HEADER]: token } : {};
+    const { status, body } = await callApi(server.port, host(server), operations[name].path, input, headers);
+    return { status, body: body as Record<string, unknown> };
   }
 
   const login = async (server: RunningServer, usermail: string, password = TEST_PASSWORD) =>
     call(server, 'login', { usermail, password });
 
-  const tokenOf = async (server: RunningServer, email: string) => {
-    const answer = await login(server, email);
-    return (answer.body.userData as { hash: string }).hash;
-  };
+  const tokenOf = async (server: RunningServer, email: string) =>
+    (await signInByApi(server.port, host(server), email, TEST_PASSWORD)).userToken.token;
 
   it('accept a session made on either of them', async () => {
     const [a, b] = servers;

@@ -93,14 +93,14 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
       return found;
     };
 
-    async function query(sql: string, values: unknown[]): Promise<pg.QueryResult> {
-      const config = { ...named(sql), values };
+    /** Sends on the caller's transaction, else on a connection of its own for this one query. */
+    async function send(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
       const open = transactionConnection<pg.PoolClient>(db);
-      if (open) return open.query(config);
+      if (open) return open.query(query);
       const client = await checkout();
       let fault: Error | undefined;
       try {
-        return await client.query(config);
+        return await client.query(query);
       } catch (error) {
         fault = connectionFault(error);
         throw error;
@@ -108,6 +108,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
         client.release(fault);
       }
     }
+    const query = (sql: string, values: unknown[]) => send({ ...named(sql), values });
 
     const db: Db = {
       engine: 'postgres',
@@ -119,17 +120,7 @@ export function connectPostgres(url: string, poolSize: number): PostgresServer {
         };
       },
       async exec(sql) {
-        const open = transactionConnection<pg.PoolClient>(db);
-        if (open) {
-          await open.query(sql);
-          return;
-        }
-        const client = await checkout();
-        try {
-          await client.query(sql);
-        } finally {
-          client.release();
-        }
+        await send(sql);
       },
       async transaction(work) {
         if (transactionConnection(db)) return work();
