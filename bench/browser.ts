@@ -9,7 +9,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { jobListView, jobsScreenData } from '../web/app/ui/jobs_view';
+import { jobListView, jobsScreenData } from '../web/app/ui/jobs/jobs.view';
 import { median, medianInterval, type MedianInterval } from './stats';
 import { syntheticEntry } from '../e2e/support/long_list';
 import { HEADER_OFFSET } from '../web/app/helpers/events';

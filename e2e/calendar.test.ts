@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEMO_EMPLOYEE } from './support/demo';
 import { loginPane, signIn } from './support/screens';
-import { calendarTitle, ymd } from '../web/app/ui/calendar_view';
+import { calendarTitle, ymd } from '../web/app/ui/calendar/calendar.view';
 
 const MONTH_KEY = 'velmora.calendar_default_date';
 const TAB_KEY = 'velmora.job_list_tab';

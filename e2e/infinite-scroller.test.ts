@@ -5,7 +5,7 @@ import type { TestEnvironment } from './support/environment';
 import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE } from './support/demo';
 import { expectJobsOverview } from './support/screens';
 import { startSignedIn } from './support/session';
-import type { InfiniteScroller } from '../web/app/ui/infiniteScroller';
+import type { InfiniteScroller } from '../web/app/ui/jobs/infinite_scroller';
 
 declare global {
   interface Window {

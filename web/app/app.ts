@@ -13,13 +13,13 @@ import type { DateHelpers } from './helpers/date';
 import { createDate } from './helpers/date';
 import type { Events } from './helpers/events';
 import { createEvents } from './helpers/events';
-import type { Loading } from './helpers/loading';
-import { createLoading } from './helpers/loading';
+import type { Loading } from './ui/kit/loading';
+import { createLoading } from './ui/kit/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
 import { createPushOnDemand, type PushStarter } from './helpers/pushOnDemand';
-import type { MapHelper } from './helpers/map';
-import { createMap } from './helpers/map';
+import type { MapHelper } from './ui/job/map';
+import { createMap } from './ui/job/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
 import { createOfflineJobs } from './helpers/offlineJobs';
 import type { ReportQueue } from './service/reportQueue';
@@ -31,20 +31,20 @@ import { createRoutes } from './routes';
 import type { Router } from './router';
 import type { Templates } from './templates';
 import { createTemplates } from './templates';
-import type { ViewManager } from './ui/view_manager';
-import { createViewManager } from './ui/view_manager';
-import type { Popup } from './ui/popup';
-import { createPopup } from './ui/popup';
-import type { Header } from './ui/header';
-import { createHeader } from './ui/header';
-import type { Auth } from './ui/auth';
-import { createAuth } from './ui/auth';
-import type { JobsUi } from './ui/jobs';
-import type { InfiniteScroller } from './ui/infiniteScroller';
-import { createJobsUi } from './ui/jobs';
+import type { ViewManager } from './ui/kit/view_manager';
+import { createViewManager } from './ui/kit/view_manager';
+import type { Popup } from './ui/kit/popup';
+import { createPopup } from './ui/kit/popup';
+import type { Header } from './ui/kit/header';
+import { createHeader } from './ui/kit/header';
+import type { Auth } from './ui/auth/auth';
+import { createAuth } from './ui/auth/auth';
+import type { JobsUi } from './ui/jobs/jobs';
+import type { InfiniteScroller } from './ui/jobs/infinite_scroller';
+import { createJobsUi } from './ui/jobs/jobs';
 import type { AvailabilityScreens } from './ui/availability/screens';
-import type { HolidaysScreens } from './ui/holidays/screens';
-import type { JobScreens } from './ui/job_screens';
+import type { HolidaysScreens } from './ui/absences/screens';
+import type { JobScreens } from './ui/job/job_screens';
 import { createLazy, type Lazy } from './lazy';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
@@ -143,11 +143,11 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     auth: createAuth(app),
     jobs: createJobsUi(app),
     infiniteScroller: () =>
-      (scroller ??= import('./ui/infiniteScroller').then(({ createInfiniteScroller }) =>
+      (scroller ??= import('./ui/jobs/infinite_scroller').then(({ createInfiniteScroller }) =>
         createInfiniteScroller(app),
       )),
     jobScreens: createLazy(app, "the job's screens", () =>
-      import('./ui/job_screens').then(({ createJobScreens }) => createJobScreens(app)),
+      import('./ui/job/job_screens').then(({ createJobScreens }) => createJobScreens(app)),
     ),
     availability: createLazy(app, 'availability', () =>
       import('./ui/availability/screens').then(({ createAvailabilityScreens }) =>
@@ -155,7 +155,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
       ),
     ),
     holidays: createLazy(app, 'absences', () =>
-      import('./ui/holidays/screens').then(({ createHolidaysScreens }) => createHolidaysScreens(app)),
+      import('./ui/absences/screens').then(({ createHolidaysScreens }) => createHolidaysScreens(app)),
     ),
   };
   app.controllers = createControllers(app);

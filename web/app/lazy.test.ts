@@ -8,9 +8,9 @@ const LOADED = { timeout: 15_000 };
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.doUnmock('./ui/job_screens');
+  vi.doUnmock('./ui/job/job_screens');
   vi.doUnmock('./ui/availability/screens');
-  vi.doUnmock('./ui/holidays/screens');
+  vi.doUnmock('./ui/absences/screens');
   vi.resetModules();
 });
 
@@ -45,20 +45,20 @@ const loadingShown = () => document.body.classList.contains('loading-open');
 describe.each([
   [
     'job details',
-    './ui/job_screens',
+    './ui/job/job_screens',
     (app: VelmoraApp) =>
       app.controllers.jobs.show(context(app, { event_id: '7', employee_id: '3', service_uid: 'S1' })),
     'event_details',
   ],
   [
     'the day list',
-    './ui/job_screens',
+    './ui/job/job_screens',
     (app: VelmoraApp) => app.controllers.jobs.listDay(context(app, { day: '2024-03-05' })),
     'job_list_day',
   ],
   [
     'the signature',
-    './ui/job_screens',
+    './ui/job/job_screens',
     (app: VelmoraApp) => app.controllers.jobs.signature(context(app, {})),
     null,
   ],
@@ -70,7 +70,7 @@ describe.each([
   ],
   [
     'the absence editor',
-    './ui/holidays/screens',
+    './ui/absences/screens',
     (app: VelmoraApp) => app.controllers.holidays.add(context(app, { id: '0' })),
     'get_holiday_entry',
   ],
@@ -98,7 +98,7 @@ describe.each([
 
 describe('job details, when its screen cannot be loaded', () => {
   it('keeps the screen shown before', async () => {
-    vi.doMock('./ui/job_screens', () => {
+    vi.doMock('./ui/job/job_screens', () => {
       throw new Error('offline');
     });
     const { app, alerts } = signedInApp();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { createTestApp, recordingApi } from '../testing';
-import { dayAbsence, dayWindow, jobEntry } from '../ui/jobs_testing';
+import { dayAbsence, dayWindow, jobEntry } from '../testing/jobs';
 
 function setup({ signedIn = true } = {}) {
   const app: VelmoraApp = createTestApp();

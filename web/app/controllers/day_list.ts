@@ -1,10 +1,10 @@
 // The day list route's work, loaded with the job's screens: everything of the signed-in employee on one day.
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import type { JobScreens } from '../ui/job_screens';
-import { answerFields } from '../ui/answer';
-import { DAY_LIST_BACK_LOCATION } from '../ui/day_list';
-import { dayListView } from '../ui/day_list_view';
+import type { JobScreens } from '../ui/job/job_screens';
+import { answerFields } from '../ui/kit/answer';
+import { DAY_LIST_BACK_LOCATION } from '../ui/day/day_list';
+import { dayListView } from '../ui/day/day_list.view';
 
 export async function showDayList(
   app: VelmoraApp,

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
 import type { RouteContext } from '../router';
-import { createJobScreens } from '../ui/job_screens';
-import { createKitApp, tap } from '../ui/kit_testing';
+import { createJobScreens } from '../ui/job/job_screens';
+import { createKitApp, tap } from '../testing/kit';
 import { memoryStorage, recordingApi, type SentRequest } from '../testing';
 import { EMPLOYEE_OPT_REDIRECT_MS } from './job_details';
 
@@ -311,7 +311,7 @@ describe('the answer link route', () => {
   async function runLink(params: Record<string, string>, storage: Record<string, string> = {}) {
     const test = setup({ signedIn: false, storage });
     // Loaded once, so the sign-in popup asked for here arrives within a settle, after the route ran.
-    await import('../ui/auth_popups');
+    await import('../ui/auth/auth_popups');
     test.app.ui.auth.showLoginRegisterPopup();
     test.app.controllers.jobs.employee_opt(context(test.app, params));
     return test;

@@ -1,6 +1,6 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { answerFields, asText } from '../ui/answer';
+import { answerFields, asText } from '../ui/kit/answer';
 
 /** The start route follows this long after the link's answer. */
 export const EMPLOYEE_OPT_REDIRECT_MS = 3000;

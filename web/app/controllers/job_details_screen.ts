@@ -1,8 +1,8 @@
 // The job details route's work, loaded with the job's screens.
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { jobDetailsView } from '../ui/job_details_view';
-import type { JobScreens } from '../ui/job_screens';
+import { jobDetailsView } from '../ui/job/job_details.view';
+import type { JobScreens } from '../ui/job/job_screens';
 
 /** Asks for the job and shows it; without an answer the previous screen stays, with a message. */
 export async function showJobDetails(

@@ -4,7 +4,7 @@ import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { KEYS } from '../helpers/storage';
 import { createTestApp, fakeBridge, memoryStorage, recordingApi, type SentRequest } from '../testing';
-import { createAuthPopups } from '../ui/auth_popups';
+import { createAuthPopups } from '../ui/auth/auth_popups';
 
 interface Situation {
   signedIn?: boolean;

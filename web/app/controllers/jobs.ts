@@ -1,7 +1,7 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { createJobDetailsController } from './job_details';
-import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs_view';
+import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 
 export interface JobsController {
   index(context: RouteContext): void;

@@ -1,8 +1,8 @@
 // The signature route's work, loaded with the job's screens.
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import type { JobScreens } from '../ui/job_screens';
-import { readSignatureData, signatureView } from '../ui/signature_view';
+import type { JobScreens } from '../ui/job/job_screens';
+import { readSignatureData, signatureView } from '../ui/execution/signature.view';
 
 /** Shows the customer's signature pad for the job kept on the phone. */
 export async function showSignature(

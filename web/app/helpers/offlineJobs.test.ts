@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VelmoraApp } from '../app';
 import type { ApiError } from '../service/api';
 import { createTestApp, fakeBridge } from '../testing';
-import { jobEntry } from '../ui/jobs_testing';
+import { jobEntry } from '../testing/jobs';
 import { OFFLINE_JOBS_KEY } from './offlineJobs';
 
 const JOBS = { success: true, confirmed: [jobEntry({ event_name: 'Hafenfest' })], open: [] };

@@ -1,7 +1,7 @@
 // The last jobs list of the signed-in employee, for the installable web app to show while offline.
 import type { VelmoraApp } from '../app';
 import type { ApiError } from '../service/api';
-import { jobListView, jobsScreenData } from '../ui/jobs_view';
+import { jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 
 export interface OfflineJobs {
   /** Keeps the two list answers the overview was drawn from, when the jobs list came. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushService } from '../modules/bridge';
 import { fakeBridge, recordingApi } from '../testing';
-import { createKitApp } from '../ui/kit_testing';
+import { createKitApp } from '../testing/kit';
 import { SIGN_IN_GRACE_MS, createPushNotification } from './pushNotification';
 
 type PushHandlers = Parameters<PushService['register']>[1];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushService } from '../modules/bridge';
 import { fakeBridge, recordingApi } from '../testing';
-import { createKitApp } from '../ui/kit_testing';
+import { createKitApp } from '../testing/kit';
 
 type PushHandlers = Parameters<PushService['register']>[1];
 

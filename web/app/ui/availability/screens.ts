@@ -1,12 +1,13 @@
+// availability/: the employee's availability list and editor.
 // The availability screens with their templates, loaded when one is first shown.
 import type { VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import type { Id } from '../../service/api';
 import { templateNames, type TemplateSpec } from '../../templates';
-import { answerFields } from '../answer';
-import { requestKind } from './form';
-import { createAvailabilityUi, type AvailabilityUi } from './main';
-import { availabilityEditorView, availabilityListView } from './views';
+import { answerFields } from '../kit/answer';
+import { requestKind } from './form.view';
+import { createAvailabilityUi, type AvailabilityUi } from './availability';
+import { availabilityEditorView, availabilityListView } from './availability.view';
 
 export interface AvailabilityScreens extends AvailabilityUi {
   /** Asks for the entries and shows them in the list screen of that id. */

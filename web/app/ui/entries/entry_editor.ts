@@ -1,0 +1,127 @@
+// entries/: what the availability and absence lists and editors share.
+// What the availability and absence editors share: hidden platform fields behind labels, a Send
+// that stays locked until its last answer, and the delete rows of their lists.
+import type { VelmoraApp } from '../../app';
+import { isStoredId } from './entry_rows.view';
+
+/** A platform date or time field and the label that shows its value. */
+export interface LabelledField {
+  input: HTMLInputElement;
+  label: HTMLElement;
+}
+
+export function labelledField(root: ParentNode, name: string): LabelledField | null {
+  const input = root.querySelector<HTMLInputElement>(`[data-field="${name}"]`);
+  const label = root.querySelector<HTMLElement>(`[data-label-for="${name}"]`);
+  return input && label ? { input, label } : null;
+}
+
+/** A tap on the label focuses its field and opens the platform's picker where the platform has one. */
+export function bindPicker({ input, label }: LabelledField): void {
+  label.onclick = (event) => {
+    event.preventDefault();
+    if (input.disabled) return;
+    input.focus({ preventScroll: true });
+    try {
+      input.showPicker();
+    } catch {
+      // No picker without a user gesture or on older web views: a tap on the field itself opens it.
+      input.click();
+    }
+  };
+}
+
+/** Keeps the label showing the field's value, in the form `show` gives it. */
+export function followField({ input, label }: LabelledField, show: (value: string) => string): void {
+  const update = () => {
+    label.textContent = show(input.value);
+  };
+  input.addEventListener('change', update);
+  input.addEventListener('input', update);
+}
+
+/**
+ * Locks Send from the first tap until `unlock` runs, so two quick taps never send twice. Every way
+ * out of a send must unlock: the API always answers, at the latest at its time limit.
+ */
+export function lockedSend(button: HTMLButtonElement, run: (unlock: () => void) => void): () => void {
+  let busy = false;
+  const unlock = () => {
+    busy = false;
+    button.disabled = false;
+    button.removeAttribute('aria-busy');
+  };
+  return () => {
+    if (busy) return;
+    busy = true;
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+    try {
+      run(unlock);
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+  };
+}
+
+/** The editor's form and its Send and Cancel buttons, inside the screen. */
+export function editorParts(app: VelmoraApp, screenId: string) {
+  const root = app.platform.document.getElementById(screenId);
+  const form = root?.querySelector<HTMLFormElement>('form.entry-editor') ?? null;
+  const send = form?.querySelector<HTMLButtonElement>('[data-action="send"]') ?? null;
+  const cancel = form?.querySelector<HTMLButtonElement>('[data-action="cancel"]') ?? null;
+  return form && send && cancel ? { form, send, cancel } : null;
+}
+
+/**
+ * Wires the rows of an entry list: a tap on a row opens its editor, a tap on its cross asks and then
+ * deletes it, hiding the row once the server has answered, whatever the answer.
+ */
+export function bindEntryList(
+  app: VelmoraApp,
+  screenId: string,
+  options: {
+    /** The row's data attribute that holds its id ("batchId" for data-batch-id). */
+    idAttribute: string;
+    addLocation: string;
+    editLocation: (id: string) => string;
+    confirm: { title: string; message: string };
+    remove: (id: string, done: () => void) => void;
+  },
+): void {
+  const root = app.platform.document.getElementById(screenId);
+  if (!root) return;
+  const router = app.get_app();
+  const add = root.querySelector<HTMLElement>('[data-action="add"]');
+  if (add)
+    add.onclick = (event) => {
+      event.preventDefault();
+      router.open(options.addLocation);
+    };
+  for (const row of root.querySelectorAll<HTMLElement>('.entry-row')) {
+    const id = row.dataset[options.idAttribute] ?? '';
+    const open = row.querySelector<HTMLElement>('.entry-row__open');
+    if (open)
+      open.onclick = (event) => {
+        event.preventDefault();
+        router.open(options.editLocation(id));
+      };
+    const cross = row.querySelector<HTMLElement>('.entry-row__delete');
+    if (!cross) continue;
+    cross.onclick = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (!isStoredId(id)) return;
+      const { lang } = app;
+      app.ui.popup.optionPopup(
+        lang.text(options.confirm.title),
+        lang.text(options.confirm.message),
+        false,
+        (answer) => {
+          if (answer === 'next') options.remove(id, () => void (row.hidden = true));
+        },
+      );
+    };
+  }
+}

@@ -1,0 +1,138 @@
+// The customer's confirmation of a job: note, signatory's name, the customer's address, then the signature.
+import type { VelmoraApp } from '../../app';
+import type { JobDetailsAnswer } from './employee_popup';
+
+export interface CustomerConfirmationUi {
+  /** Reports once with the typed note, or the empty text after Cancel. */
+  _handleAddNotePopup(callback: (note: string) => void): void;
+  _handleConfirmCustomer(screen: HTMLElement | string, data: JobDetailsAnswer): void;
+  /** Reports the typed address (unchecked, maybe empty). */
+  _showCustomerEmailPopup(callback: (email: string) => void): void;
+  /** Wires the job details' confirmation button: note popup, name popup, signature screen. */
+  _handleConfirmCustomerButton(screen: HTMLElement, data: JobDetailsAnswer): void;
+  /** Wires the rendered signature screen; its pad is loaded with it, not with the page. */
+  signatureScreen(screen: string, record: Partial<SignatureData>): void;
+}
+
+export interface SignatureData {
+  event_id: string | number;
+  service_uid: string | number;
+  employee_id: string | number;
+  customer_id: string | number;
+  note_text: string;
+  customer_name: string;
+  customer_email: string;
+  back_url: string;
+}
+
+export const ADD_NOTE_ID = 'add_note_id';
+export const CONFIRM_CUSTOMER_ID = 'config_customer_id';
+export const CUSTOMER_EMAIL_ID = 'customer_email_id';
+
+/** The team leader of an accepted job whose service is open for reports may have the customer sign. */
+export function offersCustomerConfirmation(answer: JobDetailsAnswer): boolean {
+  const employee = answer.employee ?? {};
+  return (
+    employee.is_team_leader === true &&
+    String(employee.status ?? '') === '1' &&
+    Boolean(answer.service?.status_closed)
+  );
+}
+
+export function signatureData(data: JobDetailsAnswer, customerName: string, backUrl: string): SignatureData {
+  const event = data.event ?? {};
+  return {
+    event_id: event.id ?? '',
+    service_uid: data.service?.uid ?? '',
+    employee_id: data.employee?.employeeId ?? '',
+    customer_id: event.customerId ?? '',
+    note_text: data.note_text ?? '',
+    customer_name: customerName,
+    customer_email: event.contractAddressId?.email ?? '',
+    back_url: backUrl,
+  };
+}
+
+export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmationUi {
+  const popup = () => app.ui.popup;
+
+  /** A popup with one field whose OK (or Enter in a form) reports the field's text. */
+  function onOk(wrapper: HTMLElement, then: (value: string) => void): void {
+    const input = wrapper.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-field]');
+    const ok = () => then(input?.value ?? '');
+    const form = wrapper.querySelector('form');
+    if (form) {
+      form.addEventListener('submit', (event) => {
+        event.preventDefault();
+        ok();
+      });
+    } else {
+      wrapper.querySelector<HTMLElement>('[data-action="ok"]')!.onclick = ok;
+    }
+    input?.focus({ preventScroll: true });
+  }
+
+  function toSignature(record: SignatureData): void {
+    app.storage.set_local_storage_item(app.storage.KEYS.SIGNATURE_DATA, JSON.stringify(record));
+    app.get_app().setLocation('#/signature');
+  }
+
+  const ui: CustomerConfirmationUi = {
+    _handleAddNotePopup(callback) {
+      const wrapper = popup().openPopup(ADD_NOTE_ID, 'popups/add_note_popup._?cache=2');
+      if (!wrapper) return;
+      onOk(wrapper, (note) => {
+        popup().closePopup(ADD_NOTE_ID);
+        callback(note);
+      });
+      wrapper.querySelector<HTMLElement>('[data-action="cancel"]')!.onclick = () => {
+        popup().closePopup(ADD_NOTE_ID);
+        callback('');
+      };
+    },
+
+    _handleConfirmCustomer(_screen, data) {
+      const wrapper = popup().openPopup(CONFIRM_CUSTOMER_ID, 'popups/confirm_customer_popup._?cache=2');
+      if (!wrapper) return;
+      onOk(wrapper, (name) => {
+        const record = signatureData(data, name, app.get_app().getLocation());
+        popup().closePopup(CONFIRM_CUSTOMER_ID);
+        if (record.customer_email !== '') {
+          toSignature(record);
+          return;
+        }
+        ui._showCustomerEmailPopup((email) => toSignature({ ...record, customer_email: email }));
+      });
+    },
+
+    _showCustomerEmailPopup(callback) {
+      const wrapper = popup().openPopup(CUSTOMER_EMAIL_ID, 'popups/customer_email_address._?cache=2');
+      if (!wrapper) return;
+      onOk(wrapper, (email) => {
+        popup().closePopup(CUSTOMER_EMAIL_ID);
+        callback(email);
+      });
+    },
+
+    signatureScreen(screen, record) {
+      const root = app.platform.document.getElementById(screen);
+      if (!root) return;
+      Promise.all([import('../../helpers/signature'), import('./signature')])
+        .then(([signature, { wireSignatureScreen }]) => {
+          const canvas = root.querySelector<HTMLCanvasElement>('[data-pad]');
+          if (canvas) wireSignatureScreen(app, root, record, signature.init(canvas));
+        })
+        .catch((error: unknown) => {
+          app.platform.console.error('signature screen', error);
+          popup().alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false);
+        });
+    },
+
+    _handleConfirmCustomerButton(screen, data) {
+      screen.querySelector<HTMLElement>('[data-action="confirm_customer"]')?.addEventListener('click', () => {
+        ui._handleAddNotePopup((note) => ui._handleConfirmCustomer(screen, { ...data, note_text: note }));
+      });
+    },
+  };
+  return ui;
+}

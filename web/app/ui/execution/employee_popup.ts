@@ -1,0 +1,130 @@
+// The team leader's crew: the Employees tab's rows open a member, whose popup checks them in or out.
+import type { VelmoraApp } from '../../app';
+import { showReportKept } from '../../service/reportQueue';
+import { employeePopupView, type Member } from './employee_popup.view';
+import { keepPopupState, type LogReport, type TimeLogUi } from './time_log';
+
+export interface JobDetailsAnswer {
+  event?: { id?: string | number; customerId?: string | number; contractAddressId?: { email?: string } };
+  service?: { uid?: string | number; service_name?: string; status_closed?: unknown };
+  employee?: Member & { is_team_leader?: unknown };
+  note_text?: string;
+}
+
+export interface EmployeePopupUi {
+  _handleEmployeesTab(screen: HTMLElement, data: JobDetailsAnswer): void;
+  _handleEmployeePopup(
+    answer: JobDetailsAnswer,
+    leaderEmployeeId: unknown,
+    isTeamLeader: boolean,
+    statusClosed: unknown,
+  ): void;
+}
+
+export const EMPLOYEE_POPUP_ID = 'employee_popup_id';
+/** A member row of the Employees tab carries the member and the uid of their service. */
+export const MEMBER_ROW = 'li[data-employee-id][data-service-uid]';
+
+export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): EmployeePopupUi {
+  const popup = () => app.ui.popup;
+  const showDateTime = (datetime: string) =>
+    app.date.formatPattern(app.date.datetimeToDate(datetime, true), 'd.m.y H:i');
+
+  /** The row answers taps and, unless its template made it a button already, the keyboard too. */
+  function makeTappable(row: HTMLElement, onTap: () => void): void {
+    if (!row.matches('button, [role="button"]') && !row.querySelector('[role="button"]')) {
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+    }
+    row.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onTap();
+    });
+    row.addEventListener('click', onTap);
+  }
+
+  function refusal(errors: unknown): void {
+    const keys = Array.isArray(errors) ? errors.map(String) : [];
+    if (keys.length === 0) return;
+    const message = keys.map((key) => `&bull; ${app.lang.text(key)}<br />`).join('');
+    popup().alertPopup(app.lang.text('txt_error'), message, false);
+  }
+
+  const ui: EmployeePopupUi = {
+    _handleEmployeesTab(screen, data) {
+      const leader = data.employee ?? {};
+      if (leader.is_team_leader !== true) return;
+      if (String(leader.status ?? '') !== '1') return;
+      const eventId = data.event?.id ?? '';
+      for (const row of screen.querySelectorAll<HTMLElement>(MEMBER_ROW)) {
+        makeTappable(row, () => {
+          const { employeeId = '', serviceUid = '' } = row.dataset;
+          app.api.event_details(eventId, serviceUid, employeeId, true, (answer) => {
+            if (!answer) return;
+            ui._handleEmployeePopup(
+              answer as JobDetailsAnswer,
+              leader.employeeId,
+              true,
+              data.service?.status_closed,
+            );
+          });
+        });
+      }
+    },
+
+    _handleEmployeePopup(answer, leaderEmployeeId, isTeamLeader, statusClosed) {
+      const member = answer.employee ?? {};
+      const event = answer.event ?? {};
+      const service = answer.service ?? {};
+      const view = employeePopupView(
+        member,
+        service.service_name ?? '',
+        leaderEmployeeId,
+        statusClosed,
+        showDateTime,
+      );
+      const wrapper = popup().openPopup(EMPLOYEE_POPUP_ID, 'popups/employee_details_popup._?cache=2', view);
+      if (!wrapper) return;
+      const button = (action: string) =>
+        wrapper.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
+      button('close')!.onclick = () => popup().closePopup(EMPLOYEE_POPUP_ID);
+
+      const afterLog: LogReport = (_value, action) => {
+        wrapper.hidden = false;
+        if (action === 'next') popup().closePopup(EMPLOYEE_POPUP_ID);
+        else keepPopupState(app);
+      };
+      const log = (operation: '_handleCheckInData' | '_handleCheckOutData') => () => {
+        wrapper.hidden = true;
+        timeLog()[operation](member, event, service, isTeamLeader, afterLog);
+      };
+      button('checkin')!.onclick = log('_handleCheckInData');
+      button('checkout')!.onclick = log('_handleCheckOutData');
+
+      const notCome = button('not_come');
+      if (notCome) {
+        notCome.onclick = () => {
+          notCome.disabled = true;
+          app.api.status_not_come(
+            event.id ?? '',
+            service.uid ?? '',
+            member.employeeId ?? '',
+            isTeamLeader,
+            (result, failure) => {
+              notCome.disabled = false;
+              if (result?.success === true || failure?.kind === 'queued') {
+                popup().closePopup(EMPLOYEE_POPUP_ID);
+                if (failure?.kind === 'queued') showReportKept(app);
+                app.get_app().refresh();
+              } else {
+                refusal(result?.errors);
+              }
+            },
+          );
+        };
+      }
+    },
+  };
+  return ui;
+}

@@ -1,0 +1,85 @@
+// jobs/: the jobs overview (confirmed, open and all jobs) and the infinite scroller of its list;
+// the calendar tab lives in calendar/.
+import type { VelmoraApp } from '../../app';
+import { createCalendarUi, type CalendarUi } from '../calendar/calendar';
+import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs.view';
+import { afterListSettles } from '../kit/idle';
+
+/** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
+export interface JobsUi extends CalendarUi {
+  /** Wires the freshly rendered overview in the screen with this id. */
+  indexScreen(screen: string, data: JobsScreenData): void;
+  markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
+  /** Opens the job of a tapped content block (also bound by the day list). */
+  _openEventPage(screen: string, block: HTMLElement): void;
+}
+
+export function createJobsUi(app: VelmoraApp): JobsUi {
+  function screenElement(screen: string): HTMLElement | null {
+    return app.platform.document.getElementById(screen);
+  }
+
+  function contentBlocks(root: ParentNode): HTMLElement[] {
+    return [...root.querySelectorAll<HTMLElement>('.job-item__content')];
+  }
+
+  function bindTabs(root: HTMLElement): HTMLElement[] {
+    const tabs = [...root.querySelectorAll<HTMLElement>('.jobs-tabs [role="tab"]')];
+    const views = [...root.querySelectorAll<HTMLElement>('.jobs-view[data-view]')];
+    for (const tab of tabs) {
+      tab.addEventListener('click', () => {
+        const type = tab.dataset.type ?? '';
+        for (const other of tabs) {
+          const selected = other === tab;
+          other.setAttribute('aria-selected', String(selected));
+          other.tabIndex = selected ? 0 : -1;
+        }
+        app.storage.set_local_storage_item(app.storage.KEYS.JOB_LIST_TAB, type);
+        for (const view of views) view.hidden = view.dataset.view !== type;
+      });
+    }
+    return tabs;
+  }
+
+  const jobs: JobsUi = {
+    ...createCalendarUi(app),
+
+    indexScreen(screen, data) {
+      const root = screenElement(screen);
+      if (!root) return;
+      const tabs = bindTabs(root);
+      const listView = root.querySelector('.jobs-view[data-view="list_view"]');
+      for (const block of listView ? contentBlocks(listView) : []) {
+        block.addEventListener('click', (event) => {
+          event.preventDefault();
+          jobs._openEventPage(screen, block);
+        });
+      }
+      jobs._handleCalendarView(root, data);
+      // The first tap on a job then waits only for its request. A load that fails is tried again then.
+      afterListSettles(app, () => void app.ui.jobScreens.get().catch(() => undefined));
+      const stored = app.storage.get_local_storage_item(app.storage.KEYS.JOB_LIST_TAB);
+      // Replaying the tap runs every handler bound to that tab, in binding order.
+      tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
+      app.reportQueue.decorate(root);
+    },
+
+    markJobAsViewed(screen, employeeId, serviceUid) {
+      const root = screenElement(screen);
+      for (const block of root ? contentBlocks(root) : []) {
+        if (block.dataset.serviceUid !== serviceUid) continue;
+        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark')) mark.hidden = true;
+      }
+      app.api.mark_service_as_viewed(employeeId, serviceUid, (answer) => {
+        app.platform.console.log('mark_service_as_viewed', answer);
+      });
+    },
+
+    _openEventPage(screen, block) {
+      const { serviceUid = '', employeeId = '', isChecked, eventId = '' } = block.dataset;
+      if (!isViewed(isChecked)) jobs.markJobAsViewed(screen, employeeId, serviceUid);
+      app.get_app().open(jobDetailsLocation(eventId, employeeId, serviceUid));
+    },
+  };
+  return jobs;
+}

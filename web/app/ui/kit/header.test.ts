@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createKitApp, tap } from '../../testing/kit';
+import { ACTIVE_CLASS, SETTINGS_ID } from './header';
+import { NO_COMPANY_LOGO } from './view_manager';
+
+const HEADER = 'header_v2._?cache=2';
+const menus = () => document.querySelectorAll(`#app_content > #${SETTINGS_ID}`);
+
+function pageWithHeaders(count = 2) {
+  const log = vi.fn();
+  const kit = createKitApp({ console: { log, warn: () => {}, error: () => {} } });
+  const content = document.getElementById('app_content')!;
+  for (let index = 0; index < count; index += 1)
+    content.insertAdjacentHTML('beforeend', kit.app.render(HEADER, {}));
+  return {
+    ...kit,
+    log,
+    menuButtons: Array.from(document.querySelectorAll<HTMLElement>('[data-settings-button]')),
+  };
+}
+
+describe('header bar', () => {
+  it.each([
+    [NO_COMPANY_LOGO, 'Muster GmbH', null],
+    ['', 'Muster GmbH', null],
+    [
+      'https://demo.example/logo.png',
+      'Muster GmbH',
+      { src: 'https://demo.example/logo.png', alt: 'Muster GmbH' },
+    ],
+    ['img/firm.svg', '<b>Muster</b>', { src: 'img/firm.svg', alt: '<b>Muster</b>' }],
+  ])('with companyLogo %j and companyName %j shows the logo %j', (companyLogo, companyName, shown) => {
+    const { app } = createKitApp();
+    Object.assign(app.view_manager, { companyLogo, companyName });
+    document.body.innerHTML = app.render(HEADER, { header_logo: app.ui.header.logo() });
+    const images = Array.from(document.querySelectorAll('[data-header-logo] img'));
+    expect(
+      images.map((image) => ({ src: image.getAttribute('src'), alt: image.getAttribute('alt') })),
+    ).toEqual(shown ? [shown] : []);
+  });
+
+  it('has a named menu button and no title line or navigation entries', () => {
+    const { app } = createKitApp();
+    document.body.innerHTML = app.render(HEADER, {
+      show_header_menu: true,
+      title_id: 'x',
+      header_title: 'lbl_absence_title',
+    });
+    const menu = document.querySelector('button[data-settings-button]');
+    expect(menu?.getAttribute('aria-label')).toBe('header_settings');
+    expect(document.body.textContent?.trim()).toBe('');
+    expect(document.querySelectorAll('nav, li, h1, h2')).toHaveLength(0);
+  });
+});
+
+describe('settings menu', () => {
+  it('opens only once handleSettingsButton has bound the menu buttons', () => {
+    const { app, menuButtons } = pageWithHeaders();
+    tap(menuButtons[0]);
+    expect(menus()).toHaveLength(0);
+
+    app.ui.header.handleSettingsButton();
+    const event = tap(menuButtons[1]);
+    expect(event.defaultPrevented).toBe(true);
+    expect(menus()).toHaveLength(1);
+    expect(menus()[0].querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')).toBe(
+      'settings_popup_title',
+    );
+  });
+
+  it('stays one menu when the button is tapped again, and the binding is not doubled', () => {
+    const { app, log, menuButtons } = pageWithHeaders(1);
+    app.ui.header.handleSettingsButton();
+    app.ui.header.handleSettingsButton();
+    const openPopup = vi.spyOn(app.ui.popup, 'openPopup');
+    tap(menuButtons[0]);
+    tap(menuButtons[0]);
+    expect(openPopup).toHaveBeenCalledTimes(2);
+    expect(menus()).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('settings wrapper - already exists');
+  });
+
+  it.each([
+    ['lbl_availability_menu', '#/availability/list'],
+    ['lbl_logout', '#/profile/logout'],
+  ])('the entry %s closes the menu and opens its link %s, also when it is shown', (label, href) => {
+    const { app, menuButtons } = pageWithHeaders(1);
+    const open = vi.spyOn(app.get_app(), 'open').mockImplementation(() => {});
+    app.ui.header.handleSettingsButton();
+    tap(menuButtons[0]);
+    const entry = Array.from(document.querySelectorAll('[data-menu-entry]')).find(
+      (a) => a.textContent?.trim() === label,
+    );
+    expect(entry?.getAttribute('href')).toBe(href);
+    tap(entry);
+    expect(open.mock.calls).toEqual([[href]]);
+    expect(menus()).toHaveLength(0);
+    expect(document.documentElement.classList.contains('popup-open')).toBe(false);
+  });
+
+  it('offers exactly its three entries, and its named close button closes it', () => {
+    const { app, menuButtons } = pageWithHeaders(1);
+    app.ui.header.handleSettingsButton();
+    tap(menuButtons[0]);
+    expect(
+      Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href')),
+    ).toEqual(['#/availability/list', '#', '#/profile/logout']);
+    const close = document.querySelector('[data-action="close"]');
+    expect(close?.getAttribute('aria-label')).toBe('btn_cancel');
+    tap(close);
+    expect(menus()).toHaveLength(0);
+  });
+});
+
+describe('navigation entries', () => {
+  const NAV =
+    '<ul data-header-nav><li id="jobs-all"><a href="#/jobs/all">All</a></li>' +
+    '<li id="jobs-mine"><a href="#/jobs/mine">My</a></li></ul>';
+  const active = () => Array.from(document.querySelectorAll(`.${ACTIVE_CLASS}`)).map((element) => element.id);
+
+  it('getActiveTab answers "" on a page without an active entry, else the first active id', () => {
+    const { header } = createKitApp().app.ui;
+    document.body.innerHTML = NAV;
+    expect(header.getActiveTab()).toBe('');
+    header.activateButton('jobs-mine');
+    header.activateButton('no-such-entry');
+    expect(header.getActiveTab()).toBe('jobs-mine');
+    header.activateButton('jobs-all');
+    expect(header.getActiveTab()).toBe('jobs-all');
+    header.deactivateButton('jobs-all');
+    expect(active()).toEqual(['jobs-mine']);
+  });
+
+  it.each([
+    ['#/jobs/all', ['jobs-all']],
+    ['#/jobs/mine?tab=list', ['jobs-mine']],
+    ['#/jobs', ['jobs-all', 'jobs-mine']],
+    ['#/availability/list', []],
+  ])('at %s handleHeaderNav marks %j', (location, expected) => {
+    const { header } = createKitApp().app.ui;
+    document.body.innerHTML = NAV;
+    header.activateButton('jobs-mine');
+    window.history.replaceState(null, '', location);
+    header.handleHeaderNav();
+    expect(active()).toEqual(expected);
+  });
+});

@@ -1,0 +1,95 @@
+import type { VelmoraApp } from '../../app';
+import { NO_COMPANY_LOGO } from './view_manager';
+
+export interface HeaderLogo {
+  src: string;
+  alt: string;
+}
+
+export interface Header {
+  /** Binds every menu button on the page to open the settings menu, replacing earlier bindings. */
+  handleSettingsButton(): void;
+  /** Marks active the navigation entries whose link begins with the page's route. */
+  handleHeaderNav(): void;
+  activateButton(id: string): void;
+  deactivateButton(id: string): void;
+  /** The id of the first element in the active state, or "". */
+  getActiveTab(): string;
+  /**
+   * The company logo the header shows, or null while none is known. The screen shell hands it to
+   * "header_v2._" as `header_logo`; the logo redraw draws the same.
+   */
+  logo(): HeaderLogo | null;
+}
+
+export const SETTINGS_ID = 'settings_popup';
+const SETTINGS_TEMPLATE = 'popups/settings_popup._?cache=2';
+/** The mark of the header's navigation entries that are active. */
+export const ACTIVE_CLASS = 'is-active';
+
+export function createHeader(app: VelmoraApp): Header {
+  const { document } = app.platform;
+
+  function openSettings(event: Event): void {
+    event.preventDefault();
+    const popup = app.ui.popup;
+    const wrapper = popup.openPopup(SETTINGS_ID, SETTINGS_TEMPLATE);
+    if (!wrapper) {
+      app.platform.console.log('settings wrapper - already exists');
+      return;
+    }
+    wrapper.querySelectorAll<HTMLElement>('[data-action="close"]').forEach((element) => {
+      element.onclick = () => popup.closePopup(SETTINGS_ID);
+    });
+    // One tap closes the menu and opens the entry's route, again when it is the one shown.
+    wrapper.querySelectorAll<HTMLAnchorElement>('a[data-menu-entry]').forEach((entry) => {
+      entry.onclick = (event) => {
+        event.preventDefault();
+        popup.closePopup(SETTINGS_ID);
+        app.get_app().open(entry.getAttribute('href') ?? '#/');
+      };
+    });
+    const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
+    if (feedEntry) feedEntry.onclick = openCalendarFeed;
+  }
+
+  function openCalendarFeed(event: Event): void {
+    event.preventDefault();
+    app.ui.popup.closePopup(SETTINGS_ID);
+    import('../calendar/calendar_feed').then(
+      ({ showCalendarFeedPopup }) => showCalendarFeedPopup(app),
+      (error: unknown) => app.platform.console.error('calendar feed', error),
+    );
+  }
+
+  function setActive(id: string, active: boolean): void {
+    document.getElementById(id)?.classList.toggle(ACTIVE_CLASS, active);
+  }
+
+  return {
+    handleSettingsButton() {
+      document.querySelectorAll<HTMLElement>('[data-settings-button]').forEach((button) => {
+        button.onclick = openSettings;
+      });
+    },
+
+    handleHeaderNav() {
+      const route = app.platform.window.location.hash.split('?')[0];
+      document.querySelectorAll<HTMLElement>('[data-header-nav] li').forEach((entry) => {
+        const link = entry.querySelector('a')?.getAttribute('href') ?? '';
+        entry.classList.toggle(ACTIVE_CLASS, link.startsWith(route));
+      });
+    },
+
+    activateButton: (id) => setActive(id, true),
+    deactivateButton: (id) => setActive(id, false),
+    getActiveTab: () => document.querySelector(`.${ACTIVE_CLASS}`)?.id ?? '',
+
+    logo() {
+      const { companyLogo, companyName } = app.view_manager;
+      if (typeof companyLogo !== 'string' || companyLogo === '' || companyLogo === NO_COMPANY_LOGO)
+        return null;
+      return { src: companyLogo, alt: typeof companyName === 'string' ? companyName : '' };
+    },
+  };
+}

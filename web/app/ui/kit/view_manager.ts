@@ -1,0 +1,90 @@
+import type { VelmoraApp } from '../../app';
+import { screens } from '../../config/screens';
+import type { RouteContext } from '../../router';
+
+export interface ViewManager {
+  init(): void;
+  init_screens(): void;
+  /** Shows one screen; answers true when this is a return to a screen that keeps its content. */
+  activate_screen(context: RouteContext | null, screenId: string): boolean;
+  set_screen_content(screenId: string, markup: string): void;
+  handleAuthScreen(): boolean;
+  get_current_screen_id(): string;
+  /** Takes the tenant's company from the server and redraws the header logos. */
+  set_company(name: string, logo: string): void;
+  companyName: string;
+  companyLogo: string;
+}
+
+const SHELL_TEMPLATE = 'screen_template_v2._?cache=2';
+/** The logo path that means "no company logo known". */
+export const NO_COMPANY_LOGO = 'img/logo.jpg';
+
+export function createViewManager(app: VelmoraApp): ViewManager {
+  const { document } = app.platform;
+  let container: HTMLElement | null = null;
+  let currentScreenId = '';
+
+  function appContent(): HTMLElement | null {
+    container ??= document.getElementById('app_content');
+    if (!container) app.platform.console.error('view_manager: the page has no #app_content');
+    return container;
+  }
+
+  return {
+    companyName: '',
+    companyLogo: NO_COMPANY_LOGO,
+
+    init() {
+      appContent();
+      app.events.refreshLogo();
+    },
+
+    set_company(name, logo) {
+      this.companyName = name;
+      this.companyLogo = logo || NO_COMPANY_LOGO;
+      if (name) document.title = name;
+      app.events.triggerEvent(app.events.EVENTS.REFRESH_LOGO);
+    },
+
+    init_screens() {
+      const target = appContent();
+      if (!target) return;
+      const header_logo = app.ui.header.logo();
+      // One insert for all shells: the page parses and lays them out once.
+      const shells = screens.map((screen) => app.render(SHELL_TEMPLATE, { ...screen, header_logo }));
+      target.insertAdjacentHTML('beforeend', shells.join(''));
+      // The header's menu buttons exist only now.
+      app.ui.header.handleSettingsButton();
+    },
+
+    activate_screen(_context, screenId) {
+      for (const { id } of screens) {
+        const element = document.getElementById(id);
+        if (!element) continue;
+        element.hidden = id !== screenId;
+        element.classList.toggle('active', id === screenId);
+      }
+      currentScreenId = screenId;
+      // Every screen shows what the server holds now: a return or a refresh of the current route
+      // must load anew, so no activation keeps earlier content.
+      return false;
+    },
+
+    set_screen_content(screenId, markup) {
+      const content = document.getElementById(`${screenId}-container`);
+      if (content) content.innerHTML = markup;
+      else app.platform.console.error(`view_manager: no screen ${screenId}`);
+    },
+
+    handleAuthScreen() {
+      if (app.is_user_loggedin()) return false;
+      // An employee who answered an offer by link but has no user yet is offered the registration.
+      const hasRegisterHash = app.storage.get_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH);
+      app.ui.auth.showLoginRegisterPopup(hasRegisterHash ? 'register' : 'login');
+      return true;
+    },
+
+    get_current_screen_id: () => currentScreenId,
+  };
+}
