@@ -1,6 +1,27 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** Files under `files` may not import from the app's folders named in `above`. */
+function layerRule(files, above) {
+  const folders = above.join('|');
+  return {
+    files,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(.*/)?(${folders})(/|$)`,
+              message: `${files.join(', ')} may not import ${above.join(' or ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'reports/', 'dist-capacitor/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -13,6 +34,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app's layers point one way: helpers and service below the screens, the screens below the
+  // controllers that route to them. Type imports count too.
+  layerRule(['web/app/helpers/**', 'web/app/service/**'], ['ui', 'controllers']),
+  layerRule(['web/app/ui/**'], ['controllers']),
   {
     // Every database call of the server is asynchronous: a promise left unawaited is a lost write or a race.
     files: ['server/**/*.ts', 'bench/**/*.ts'],

@@ -22,7 +22,7 @@ export function createLazy<T>(app: VelmoraApp, what: string, load: () => Promise
         .then(work, (error: unknown) => {
           app.loading.hide();
           app.platform.console.error(`${what} did not load`, error);
-          app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false);
+          app.ui.popup.unknownError();
         })
         .then(
           () => undefined,

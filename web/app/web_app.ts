@@ -1,9 +1,10 @@
 // The installable web app's service worker, in a browser only: it keeps the built files for offline use,
 // and a new version waits until the employee takes it from the update popup.
 import type { VelmoraApp } from './app';
+import { popupTemplate } from './ui/kit/popup';
 
 const UPDATE_POPUP_ID = 'new_version_id';
-const UPDATE_TEMPLATE = 'popups/new_version_popup._?cache=2';
+const UPDATE_TEMPLATE = popupTemplate('new_version_popup');
 
 export function registerWebApp(app: VelmoraApp): void {
   const { navigator, location } = app.platform.window;

@@ -12,12 +12,9 @@ export interface JobDetailsController {
 }
 
 export function createJobDetailsController(app: VelmoraApp): JobDetailsController {
-  const unknownError = (then?: () => void) =>
-    app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false, then);
-
   async function answerByLink(context: RouteContext, hash: string, option: string): Promise<void> {
     const markup = await context.render('templates/jobs/employee-opt._?cache=2');
-    app.view_manager.set_screen_content('jobs_employee_opt', markup);
+    app.view_manager.fill_screen(context, 'jobs_employee_opt', markup, { shown: true });
     const answer = await context.send(
       (linkHash: string, linkOption: string, callback) =>
         app.api.employee_opt(linkHash, linkOption, callback),
@@ -30,7 +27,7 @@ export function createJobDetailsController(app: VelmoraApp): JobDetailsControlle
       app.storage.set_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH, registerHash);
     const toStart = () => app.get_app().setLocation('#/');
     // "Saved" must not stand when the server took nothing.
-    if (fields.success !== true) unknownError(toStart);
+    if (fields.success !== true) app.ui.popup.unknownError(toStart);
     else app.platform.setTimeout(toStart, EMPLOYEE_OPT_REDIRECT_MS);
   }
 

@@ -2,6 +2,7 @@ import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { createJobDetailsController } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
+import { LIST_TEMPLATE } from '../ui/jobs/jobs';
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -47,8 +48,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
     );
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
-    const markup = await context.render('templates/jobs_v2/list._?cache=2', jobListView(listType, data));
-    app.view_manager.set_screen_content('jobs', markup);
+    const markup = await context.render(LIST_TEMPLATE, jobListView(listType, data));
+    app.view_manager.fill_screen(context, 'jobs', markup, { shown: true });
     app.ui.jobs.indexScreen('jobs', data);
     // The SMS link names the job; whose job it is comes from the sign-in, never from the link.
     const employeeId = app.session.get_logged_user_employeeId();

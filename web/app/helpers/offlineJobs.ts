@@ -1,7 +1,6 @@
 // The last jobs list of the signed-in employee, for the installable web app to show while offline.
 import type { VelmoraApp } from '../app';
 import type { ApiError } from '../service/api';
-import { jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 
 export interface OfflineJobs {
   /** Keeps the two list answers the overview was drawn from, when the jobs list came. */
@@ -16,7 +15,6 @@ export interface OfflineJobs {
 }
 
 export const OFFLINE_JOBS_KEY = 'velmora.offline_jobs';
-const LIST_TEMPLATE = 'templates/jobs_v2/list._?cache=2';
 const NETWORK_RETRY_MS = 5000;
 
 interface KeptList {
@@ -69,16 +67,8 @@ export function createOfflineJobs(app: VelmoraApp): OfflineJobs {
       if (!enabled() || (error?.kind !== 'network' && error?.kind !== 'timeout')) return false;
       const kept = keptList(storage.get_local_storage_obj(OFFLINE_JOBS_KEY), app.config.server_url);
       if (!kept) return false;
-      const data = jobsScreenData(kept.jobs, kept.calendar);
       if (kept.company) app.view_manager.set_company(kept.company, '');
-      app.view_manager.activate_screen(null, 'jobs');
-      app.view_manager.set_screen_content('jobs', app.render(LIST_TEMPLATE, jobListView('all', data)));
-      const container = platform.document.getElementById('jobs-container');
-      const savedAt = app.date.formatPattern(new Date(kept.saved_ms), 'd.m.Y H:i');
-      container?.insertAdjacentHTML('afterbegin', `<p class="offline-banner" role="status"></p>`);
-      const banner = container?.querySelector('.offline-banner');
-      if (banner) banner.textContent = app.lang.format(app.lang.text('offline_banner'), savedAt);
-      app.ui.jobs.indexScreen('jobs', data);
+      app.ui.jobs.showKeptList(kept.jobs, kept.calendar, kept.saved_ms);
       watchForNetwork();
       return true;
     },

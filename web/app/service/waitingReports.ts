@@ -90,13 +90,14 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
   }
 
   function showRefusal(answer: AnswerRecord | null, error?: ApiError): void {
-    const { lang } = app;
+    const { lang, ui } = app;
     const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
-    const reasons = keys.length > 0 ? keys.map((key) => lang.text(key)) : [lang.text('txt_unknown_error')];
+    const reasons = keys.length > 0 ? keys : ['txt_unknown_error'];
+    // A status has no text of its own: as a key without one it shows as it is.
     if (error?.status) reasons.push(`HTTP ${error.status}`);
-    app.ui.popup.alertPopup(
+    ui.popup.alertPopup(
       lang.text('txt_error'),
-      `${lang.text('report_refused')}<br />${reasons.map((reason) => `&bull; ${reason}`).join('<br />')}`,
+      `${lang.text('report_refused')}<br />${ui.popup.errorList(reasons)}`,
       true,
     );
   }

@@ -145,7 +145,7 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
           return;
         }
         unlock();
-        if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
+        if (outcome.kind === 'no_answer') app.ui.popup.unknownError();
         else if (outcome.kind === 'errors')
           alert('lbl_add_absence_entry', errorListMessage(outcome.keys, text));
       });

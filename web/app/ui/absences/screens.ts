@@ -33,9 +33,11 @@ export function createHolidaysScreens(app: VelmoraApp): HolidaysScreens {
         await context.send((id: Id, callback) => app.api.list_holidays(id, callback), employeeId()),
       );
       const view = absenceListView(answer.holidays, answer.holiday_option ?? 0);
-      app.view_manager.set_screen_content(
+      app.view_manager.fill_screen(
+        context,
         screen,
         await context.render('templates/holidays/list._?cache=2', view),
+        { shown: true },
       );
       ui.handleList(screen);
     },
@@ -53,7 +55,7 @@ export function createHolidaysScreens(app: VelmoraApp): HolidaysScreens {
         'templates/holidays/absence._?cache=2',
         absenceEditorView(values, kind),
       );
-      app.view_manager.set_screen_content(screen, markup);
+      app.view_manager.fill_screen(context, screen, markup, { shown: true });
       ui.handleAddAbsence(screen, answer, kind);
     },
   };

@@ -2,10 +2,12 @@ import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../../app';
 import logoWhite from '../../../img/logo_white.svg';
 import { answerFields, asText } from '../kit/answer';
+import { bulletList } from '../kit/popup.view';
 import { LOGIN_REGISTER_ID, closeLoginRegister, highlightInputError, type Auth } from './auth';
 import changePasswordPopup from '../../../templates/popups/change_password_popup.hbs';
 import loginRegisterPopup from '../../../templates/popups/login-register-popup.hbs';
 import tenantCodePopup from '../../../templates/popups/tenant_code_popup.hbs';
+import { popupTemplate } from '../kit/popup';
 
 const TENANT_CODE_ID = 'tenant_code_id';
 const CHANGE_PASSWORD_ID = 'change_password_id';
@@ -54,7 +56,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
   const router = () => app.get_app();
 
   const openPopup = (id: string, template: string, data?: object) =>
-    popup().openPopup(id, `popups/${template}._?cache=2`, data);
+    popup().openPopup(id, popupTemplate(template), data);
 
   /** Hides the element behind an alert whose OK shows it again, as it was left. */
   function alertInstead(element: HTMLElement, title: string, message: string): void {
@@ -74,9 +76,9 @@ export function createAuthPopups(app: VelmoraApp): Auth {
       let line = text(key);
       if (key === 'password_length_not_valid') line = app.lang.format(line, escape(answer.password_min));
       if (key === 'user_already_registered') line = app.lang.format(line, escape(answer.used_email));
-      return `&bull; ${line}<br />`;
+      return line;
     });
-    return `${text('msg_correct_errors')}:<br />${lines.join('')}`;
+    return `${text('msg_correct_errors')}:<br />${bulletList(lines)}`;
   }
 
   function wireLoginRegister(wrapper: HTMLElement, openPane: 'login' | 'register'): void {
@@ -245,7 +247,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
           (callback) => app.api.password_change({ password: password.value, token }, callback),
           (answer) => {
             if (!answerFields(answer).success) {
-              popup().alertPopup(text('txt_error'), text('txt_unknown_error'), false);
+              popup().unknownError();
               return;
             }
             popup().alertPopup(text('txt_success'), text('msg_password_reset_confirm'), false, () => {

@@ -80,7 +80,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
           // A stored entry leaves the editor: Send stays locked until the screen is built anew.
           if (outcome.kind === 'stored') return void app.routes.goBack(AVAILABILITY_LIST_ROUTE);
           unlock();
-          if (outcome.kind === 'no_answer') alert('txt_error', text('txt_unknown_error'));
+          if (outcome.kind === 'no_answer') app.ui.popup.unknownError();
           else if (outcome.kind === 'errors')
             alert('report_availability', errorListMessage(outcome.keys, text));
         };

@@ -12,6 +12,7 @@ import {
   type WallClock,
 } from '../../helpers/date/wallclock';
 import { answerFields, asText } from '../kit/answer';
+import { bulletList } from '../kit/popup.view';
 
 export type RequestKind = 'create' | 'update';
 
@@ -109,7 +110,7 @@ export function availabilityRefusal(type: unknown, fromDay: string, toDay: strin
 
 /** The alert message of a server's error keys: the heading, then one bulleted line per key. */
 export function errorListMessage(keys: readonly string[], text: (key: string) => string): string {
-  return `${text('msg_correct_errors')}:<br />${keys.map((key) => `&bull;${text(key)}<br />`).join('')}`;
+  return `${text('msg_correct_errors')}:<br />${bulletList(keys.map(text), '')}`;
 }
 
 /** How Send reads the store's answer. */

@@ -37,9 +37,11 @@ export function createAvailabilityScreens(app: VelmoraApp): AvailabilityScreens 
         employeeId(),
       );
       const view = availabilityListView(answerFields(answer).availabilities);
-      app.view_manager.set_screen_content(
+      app.view_manager.fill_screen(
+        context,
         screen,
         await context.render('templates/availability/list._?cache=2', view),
+        { shown: true },
       );
       ui.handleList(screen);
     },
@@ -57,7 +59,7 @@ export function createAvailabilityScreens(app: VelmoraApp): AvailabilityScreens 
         'templates/availability/create._?cache=2',
         availabilityEditorView(values, kind),
       );
-      app.view_manager.set_screen_content(screen, markup);
+      app.view_manager.fill_screen(context, screen, markup, { shown: true });
       ui.handleAvailability(screen, answer, kind);
     },
   };

@@ -5,6 +5,7 @@ import { calendarEntries, dayTapLocation, entryLabelKey, startingDate, ymd } fro
 import type { JobsScreenData } from '../jobs/jobs.view';
 import type { MonthCalendar } from './calendar_widget';
 import { afterListSettles } from '../kit/idle';
+import { popupTemplate } from '../kit/popup';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
 
@@ -91,7 +92,7 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     },
 
     _showAvailabilityLegendPopup() {
-      const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, 'popups/availability_legend_popup._?cache=2');
+      const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, popupTemplate('availability_legend_popup'));
       wrapper
         ?.querySelector('[data-action="ok"]')
         ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));

@@ -1,9 +1,10 @@
 // The calendar subscription popup; loaded when its menu entry is first tapped.
 import type { VelmoraApp } from '../../app';
 import { feedAddresses, storedFeedPath, type StoredFeed } from './calendar_feed.view';
+import { popupTemplate } from '../kit/popup';
 
 export const CALENDAR_FEED_ID = 'calendar_feed_popup';
-const TEMPLATE = 'popups/calendar_feed_popup._?cache=2';
+const TEMPLATE = popupTemplate('calendar_feed_popup');
 /** The feed address made on this phone; the server keeps only its hash and cannot show it again. */
 const STORED_FEED = 'velmora.calendar_feed';
 const OFFERS_CHOICE = 'velmora.calendar_feed_offers';
@@ -12,7 +13,7 @@ export function showCalendarFeedPopup(app: VelmoraApp): void {
   const { storage, lang, loading } = app;
   const employeeId = String(app.session.get_logged_user_employeeId() || '');
   const serverUrl = app.config.server_url;
-  const unknownError = () => app.ui.popup.alertPopup(lang.text('txt_error'), lang.text('txt_unknown_error'));
+  const unknownError = () => app.ui.popup.unknownError();
 
   const knownPath = () => storedFeedPath(storage.get_local_storage_obj(STORED_FEED), employeeId, serverUrl);
 

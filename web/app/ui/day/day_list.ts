@@ -1,8 +1,13 @@
 // day/: the list of one day's jobs, availability and absences, reached from the calendar.
 // The day list screen: its tabs, the taps on its entries and the way back.
 import type { VelmoraApp } from '../../app';
+import type { RouteContext } from '../../router';
+import { answerFields } from '../kit/answer';
+import { dayListView } from './day_list.view';
 
 export interface DayListUi {
+  /** The day list route's work: asks for the day of the signed-in employee and shows it. */
+  showDayList(context: RouteContext, screen: string): Promise<void>;
   /** Wires the rendered day list in the screen with this id; `data` is the whole answer. */
   jobsListDayScreen(screen: string, data: unknown): void;
 }
@@ -37,7 +42,41 @@ export function createDayListUi(
     }
   }
 
-  return {
+  const ui: DayListUi = {
+    async showDayList(context, screen) {
+      // Nobody to ask the day for: the overview's gate asks for the sign-in first.
+      if (!app.is_user_loggedin()) {
+        app.get_app().setLocation(DAY_LIST_BACK_LOCATION);
+        return;
+      }
+      app.loading.show();
+      try {
+        const answer = await context.send(
+          (employeeId: string | number, day: string, callback) =>
+            app.api.job_list_day(employeeId, day, callback),
+          app.session.get_logged_user_employeeId() || '',
+          context.params.day ?? '',
+        );
+        // No answer, or one without its lists, is a failure: the previous screen stays, with a message.
+        const data = answerFields(answer).data;
+        if (data === null || typeof data !== 'object') {
+          app.loading.hide();
+          app.ui.popup.unknownError();
+          return;
+        }
+        const markup = await context.render('templates/jobs_v2/job_list_day._?cache=2', {
+          ...dayListView(answer),
+          // The screen's name for screen readers: the day it lists.
+          day_title: app.date.fromDateTimeToDate(context.params.day ?? ''),
+        });
+        app.view_manager.fill_screen(context, screen, markup);
+        ui.jobsListDayScreen(screen, answer);
+      } catch (error) {
+        app.loading.hide();
+        app.platform.console.error('day list', error);
+      }
+    },
+
     jobsListDayScreen(screen, _data) {
       const root = app.platform.document.getElementById(screen);
       if (!root) return;
@@ -53,4 +92,5 @@ export function createDayListUi(
       }
     },
   };
+  return ui;
 }

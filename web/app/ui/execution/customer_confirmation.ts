@@ -1,6 +1,9 @@
 // The customer's confirmation of a job: note, signatory's name, the customer's address, then the signature.
 import type { VelmoraApp } from '../../app';
+import type { RouteContext } from '../../router';
+import { readSignatureData, signatureView } from './signature.view';
 import type { JobDetailsAnswer } from './employee_popup';
+import { popupTemplate } from '../kit/popup';
 
 export interface CustomerConfirmationUi {
   /** Reports once with the typed note, or the empty text after Cancel. */
@@ -10,6 +13,8 @@ export interface CustomerConfirmationUi {
   _showCustomerEmailPopup(callback: (email: string) => void): void;
   /** Wires the job details' confirmation button: note popup, name popup, signature screen. */
   _handleConfirmCustomerButton(screen: HTMLElement, data: JobDetailsAnswer): void;
+  /** The signature route's work: shows the customer's signature pad for the job kept on the phone. */
+  showSignature(context: RouteContext, screen: string): Promise<void>;
   /** Wires the rendered signature screen; its pad is loaded with it, not with the page. */
   signatureScreen(screen: string, record: Partial<SignatureData>): void;
 }
@@ -53,7 +58,11 @@ export function signatureData(data: JobDetailsAnswer, customerName: string, back
   };
 }
 
-export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmationUi {
+/** `screens` is the job's screens as composed, so that a route's work reaches the signature screen through them. */
+export function createCustomerConfirmation(
+  app: VelmoraApp,
+  screens: () => Pick<CustomerConfirmationUi, 'signatureScreen'>,
+): CustomerConfirmationUi {
   const popup = () => app.ui.popup;
 
   /** A popup with one field whose OK (or Enter in a form) reports the field's text. */
@@ -79,7 +88,7 @@ export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmatio
 
   const ui: CustomerConfirmationUi = {
     _handleAddNotePopup(callback) {
-      const wrapper = popup().openPopup(ADD_NOTE_ID, 'popups/add_note_popup._?cache=2');
+      const wrapper = popup().openPopup(ADD_NOTE_ID, popupTemplate('add_note_popup'));
       if (!wrapper) return;
       onOk(wrapper, (note) => {
         popup().closePopup(ADD_NOTE_ID);
@@ -92,7 +101,7 @@ export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmatio
     },
 
     _handleConfirmCustomer(_screen, data) {
-      const wrapper = popup().openPopup(CONFIRM_CUSTOMER_ID, 'popups/confirm_customer_popup._?cache=2');
+      const wrapper = popup().openPopup(CONFIRM_CUSTOMER_ID, popupTemplate('confirm_customer_popup'));
       if (!wrapper) return;
       onOk(wrapper, (name) => {
         const record = signatureData(data, name, app.get_app().getLocation());
@@ -106,12 +115,22 @@ export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmatio
     },
 
     _showCustomerEmailPopup(callback) {
-      const wrapper = popup().openPopup(CUSTOMER_EMAIL_ID, 'popups/customer_email_address._?cache=2');
+      const wrapper = popup().openPopup(CUSTOMER_EMAIL_ID, popupTemplate('customer_email_address'));
       if (!wrapper) return;
       onOk(wrapper, (email) => {
         popup().closePopup(CUSTOMER_EMAIL_ID);
         callback(email);
       });
+    },
+
+    async showSignature(context, screen) {
+      const record = readSignatureData(app.storage.get_local_storage_item(app.storage.KEYS.SIGNATURE_DATA));
+      const markup = await context.render(
+        'templates/jobs_v2/signature_screen._?cache=2',
+        signatureView(record),
+      );
+      app.view_manager.fill_screen(context, screen, markup);
+      screens().signatureScreen(screen, record);
     },
 
     signatureScreen(screen, record) {
@@ -124,7 +143,7 @@ export function createCustomerConfirmation(app: VelmoraApp): CustomerConfirmatio
         })
         .catch((error: unknown) => {
           app.platform.console.error('signature screen', error);
-          popup().alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false);
+          popup().unknownError();
         });
     },
 

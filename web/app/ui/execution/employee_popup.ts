@@ -3,6 +3,7 @@ import type { VelmoraApp } from '../../app';
 import { showReportKept } from '../../service/reportQueue';
 import { employeePopupView, type Member } from './employee_popup.view';
 import { keepPopupState, type LogReport, type TimeLogUi } from './time_log';
+import { popupTemplate } from '../kit/popup';
 
 export interface JobDetailsAnswer {
   event?: { id?: string | number; customerId?: string | number; contractAddressId?: { email?: string } };
@@ -47,8 +48,7 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
   function refusal(errors: unknown): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
     if (keys.length === 0) return;
-    const message = keys.map((key) => `&bull; ${app.lang.text(key)}<br />`).join('');
-    popup().alertPopup(app.lang.text('txt_error'), message, false);
+    popup().alertPopup(app.lang.text('txt_error'), popup().errorList(keys), false);
   }
 
   const ui: EmployeePopupUi = {
@@ -84,7 +84,7 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
         statusClosed,
         showDateTime,
       );
-      const wrapper = popup().openPopup(EMPLOYEE_POPUP_ID, 'popups/employee_details_popup._?cache=2', view);
+      const wrapper = popup().openPopup(EMPLOYEE_POPUP_ID, popupTemplate('employee_details_popup'), view);
       if (!wrapper) return;
       const button = (action: string) =>
         wrapper.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);

@@ -35,10 +35,7 @@ export function wireSignatureScreen(
 
   function failed(errors: unknown): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
-    const message =
-      keys.length > 0
-        ? keys.map((key) => `&bull; ${app.lang.text(key)}<br />`).join('')
-        : app.lang.text('msg_time_sheet_not_sent');
+    const message = keys.length > 0 ? app.ui.popup.errorList(keys) : app.lang.text('msg_time_sheet_not_sent');
     app.ui.popup.alertPopup(app.lang.text('txt_error'), message, false);
   }
 

@@ -3,7 +3,7 @@
 // Check-in, check-out and the pause: the time log popup and its pause popup.
 import type { VelmoraApp } from '../../app';
 import { showReportKept } from '../../service/reportQueue';
-import { POPUP_OPEN_CLASS, type OptionAnswer } from '../kit/popup';
+import { popupTemplate, POPUP_OPEN_CLASS, type OptionAnswer } from '../kit/popup';
 import {
   actualTimes,
   isEmptyField,
@@ -137,9 +137,9 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
   function showRefusal(errors: unknown, httpStatus: number | undefined): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
     if (keys.length > 0) {
-      popup().alertPopup(text('txt_error'), keys.map((key) => `&bull; ${text(key)}<br />`).join(''), false);
+      popup().alertPopup(text('txt_error'), popup().errorList(keys), false);
     } else if (httpStatus === 400) {
-      popup().alertPopup(text('txt_error'), text('txt_unknown_error'), false);
+      popup().unknownError();
     }
   }
 
@@ -170,7 +170,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
 
     _handleLogTimePopup(info, callback) {
       const kindKey = info.type === 'checkin' ? 'lbl_checkin' : 'lbl_checkout';
-      const wrapper = popup().openPopup(LOG_TIME_ID, 'popups/log_time_popup._?cache=2', {
+      const wrapper = popup().openPopup(LOG_TIME_ID, popupTemplate('log_time_popup'), {
         ...info,
         kindKey,
         checkout: info.type === 'checkout',
@@ -252,7 +252,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
           name.includes('date') ? shownDate(values[name]) : shownTime(values[name]),
         ]),
       );
-      const wrapper = popup().openPopup(PAUSE_POPUP_ID, 'popups/log_pause_popup._?cache=2', {
+      const wrapper = popup().openPopup(PAUSE_POPUP_ID, popupTemplate('log_pause_popup'), {
         ...Object.fromEntries(names.map((name) => [name, values[name]])),
         shown,
         ios: isIos(),

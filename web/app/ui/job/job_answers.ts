@@ -3,6 +3,7 @@ import type { VelmoraApp } from '../../app';
 import type { EmployeeAnswer } from '../../../../contract';
 import { answerFields, asText } from '../kit/answer';
 import { isFalseFlag, isInterestedOffer, statusCode } from './job_details.view';
+import { popupTemplate } from '../kit/popup';
 
 export interface JobAnswersUi {
   /** Wires the accept and decline buttons of the job details in `container`. */
@@ -35,9 +36,7 @@ export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
   const format = (key: string, value: string) =>
     app.lang.format(text(key), Handlebars.Utils.escapeExpression(value));
 
-  function unknownError(): void {
-    popup().alertPopup(text('txt_error'), text('txt_unknown_error'));
-  }
+  const unknownError = () => popup().unknownError();
 
   function sendAnswer(
     buttons: HTMLButtonElement[],
@@ -103,7 +102,7 @@ export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
     },
 
     _showReasonPopup(callback) {
-      const wrapper = popup().openPopup(REASON_POPUP_ID, 'popups/reason_popup._?cache=2', {
+      const wrapper = popup().openPopup(REASON_POPUP_ID, popupTemplate('reason_popup'), {
         max_length: REASON_MAX_LENGTH,
       });
       if (!wrapper) return;

@@ -1,4 +1,6 @@
 import type { VelmoraApp } from '../../app';
+import type { RouteContext } from '../../router';
+import { jobDetailsView } from './job_details.view';
 import type { CustomerConfirmationUi } from '../execution/customer_confirmation';
 import type { EmployeePopupUi, JobDetailsAnswer } from '../execution/employee_popup';
 import type { JobAnswersUi } from './job_answers';
@@ -6,6 +8,8 @@ import type { JobAnswersUi } from './job_answers';
 export const JOB_DETAILS_FALLBACK = '#/jobs/all';
 
 export interface JobDetailsUi {
+  /** The job details route's work: asks for the job and shows it; without an answer the previous screen stays, with a message. */
+  showJobDetails(context: RouteContext, screen: string): Promise<void>;
   /** Wires the rendered job details in the screen with this id; `data` is the answer of `event_details`. */
   jobDetailsScreen(screen: string, data: unknown): void;
   init_route_button(screen: HTMLElement): void;
@@ -39,6 +43,36 @@ export function createJobDetailsUi(app: VelmoraApp, parts: () => DetailParts): J
   }
 
   const ui: JobDetailsUi = {
+    async showJobDetails(context, screen) {
+      try {
+        const {
+          event_id: eventId = '',
+          employee_id: employeeId = '',
+          service_uid: serviceUid = '',
+        } = context.params;
+        const answer = await context.send(
+          (event: string, service: string, employee: string, other: boolean, callback) =>
+            app.api.event_details(event, service, employee, other, callback),
+          eventId,
+          serviceUid,
+          employeeId,
+          false,
+        );
+        if (!answer) {
+          app.loading.hide();
+          app.ui.popup.unknownError();
+          return;
+        }
+        const view = jobDetailsView(answer, serviceUid, app.platform.now());
+        const markup = await context.render('templates/jobs_v2/job_details._?cache=2', view);
+        app.view_manager.fill_screen(context, screen, markup);
+        ui.jobDetailsScreen(screen, answer);
+      } catch (error) {
+        app.loading.hide();
+        app.platform.console.error('job details', error);
+      }
+    },
+
     init_route_button(screen) {
       screen.querySelector<HTMLElement>('[data-action="route"]')?.addEventListener('click', () => {
         const address = screen.querySelector<HTMLElement>('[data-address]')?.textContent?.trim() ?? '';

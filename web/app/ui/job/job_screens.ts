@@ -3,11 +3,7 @@
 // A job's own screens (details, time log, crew, customer confirmation, signature) and the day list,
 // with their templates: loaded when one is first shown, as the jobs overview needs none of them.
 import type { VelmoraApp } from '../../app';
-import type { RouteContext } from '../../router';
 import { templateNames, type TemplateSpec } from '../../templates';
-import { showDayList } from '../../controllers/day_list';
-import { showJobDetails } from '../../controllers/job_details_screen';
-import { showSignature } from '../../controllers/signature';
 import { createCustomerConfirmation, type CustomerConfirmationUi } from '../execution/customer_confirmation';
 import { createDayListUi, type DayListUi } from '../day/day_list';
 import { createEmployeePopup, type EmployeePopupUi } from '../execution/employee_popup';
@@ -15,13 +11,13 @@ import { createJobAnswersUi, type JobAnswersUi } from './job_answers';
 import { createJobDetailsUi, type JobDetailsUi } from './job_details';
 import { createTimeLog, type TimeLogUi } from '../execution/time_log';
 
-export interface JobScreens
-  extends DayListUi, JobDetailsUi, JobAnswersUi, TimeLogUi, EmployeePopupUi, CustomerConfirmationUi {
-  /** The route handlers' work once these screens are there; each shows its screen of that id. */
-  showJobDetails(context: RouteContext, screen: string): Promise<void>;
-  showDayList(context: RouteContext, screen: string): Promise<void>;
-  showSignature(context: RouteContext, screen: string): Promise<void>;
-}
+/** With the route handlers' work once these screens are there (`showJobDetails`, `showDayList`, `showSignature`). */
+export type JobScreens = DayListUi &
+  JobDetailsUi &
+  JobAnswersUi &
+  TimeLogUi &
+  EmployeePopupUi &
+  CustomerConfirmationUi;
 
 const TEMPLATES = import.meta.glob<TemplateSpec>(
   [
@@ -53,10 +49,7 @@ export function createJobScreens(app: VelmoraApp): JobScreens {
     ...createJobAnswersUi(app),
     ...createTimeLog(app),
     ...createEmployeePopup(app, () => screens),
-    ...createCustomerConfirmation(app),
-    showJobDetails: (context, screen) => showJobDetails(app, screens, context, screen),
-    showDayList: (context, screen) => showDayList(app, screens, context, screen),
-    showSignature: (context, screen) => showSignature(app, screens, context, screen),
+    ...createCustomerConfirmation(app, () => screens),
   };
   return screens;
 }

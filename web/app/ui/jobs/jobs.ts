@@ -2,17 +2,21 @@
 // the calendar tab lives in calendar/.
 import type { VelmoraApp } from '../../app';
 import { createCalendarUi, type CalendarUi } from '../calendar/calendar';
-import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs.view';
+import { isViewed, jobDetailsLocation, jobListView, jobsScreenData, type JobsScreenData } from './jobs.view';
 import { afterListSettles } from '../kit/idle';
 
 /** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
 export interface JobsUi extends CalendarUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
+  /** The offline start: the list kept from the last answers, under a banner saying since when. */
+  showKeptList(jobsAnswer: unknown, calendarAnswer: unknown, savedMs: number): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
   /** Opens the job of a tapped content block (also bound by the day list). */
   _openEventPage(screen: string, block: HTMLElement): void;
 }
+
+export const LIST_TEMPLATE = 'templates/jobs_v2/list._?cache=2';
 
 export function createJobsUi(app: VelmoraApp): JobsUi {
   function screenElement(screen: string): HTMLElement | null {
@@ -62,6 +66,17 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       // Replaying the tap runs every handler bound to that tab, in binding order.
       tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
       app.reportQueue.decorate(root);
+    },
+
+    showKeptList(jobsAnswer, calendarAnswer, savedMs) {
+      const data = jobsScreenData(jobsAnswer, calendarAnswer);
+      app.view_manager.fill_screen(null, 'jobs', app.render(LIST_TEMPLATE, jobListView('all', data)));
+      const container = app.platform.document.getElementById('jobs-container');
+      const savedAt = app.date.formatPattern(new Date(savedMs), 'd.m.Y H:i');
+      container?.insertAdjacentHTML('afterbegin', `<p class="offline-banner" role="status"></p>`);
+      const banner = container?.querySelector('.offline-banner');
+      if (banner) banner.textContent = app.lang.format(app.lang.text('offline_banner'), savedAt);
+      jobs.indexScreen('jobs', data);
     },
 
     markJobAsViewed(screen, employeeId, serviceUid) {

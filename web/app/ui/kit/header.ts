@@ -1,5 +1,6 @@
 import type { VelmoraApp } from '../../app';
 import { NO_COMPANY_LOGO } from './view_manager';
+import { popupTemplate } from './popup';
 
 export interface HeaderLogo {
   src: string;
@@ -23,7 +24,7 @@ export interface Header {
 }
 
 export const SETTINGS_ID = 'settings_popup';
-const SETTINGS_TEMPLATE = 'popups/settings_popup._?cache=2';
+const SETTINGS_TEMPLATE = popupTemplate('settings_popup');
 /** The mark of the header's navigation entries that are active. */
 export const ACTIVE_CLASS = 'is-active';
 

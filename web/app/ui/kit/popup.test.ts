@@ -3,6 +3,7 @@ import { fakeBridge } from '../../testing';
 import type { PhoneBridge } from '../../modules/bridge';
 import { createKitApp, tap } from '../../testing/kit';
 import { POPUP_OPEN_CLASS, SCROLL_PAUSE_CLASS, externalAddress } from './popup';
+import { bulletList } from './popup.view';
 
 const wrappers = () =>
   Array.from(document.querySelectorAll('#app_content > .popup-wrapper')).map((w) => w.id);
@@ -140,6 +141,36 @@ describe('alertPopup', () => {
     expect(body.querySelectorAll('br')).toHaveLength(2);
     expect(body.textContent).toBe('Bitte korrigieren:• Namealert(2)!');
     expect(dialog.querySelectorAll('img, a, script, [onclick], [onerror]')).toHaveLength(0);
+  });
+});
+
+describe('errorList and unknownError', () => {
+  it('lists the translated keys in their order, one bulleted line each', () => {
+    const { app } = createKitApp();
+    app.lang = { ...app.lang, text: (key) => ({ a: 'Erstens', b: 'Zweitens' })[key] ?? key };
+    expect(app.ui.popup.errorList(['b', 'a'])).toBe('&bull; Zweitens<br />&bull; Erstens<br />');
+    expect(app.ui.popup.errorList([])).toBe('');
+  });
+
+  it('alerts the unknown error through the popup, and runs `then` once it is closed', () => {
+    const { app, refresh } = createKitApp();
+    const alert = vi.spyOn(app.ui.popup, 'alertPopup');
+    const then = vi.fn();
+    expect(app.ui.popup.unknownError(then)).toBe(true);
+    expect(alert).toHaveBeenCalledWith('txt_error', 'txt_unknown_error', false, then);
+    expect(then).not.toHaveBeenCalled();
+    tap(button('ok'));
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('bulletList', () => {
+  it.each([
+    [' ', '&bull; eins<br />&bull; zwei<br />'],
+    ['', '&bull;eins<br />&bull;zwei<br />'],
+  ])('sets each line after the bullet and %j', (gap, markup) => {
+    expect(bulletList(['eins', 'zwei'], gap)).toBe(markup);
   });
 });
 

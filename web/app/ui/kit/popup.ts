@@ -2,6 +2,7 @@
 // manager that fills the screen, the idle wait and the reading of server answers.
 import policyMarkup from 'virtual:privacy-policy';
 import type { VelmoraApp } from '../../app';
+import { bulletList } from './popup.view';
 
 export type OptionAnswer = 'next' | 'cancel';
 
@@ -24,6 +25,10 @@ export interface Popup {
     refresh: boolean,
     callback: (answer: OptionAnswer) => void,
   ): boolean;
+  /** The server's error keys as a bulleted list, one translated line each. */
+  errorList(keys: readonly string[]): string;
+  /** The alert for a failure the app cannot explain; `then` runs once it is closed. */
+  unknownError(then?: () => void): boolean;
   newVersionPopup(): boolean;
   privacyPolicyPopup(): void;
 }
@@ -44,7 +49,8 @@ const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-const templatePath = (name: string) => `popups/${name}._?cache=2`;
+/** The address of a popup's template ("popups/reason_popup._?cache=2"). */
+export const popupTemplate = (name: string) => `popups/${name}._?cache=2`;
 
 /** Copies text and the allowed tags (without attributes); any other element gives only its text. */
 function copyMessageNodes(from: Node, to: Node, document: Document): void {
@@ -155,7 +161,7 @@ export function createPopup(app: VelmoraApp): Popup {
   }
 
   function openMessage(id: string, template: string, title: unknown, message: unknown): HTMLElement | null {
-    return openPopup(id, templatePath(template), {
+    return openPopup(id, popupTemplate(template), {
       title: messageMarkup(document, title),
       message: messageMarkup(document, message),
     });
@@ -225,6 +231,12 @@ export function createPopup(app: VelmoraApp): Popup {
       return true;
     },
 
+    errorList: (keys) => bulletList(keys.map((key) => app.lang.text(key))),
+
+    unknownError: (then) =>
+      // Through the app's popup, like every other alert.
+      app.ui.popup.alertPopup(app.lang.text('txt_error'), app.lang.text('txt_unknown_error'), false, then),
+
     optionPopup(title, message, refresh, callback) {
       const wrapper = openMessage(OPTION_ID, 'option_popup', title, message);
       if (!wrapper) return false;
@@ -234,7 +246,7 @@ export function createPopup(app: VelmoraApp): Popup {
     },
 
     newVersionPopup() {
-      const wrapper = openPopup(NEW_VERSION_ID, templatePath('new_version_popup'));
+      const wrapper = openPopup(NEW_VERSION_ID, popupTemplate('new_version_popup'));
       if (!wrapper) return false;
       onLeave(wrapper, '[data-action="update"]', false, openStorePage);
       return true;
@@ -243,7 +255,7 @@ export function createPopup(app: VelmoraApp): Popup {
     privacyPolicyPopup() {
       closeAllPopup();
       const ios = app.device_info.get_platform() === 'ios';
-      const wrapper = openPopup(PRIVACY_ID, templatePath('privacy_policy_popup'), {
+      const wrapper = openPopup(PRIVACY_ID, popupTemplate('privacy_policy_popup'), {
         policy: policyMarkup,
         ios,
       });

@@ -18,7 +18,10 @@ function shownScreens(): string[] {
     .map((screen) => screen.id);
 }
 
-afterEach(() => openPageAt(''));
+afterEach(() => {
+  vi.restoreAllMocks();
+  openPageAt('');
+});
 
 describe('view_manager', () => {
   it('builds every screen of the list, hidden, each with its empty content container', () => {
@@ -60,6 +63,41 @@ describe('view_manager', () => {
     app.view_manager.activate_screen(null, 'job_details');
     app.get_app().refresh();
     expect(answers).toEqual([false, false, false]);
+  });
+
+  describe('fill_screen', () => {
+    function filled(shown: boolean) {
+      const app = withScreens();
+      app.view_manager.activate_screen(null, 'jobs');
+      const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+      app.loading.show();
+      // The wheel is gone before the markup goes in, so the screen's wiring sees a settled page.
+      let wheelWhenSet: boolean | null = null;
+      const set = app.view_manager.set_screen_content.bind(app.view_manager);
+      app.view_manager.set_screen_content = (screen, markup) => {
+        wheelWhenSet = document.body.classList.contains('loading-open');
+        set(screen, markup);
+      };
+      app.view_manager.fill_screen(null, 'job_details', '<p>Auftrag</p>', { shown });
+      return { app, scrollTo, wheelWhenSet };
+    }
+
+    it('shows the screen at its top, ends the wheel, then sets the markup', () => {
+      const { app, scrollTo, wheelWhenSet } = filled(false);
+      expect(shownScreens()).toEqual(['job_details']);
+      expect(app.view_manager.get_current_screen_id()).toBe('job_details');
+      expect(scrollTo).toHaveBeenCalledWith(0, 0);
+      expect(wheelWhenSet).toBe(false);
+      expect(document.getElementById('job_details-container')!.innerHTML).toBe('<p>Auftrag</p>');
+    });
+
+    it('leaves a screen the route showed at its start where the employee is now', () => {
+      const { scrollTo, wheelWhenSet } = filled(true);
+      expect(shownScreens()).toEqual(['jobs']);
+      expect(scrollTo).not.toHaveBeenCalled();
+      expect(wheelWhenSet).toBe(false);
+      expect(document.getElementById('job_details-container')!.innerHTML).toBe('<p>Auftrag</p>');
+    });
   });
 
   const withHeader = screens.filter((screen) => screen.show_header).length;

@@ -8,12 +8,22 @@ export interface ViewManager {
   /** Shows one screen; answers true when this is a return to a screen that keeps its content. */
   activate_screen(context: RouteContext | null, screenId: string): boolean;
   set_screen_content(screenId: string, markup: string): void;
+  /**
+   * Fills a screen, the one way every route does: shows it, scrolls to the top, ends the wheel,
+   * then sets the markup. A route that showed its screen at its start passes `shown`: the screen is
+   * neither shown again (the employee may have gone elsewhere meanwhile) nor scrolled.
+   */
+  fill_screen(context: RouteContext | null, screenId: string, markup: string, options?: FillOptions): void;
   handleAuthScreen(): boolean;
   get_current_screen_id(): string;
   /** Takes the tenant's company from the server and redraws the header logos. */
   set_company(name: string, logo: string): void;
   companyName: string;
   companyLogo: string;
+}
+
+export interface FillOptions {
+  shown?: boolean;
 }
 
 const SHELL_TEMPLATE = 'screen_template_v2._?cache=2';
@@ -31,7 +41,7 @@ export function createViewManager(app: VelmoraApp): ViewManager {
     return container;
   }
 
-  return {
+  const manager: ViewManager = {
     companyName: '',
     companyLogo: NO_COMPANY_LOGO,
 
@@ -77,6 +87,15 @@ export function createViewManager(app: VelmoraApp): ViewManager {
       else app.platform.console.error(`view_manager: no screen ${screenId}`);
     },
 
+    fill_screen(context, screenId, markup, options = {}) {
+      if (!options.shown) {
+        manager.activate_screen(context, screenId);
+        app.platform.window.scrollTo(0, 0);
+      }
+      app.loading.hide();
+      manager.set_screen_content(screenId, markup);
+    },
+
     handleAuthScreen() {
       if (app.is_user_loggedin()) return false;
       // An employee who answered an offer by link but has no user yet is offered the registration.
@@ -87,4 +106,5 @@ export function createViewManager(app: VelmoraApp): ViewManager {
 
     get_current_screen_id: () => currentScreenId,
   };
+  return manager;
 }
