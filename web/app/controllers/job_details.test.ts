@@ -125,10 +125,26 @@ describe('the show route', () => {
     expect(screen().querySelector('h1')?.textContent).toBe('Messe');
   });
 
-  it('without an answer, hides the indicator and says so', async () => {
-    await showJob(null);
+  it('without an answer, hides the indicator and says so over the screen on show', async () => {
+    const test = setup();
+    test.app.view_manager.activate_screen(null, 'jobs');
+    test.app.view_manager.set_screen_content('jobs', '<ul><li>Hafenfest</li></ul>');
+    test.app.controllers.jobs.show(context(test.app, { event_id: '7', employee_id: '3', service_uid: 'S1' }));
+    await settle();
+    test.sent.event_details[0].answer(null);
+    await settle();
     expect(loadingShown()).toBe(false);
     expect(popupText()).toContain('txt_unknown_error');
+    expect(document.getElementById('jobs')!.hidden).toBe(false);
+  });
+
+  it('reached by its address, without an answer shows the failure with a retry on its own screen', async () => {
+    const { refresh } = await showJob(null);
+    expect(loadingShown()).toBe(false);
+    expect(screen().hidden).toBe(false);
+    expect(screen().querySelector('[role="alert"]')?.textContent).toContain('txt_load_failed');
+    tap(screen().querySelector('[data-action="retry"]'));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,10 @@ import type { RouteContext } from '../router';
 import { createJobDetailsController } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 import { LIST_TEMPLATE } from '../ui/jobs/jobs';
+import { showLoadError } from '../ui/kit/load_error';
+
+/** No answer, or one the server calls failed. */
+const failed = (answer: unknown) => answer === null || (answer as { success?: unknown }).success === false;
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -46,6 +50,12 @@ export function createJobsController(app: VelmoraApp): JobsController {
       (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
       app.session.get_logged_user_employeeId() || '',
     );
+    // A list that did not come is no empty list: the last one stays, marked, or the screen says it failed.
+    if (failed(jobsAnswer) || failed(calendarAnswer)) {
+      if (app.view_manager.handleAuthScreen()) return;
+      if (!app.offlineJobs.showAfterFailure(listType)) showLoadError(app, context, 'jobs', { shown: true });
+      return;
+    }
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render(LIST_TEMPLATE, jobListView(listType, data));

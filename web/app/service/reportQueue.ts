@@ -19,7 +19,7 @@ export interface ReportQueue {
   start(): void;
   /** Sends what is waiting, soon. */
   flushSoon(): void;
-  /** Marks the rows and job entries of the page whose reports are waiting. */
+  /** Marks the rows and job entries of the page whose reports are waiting, and only those. */
   decorate(root: ParentNode): void;
 }
 
@@ -55,7 +55,11 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
       if (!('indexedDB' in platform.window)) return false;
       // Marked at once: the screen shown next asks whether anything waits.
       app.storage.set_local_storage_item(WAITING_FLAG, '1');
-      withWaiting((reports) => reports.keep(operation, body, id));
+      // The row and the job's entry show the mark now: the screen cannot be fetched anew meanwhile.
+      withWaiting((reports) => {
+        reports.keep(operation, body, id);
+        reports.decorate(platform.document);
+      });
       return true;
     },
 

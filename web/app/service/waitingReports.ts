@@ -131,6 +131,7 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
           return;
         }
         await forget(report.id);
+        queue.decorate(platform.document);
         delivered = true;
         if (outcome === 'refused') showRefusal(answer, error);
       }
@@ -172,25 +173,30 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
     decorate(root) {
       const reports = [...waiting.values()];
       const text = app.lang.text('report_waiting');
-      const mark = (element: Element) => {
-        if (element.querySelector(`.${MARK_CLASS}`)) return;
-        const badge = platform.document.createElement('span');
-        badge.className = MARK_CLASS;
-        badge.textContent = text;
-        element.appendChild(badge);
+      // Marked while a report waits; a delivered one takes its mark along.
+      const mark = (element: Element, waits: boolean) => {
+        const badge = element.querySelector(`:scope > .${MARK_CLASS}`);
+        if (!waits) return badge?.remove();
+        if (badge) return;
+        const added = platform.document.createElement('span');
+        added.className = MARK_CLASS;
+        added.textContent = text;
+        element.appendChild(added);
       };
       for (const row of root.querySelectorAll<HTMLElement>(
         '[data-employee-id][data-service-uid]:not(.job-item__content)',
       )) {
         const { employeeId, serviceUid } = row.dataset;
-        if (
-          reports.some((r) => String(r.body.employee_id) === employeeId && r.body.service_uid === serviceUid)
-        ) {
-          mark(row.querySelector('.team__text') ?? row);
-        }
+        const waits = reports.some(
+          (r) => String(r.body.employee_id) === employeeId && r.body.service_uid === serviceUid,
+        );
+        mark(row.querySelector('.team__text') ?? row, waits);
       }
       for (const entry of root.querySelectorAll<HTMLElement>('.job-item__content[data-service-uid]')) {
-        if (reports.some((r) => r.body.service_uid === entry.dataset.serviceUid)) mark(entry);
+        mark(
+          entry,
+          reports.some((r) => r.body.service_uid === entry.dataset.serviceUid),
+        );
       }
     },
   };

@@ -45,10 +45,13 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
     row.addEventListener('click', onTap);
   }
 
+  /** Over the member's popup, which stays: the reasons the server names, else the unknown-error alert. */
   function refusal(errors: unknown): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
-    if (keys.length === 0) return;
-    popup().alertPopup(app.lang.text('txt_error'), popup().errorList(keys), false);
+    const again = () => keepPopupState(app);
+    if (keys.length > 0)
+      popup().alertPopup(app.lang.text('txt_error'), popup().errorList(keys), false, again);
+    else popup().unknownError(again);
   }
 
   const ui: EmployeePopupUi = {
@@ -61,7 +64,7 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
         makeTappable(row, () => {
           const { employeeId = '', serviceUid = '' } = row.dataset;
           app.api.event_details(eventId, serviceUid, employeeId, true, (answer) => {
-            if (!answer) return;
+            if (!answer) return void popup().unknownError();
             ui._handleEmployeePopup(
               answer as JobDetailsAnswer,
               leader.employeeId,
@@ -92,7 +95,7 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
 
       const afterLog: LogReport = (_value, action) => {
         wrapper.hidden = false;
-        if (action === 'next') popup().closePopup(EMPLOYEE_POPUP_ID);
+        if (action !== 'cancel') popup().closePopup(EMPLOYEE_POPUP_ID);
         else keepPopupState(app);
       };
       const log = (operation: '_handleCheckInData' | '_handleCheckOutData') => () => {
@@ -115,8 +118,9 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
               notCome.disabled = false;
               if (result?.success === true || failure?.kind === 'queued') {
                 popup().closePopup(EMPLOYEE_POPUP_ID);
+                // A kept report is marked from the queue: the server cannot be asked for the screen meanwhile.
                 if (failure?.kind === 'queued') showReportKept(app);
-                app.get_app().refresh();
+                else app.get_app().refresh();
               } else {
                 refusal(result?.errors);
               }

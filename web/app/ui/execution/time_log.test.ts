@@ -134,23 +134,42 @@ describe('time log popup', () => {
   });
 
   it.each([
-    ['no answer', null, undefined, []],
+    ['no answer', null, { kind: 'network' }, ['txt_unknown_error']],
     ['a 400 answer', null, { kind: 'http', status: 400 }, ['txt_unknown_error']],
+    ['a 403 answer', null, { kind: 'http', status: 403 }, ['txt_unknown_error']],
     [
       'a refusal with its reason',
       { success: false, errors: ['error_time_sheet_signed'] },
       undefined,
       ['&bull; error_time_sheet_signed<br />'],
     ],
-    ['a refusal without reason', { success: false }, undefined, []],
-  ])('after %s closes, refreshes and shows only what the server explains', (_, answer, error, messages) => {
-    const { sent, open, refresh, alert } = setup();
+    ['a refusal without reason', { success: false }, undefined, ['txt_unknown_error']],
+  ])(
+    'after %s keeps the popup open over the alert and neither reports nor refreshes',
+    (_, answer, error, messages) => {
+      const { sent, open, reports, refresh, alert } = setup();
+      open('in');
+      click('send');
+      (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(answer, error);
+      expect(popup('log_time_id')).not.toBeNull();
+      expect(reports).toEqual([]);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
+      // The popup can be sent again.
+      click('send');
+      expect(sent.employee_schedule_save).toHaveLength(2);
+    },
+  );
+
+  it('a report kept on the phone closes the popup, reports "kept" and asks the server for nothing', () => {
+    const { sent, open, reports, refresh, alert } = setup();
     open('in');
     click('send');
-    (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(answer, error);
+    (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(null, { kind: 'queued' });
     expect(popup('log_time_id')).toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
+    expect(reports).toEqual([['2017-03-05 17:00:00', 'kept']]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(alert.mock.calls.map((call) => call[1])).toEqual(['report_kept']);
   });
 
   it.each([

@@ -20,7 +20,9 @@ import {
   type TimedAssignment,
 } from './time_log.view';
 
-export type LogReport = (value: string, action: OptionAnswer) => void;
+/** `kept`: sent, but waiting on the phone for the network; the screen cannot show it from the server yet. */
+export type LogAction = OptionAnswer | 'kept';
+export type LogReport = (value: string, action: LogAction) => void;
 export type PauseReport = (pause: PauseData, action: OptionAnswer) => void;
 
 export interface TimeLogUi {
@@ -133,21 +135,22 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     app.platform.setTimeout(() => popup().alertPopup(text('many_thanks'), message, true), THANKS_DELAY_MS);
   }
 
-  /** A refusal the server explains (a signed time sheet), or a request it could not read at all. */
-  function showRefusal(errors: unknown, httpStatus: number | undefined): void {
+  /**
+   * A refusal over the time log, which stays open to be corrected or cancelled: the reasons the server
+   * names, else the unknown-error alert. Nothing was stored, so nothing may look stored.
+   */
+  function showRefusal(errors: unknown): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
-    if (keys.length > 0) {
-      popup().alertPopup(text('txt_error'), popup().errorList(keys), false);
-    } else if (httpStatus === 400) {
-      popup().unknownError();
-    }
+    const again = () => keepPopupState(app);
+    if (keys.length > 0) popup().alertPopup(text('txt_error'), popup().errorList(keys), false, again);
+    else popup().unknownError(again);
   }
 
   function openLog(type: LogType, target: LogTarget, callback?: LogReport): void {
     ui._handleLogTimePopup(logTimeInfo(type, target, addMinutes), (value, action) => {
       callback?.(value, action);
-      if (action === 'cancel') return;
-      app.get_app().refresh();
+      // A kept report is marked from the queue: the server cannot be asked for the screen meanwhile.
+      if (action === 'next') app.get_app().refresh();
     });
   }
 
@@ -219,18 +222,19 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         info.isTeamLeader,
         (answer, failure) => {
           state.requestSent = false;
-          popup().closePopup(LOG_TIME_ID);
-          callback(value, 'next');
           if (failure?.kind === 'queued') {
+            popup().closePopup(LOG_TIME_ID);
+            callback(value, 'kept');
             showReportKept(app);
             return;
           }
-          if (!answer) {
-            showRefusal(undefined, failure?.status);
+          if (answer?.success !== true) {
+            showRefusal(answer?.errors);
             return;
           }
-          if (answer.success === true) showThanks(answer, info.isTeamLeader);
-          else showRefusal(answer.errors, undefined);
+          popup().closePopup(LOG_TIME_ID);
+          callback(value, 'next');
+          showThanks(answer, info.isTeamLeader);
         },
       );
     },
