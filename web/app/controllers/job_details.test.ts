@@ -274,6 +274,18 @@ describe('answering in the app', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it('a refused answer (the last place taken) tells that it cannot change, and OK shows the job anew', async () => {
+    const { sent, refresh } = await showJob(jobRecord({ employee: { status: '-1' } }));
+    tap(answerButton('accept'));
+    await confirm('next');
+    sent.employee_uiopt[0].answer({ success: false });
+    expect(document.querySelector('.popup__title')?.textContent).toBe('status_change');
+    expect(popupText()).toContain('cannot_change_confirmed_status');
+    expect(refresh).not.toHaveBeenCalled();
+    tap(popupButton('ok'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('a disabled decline sends nothing: too late to decline', async () => {
     const { sent } = await showJob(jobRecord({ service: { date: '2026-03-02 11:00:00' } }));
     expect(answerButton('reject')?.disabled).toBe(true);
@@ -374,6 +386,8 @@ describe('the answer link route', () => {
     sent.employee_opt[0].answer(answer);
     await settle();
     expect([timers, popupText()]).toEqual([[], expect.stringContaining('txt_unknown_error')]);
+    // Neither "saved" nor its wheel stands behind the error.
+    expect(linkScreen().querySelector<HTMLElement>('.employee-opt')!.hidden).toBe(true);
     tap(popupButton('ok'));
     expect(setLocation).toHaveBeenCalledWith('#/');
   });

@@ -227,6 +227,58 @@ describe('pause popup', () => {
   });
 
   it.each([
+    ['spring, a bare 30 minutes over the lost hour', '2026-03-29', '01:45', 30, '03:15:00'],
+    ['spring, before the lost hour', '2026-03-29', '01:00', 30, '01:30:00'],
+    ['autumn, 90 minutes over the doubled hour', '2026-10-25', '01:45', 90, '03:15:00'],
+    ['autumn, inside the doubled hour', '2026-10-25', '02:30', 30, '03:00:00'],
+  ])('a preset confirmed unchanged keeps its length: %s', (_, day, from, minutes, to) => {
+    const { open, sent } = setup();
+    const start = `${day} ${from}:00`;
+    open('out', {
+      employeeId: 4,
+      md_date: start,
+      actualFrom: start,
+      md_dateEnd: `${day} 08:00:00`,
+      pause: minutes,
+    });
+    click('pause');
+    expect(field('pause_time_to').value).toBe(to);
+    click('next');
+    click('send');
+    expect(sent.employee_schedule_save[0].args.slice(4, 7)).toEqual([minutes, start, `${day} ${to}`]);
+  });
+
+  it.each([
+    ['the pause start', 'pause_time_from', '02:30', 'pause_time_from'],
+    ['the pause end', 'pause_time_to', '02:15', 'pause_time_to'],
+  ])('refuses a time the clock skips that night at %s, with the mark', (_, name, time, mark) => {
+    const { open } = setup();
+    const start = '2026-03-29 01:00:00';
+    open('out', {
+      employeeId: 4,
+      md_date: start,
+      actualFrom: start,
+      md_dateEnd: '2026-03-29 08:00:00',
+      pause: 120,
+    });
+    click('pause');
+    change(name, time);
+    click('next');
+    expect(popup('reason_popup')).not.toBeNull();
+    expect(marked()).toEqual([mark]);
+    expect(popup('reason_popup')?.querySelector('[data-error]')?.textContent).toBe('error_time_not_on_clock');
+  });
+
+  it('refuses a check-out at a time the clock skips, with the mark', () => {
+    const { open, sent } = setup();
+    open('out', { employeeId: 4, actualFrom: '2026-03-29 00:30:00', md_dateEnd: '2026-03-29 08:00:00' });
+    change('input_time', '02:30');
+    click('send');
+    expect(sent.employee_schedule_save).toBeUndefined();
+    expect(marked()).toEqual(['input_time']);
+  });
+
+  it.each([
     ['12:00', '12:45', 45, '(12:00 - 12:45)'],
     ['12:00', '12:00', 0, '(0 min)'],
   ])('from %s to %s gives %i minutes and the summary %s, which is sent', (from, to, minutes, summary) => {

@@ -80,9 +80,11 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
   const text = (key: string) => app.lang.text(key);
   const isIos = () => app.device_info.get_platform() === 'ios';
 
-  /** A clock time the day has, also across a clock change: the instant moves, not the wall clock. */
-  const addMinutes = (datetime: string, minutes: number) =>
-    app.date.dateObjFormat(new Date(app.date.datetimeToDate(datetime, true).getTime() + minutes * 60_000));
+  /** Wall-clock minutes, as the pause popup counts them back: a preset confirmed unchanged keeps its length. */
+  const addMinutes = (datetime: string, minutes: number) => {
+    const end = app.date.addMinutesToDate(datetime, minutes, 'ymd');
+    return end === '' ? '' : `${end}:00`;
+  };
 
   /** The instant of a field date and time, read as the app compares dates. */
   const instant = (datetime: string) =>
@@ -119,6 +121,20 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       const input = field(wrapper, name);
       return isEmptyField(input.value) && ui._highlightInputError(input, labelOf(input), true);
     });
+  }
+
+  /** Marks the first date and time pair that names a time the clock skips that night (02:30 in spring). */
+  function markNotOnClock(wrapper: HTMLElement, pairs: [string, string][]): boolean {
+    const skipped = pairs.find(
+      ([dateName, timeName]) =>
+        !app.date.isOnLocalClock(`${fieldValue(wrapper, dateName)} ${fieldValue(wrapper, timeName)}`),
+    );
+    if (!skipped) return false;
+    const input = field(wrapper, skipped[1]);
+    ui._highlightInputError(input, labelOf(input), true);
+    const error = wrapper.querySelector<HTMLElement>('[data-error]');
+    if (error) error.textContent = text('error_time_not_on_clock');
+    return true;
   }
 
   function markOrder(wrapper: HTMLElement, start: string, end: string, dateName: string, timeName: string) {
@@ -201,6 +217,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       const { from, to } = actualTimes(info, value);
       const pause = pauseToSend(state.pause, info);
       if (markFirstEmpty(wrapper, ['input_date', 'input_time'])) return;
+      if (markNotOnClock(wrapper, [['input_date', 'input_time']])) return;
       const error = wrapper.querySelector<HTMLElement>('[data-error]')!;
       if (markOrder(wrapper, from, to, 'input_date', 'input_time')) {
         error.textContent = text(
@@ -296,6 +313,11 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       if (markFirstEmpty(wrapper, ['pause_date_from', 'pause_time_from', 'pause_date_to', 'pause_time_to'])) {
         return null;
       }
+      const pairs: [string, string][] = [
+        ['pause_date_from', 'pause_time_from'],
+        ['pause_date_to', 'pause_time_to'],
+      ];
+      if (markNotOnClock(wrapper, pairs)) return null;
       return markOrder(wrapper, from, to, 'pause_date_from', 'pause_time_from') ? null : data;
     },
 
