@@ -7,16 +7,23 @@ import Fastify, {
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import type { Deps } from './deps.ts';
-import { CONFIRM_PATH, confirmRegistration, sessionPolicy } from './domain/accounts.ts';
+import {
+  CONFIRM_PATH,
+  confirmationPage,
+  confirmRegistration,
+  sessionPolicy,
+  type ConfirmationState,
+} from './domain/accounts.ts';
 import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed.ts';
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
 import { createHandlers, type Call } from './http/handlers.ts';
 import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
 import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
+import { renderConfirmationPage } from './http/confirmationPage.ts';
 import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
-import { languageOf, textsIn } from './mail/texts.ts';
+import { languageOf } from './mail/texts.ts';
 import { tenantPublicOrigin } from './settings.ts';
 import { tenantNow } from './time.ts';
 
@@ -200,19 +207,43 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     });
   }
 
-  app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
-    const { token } = request.params as { token: string };
-    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
-    const asked = languageOf(request.headers['accept-language']);
-    const confirmed =
-      token.length <= 256
-        ? await confirmRegistration(request.site.tenant, token, deps.now(), asked)
-        : { ok: false, page: textsIn(asked).invalidLinkPage };
+  const sendConfirmation = (reply: FastifyReply, found: ConfirmationState) => {
+    const page = renderConfirmationPage(found);
     return reply
-      .code(confirmed.ok ? 200 : 404)
+      .code(page.status)
       .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(confirmed.page);
+      .header('content-security-policy', page.csp)
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  };
+
+  // The link opens a page (GET and HEAD change nothing); only its form, with the password, confirms.
+  app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
+    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+    const { token } = request.params as { token: string };
+    const asked = languageOf(request.headers['accept-language']);
+    return sendConfirmation(reply, await confirmationPage(request.site.tenant, token, deps.now(), asked));
+  });
+
+  await app.register(async (form) => {
+    // Only this page's form is read as a form; the API takes JSON alone.
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    form.post(`${CONFIRM_PATH}:token`, async (request, reply) => {
+      if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+      const { token } = request.params as { token: string };
+      const password = (request.body as Record<string, unknown> | undefined)?.password;
+      const asked = languageOf(request.headers['accept-language']);
+      const tenant = request.site.tenant;
+      const found =
+        typeof password === 'string' && password.length <= 1024
+          ? await confirmRegistration(tenant, token, password, deps.now(), asked)
+          : await confirmationPage(tenant, token, deps.now(), asked);
+      return sendConfirmation(reply, found);
+    });
   });
 
   // The calendar feed: "?offers=1" adds the open offers, "?lang=en" English words.
