@@ -20,6 +20,7 @@ import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company
 import { createHandlers, type Call } from './http/handlers.ts';
 import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
 import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
+import { loggedPath } from './http/loggedPath.ts';
 import { renderConfirmationPage } from './http/confirmationPage.ts';
 import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
@@ -40,19 +41,17 @@ declare module 'fastify' {
   }
 }
 
-/** Request log lines name the path without secrets (confirmation and calendar feed tokens). */
-export function loggedUrl(url: string): string {
-  const secretPath = [CONFIRM_PATH, FEED_PATH_PREFIX].find((prefix) => url.startsWith(prefix));
-  return secretPath ? `${secretPath}…` : url.split('?')[0];
-}
-
 /** Log lines of requests: method, secret-free path and host; never headers or bodies. */
 export function requestLogger(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     level: 'info',
     ...(stream ? { stream } : {}),
     serializers: {
-      req: (request) => ({ method: request.method, url: loggedUrl(request.url), host: request.headers.host }),
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedPath(request.url, request.routeOptions?.url),
+        host: request.headers.host,
+      }),
     },
   };
 }
@@ -151,7 +150,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
-    request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed');
+    request.log.error({ err: error, url: loggedPath(request.url, request.routeOptions?.url) }, 'request failed');
     return reply.code(500).send({ success: false, error: 'internal server error' });
   });
 
