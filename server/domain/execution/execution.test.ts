@@ -325,6 +325,23 @@ describe('signed time sheet', () => {
     expect((details.body.service as { status_closed: boolean }).status_closed).toBe(false);
   });
 
+  it.each([true, false])(
+    'keeps the dispatcher from deciding a waiting change once signed (approve: %s)',
+    async (approve) => {
+      await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20' });
+      await s.tenant.db
+        .prepare("UPDATE assignments SET status_pending = 'reject' WHERE employee_id = ? AND service_uid = ?")
+        .run(await s.employeeId(BEN), 'S1002');
+      await send(ANNA);
+      const before = await times(BEN, 'S1002');
+      expect(before.actual_from_pending).toBe('2026-03-02 08:20:00');
+      await expect(
+        decidePending(s.deps, s.tenant, 'S1002', await s.employeeId(BEN), approve),
+      ).rejects.toThrow(/has signed the time sheet/);
+      expect(await times(BEN, 'S1002')).toEqual(before);
+    },
+  );
+
   it.each([
     [
       'a signature that is no PNG image',
