@@ -497,6 +497,41 @@ describe('rate limits', () => {
     expect((await attempt(TEST_PASSWORD)).json()).toMatchObject({ status: 'loggedin' });
   });
 
+  it('slow an account down that is guessed from 30 addresses, and let its owner in after the wait', async () => {
+    const attempt = (usermail: string, password: string, ip: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: operations.login.path,
+        headers: { host: 'demo.localhost' },
+        remoteAddress: ip,
+        payload: { usermail, password },
+      });
+    const later = (seconds: number) => (s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000));
+    // One guess from each address, in every spelling of the address; each waits as long as it is told.
+    const spellings = [BEN, ' BEN@demo.localhost ', 'Ben@Demo.Localhost'];
+    const waits: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const guess = () => attempt(spellings[i % spellings.length], `guess-${i}`, `10.1.${i}.1`);
+      let answer = await guess();
+      if (answer.statusCode === 429) {
+        waits.push(Number(answer.headers['retry-after']));
+        later(waits.at(-1)!);
+        answer = await guess();
+      }
+      expect(answer.json()).toMatchObject({ status: 'failed' });
+    }
+    expect(waits).toEqual([
+      1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300, 300, 300, 300, 300, 300, 300, 300,
+    ]);
+    const refused = await attempt(BEN, TEST_PASSWORD, '10.2.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(300);
+    later(300);
+    expect((await attempt(BEN, TEST_PASSWORD, '10.2.0.1')).json()).toMatchObject({ status: 'loggedin' });
+    // Signed in, the account starts afresh.
+    expect((await attempt(BEN, 'typo', '10.3.0.1')).json()).toMatchObject({ status: 'failed' });
+  });
+
   it('let the operator set how many logins one address may make', async () => {
     await s.close();
     s = await startTestServer({ LOGINS_PER_ADDRESS: '3' });
