@@ -248,12 +248,12 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
     },
 
     employee_schedule_save: (call, input) =>
-      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+      onceByReportId(call.tenant().db, call.me(), 'employee_schedule_save', input, call.deps.now(), () =>
         saveSchedule(call.tenant().db, call.me(), input),
       ),
 
     status_not_come: (call, input) =>
-      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+      onceByReportId(call.tenant().db, call.me(), 'status_not_come', input, call.deps.now(), () =>
         markNotCome(call.tenant().db, call.me(), input),
       ),
 

@@ -29,6 +29,21 @@ export function resendOutcome(answer: AnswerRecord | null, error?: ApiError): 's
   return isUndelivered(error) ? 'kept' : 'refused';
 }
 
+/**
+ * Why a kept report was not taken, in the app's texts: each error key of the answer (a report id already
+ * used for another report among them), else an unknown error with its HTTP status.
+ */
+export function refusalMessage(
+  lang: Pick<VelmoraApp['lang'], 'text'>,
+  answer: AnswerRecord | null,
+  error?: ApiError,
+): string {
+  const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
+  const reasons = keys.length > 0 ? keys.map((key) => lang.text(key)) : [lang.text('txt_unknown_error')];
+  if (error?.status) reasons.push(`HTTP ${error.status}`);
+  return `${lang.text('report_refused')}<br />${reasons.map((reason) => `&bull; ${reason}`).join('<br />')}`;
+}
+
 /** Retry after 5 s, doubling up to 5 minutes. */
 export function retryDelayMs(failures: number): number {
   return Math.min(5000 * 2 ** Math.max(0, failures), 300_000);
@@ -90,15 +105,7 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
   }
 
   function showRefusal(answer: AnswerRecord | null, error?: ApiError): void {
-    const { lang } = app;
-    const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
-    const reasons = keys.length > 0 ? keys.map((key) => lang.text(key)) : [lang.text('txt_unknown_error')];
-    if (error?.status) reasons.push(`HTTP ${error.status}`);
-    app.ui.popup.alertPopup(
-      lang.text('txt_error'),
-      `${lang.text('report_refused')}<br />${reasons.map((reason) => `&bull; ${reason}`).join('<br />')}`,
-      true,
-    );
+    app.ui.popup.alertPopup(app.lang.text('txt_error'), refusalMessage(app.lang, answer, error), true);
   }
 
   async function forget(id: string): Promise<void> {
