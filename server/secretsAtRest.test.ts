@@ -193,7 +193,10 @@ it('leaves no raw token in any table, data file or log line after a day of the d
     for (const [name, content] of places) {
       const forms = spellings(token).map((form): string | Buffer => form);
       if (Buffer.isBuffer(content)) forms.push(Buffer.from(token, 'base64url'));
-      for (const form of forms) if (content.includes(form)) found.push(`${token} in ${name}`);
+      for (const form of forms) {
+        const holds = Buffer.isBuffer(content) ? content.includes(form) : content.includes(String(form));
+        if (holds) found.push(`${token} in ${name}`);
+      }
     }
   }
   expect(found).toEqual([]);
