@@ -431,6 +431,32 @@ describe('password reset', () => {
     });
   });
 
+  it("ends the calendar feed's address with the old password, and only the account's own", async () => {
+    const feed = async (email: string) => {
+      const path = (await s.call('calendar_feed_renew', {}, { token: await s.login(email) })).body
+        .path as string;
+      return () => s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
+    };
+    const bens = await feed(BEN);
+    const claras = await feed('clara@demo.localhost');
+    expect((await bens()).statusCode).toBe(200);
+    await s.call('password_reset_request', { email_or_mobile: BEN });
+    expect(
+      (await s.call('password_change', { password: 'brand-new-pw', token: resetLink().token })).body,
+    ).toEqual({
+      success: true,
+    });
+    expect((await bens()).statusCode).toBe(404);
+    expect((await claras()).statusCode).toBe(200);
+    const token = (await s.call('login', { usermail: BEN, password: 'brand-new-pw' })).body.userData as {
+      hash: string;
+    };
+    expect((await s.call('calendar_feed_status', {}, { token: token.hash })).body).toEqual({
+      success: true,
+      exists: false,
+    });
+  });
+
   it.each([
     ['', 'email_not_specified'],
     ['nobody@demo.localhost', 'email_not_exists'],
