@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Deps } from './deps.ts';
 import {
   CONFIRM_PATH,
@@ -17,7 +18,8 @@ import {
 import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed.ts';
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
-import { createHandlers, type Call } from './http/handlers.ts';
+import { createHandlers, LOGIN_BACKOFF, type Call } from './http/handlers.ts';
+import { createBackoff } from './http/rateLimit.ts';
 import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
 import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
 import { loggedPath } from './http/loggedPath.ts';
@@ -150,7 +152,10 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
-    request.log.error({ err: error, url: loggedPath(request.url, request.routeOptions?.url) }, 'request failed');
+    request.log.error(
+      { err: error, url: loggedPath(request.url, request.routeOptions?.url) },
+      'request failed',
+    );
     return reply.code(500).send({ success: false, error: 'internal server error' });
   });
 
@@ -224,6 +229,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     return sendConfirmation(reply, await confirmationPage(request.site.tenant, token, deps.now(), asked));
   });
 
+  const confirmBackoff = createBackoff(deps.tenants.registry, LOGIN_BACKOFF);
   await app.register(async (form) => {
     // Only this page's form is read as a form; the API takes JSON alone.
     form.addContentTypeParser(
@@ -237,10 +243,20 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
       const password = (request.body as Record<string, unknown> | undefined)?.password;
       const asked = languageOf(request.headers['accept-language']);
       const tenant = request.site.tenant;
+      // Whoever holds the link cannot try passwords at speed: wrong ones wait longer and longer.
+      const attempts = `confirm ${tenant.domain} ${tokenHash(token)}`;
+      const nowMs = deps.now().getTime();
+      const waitMs = await confirmBackoff.waitMs(attempts, nowMs);
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        const page = await confirmationPage(tenant, token, deps.now(), asked);
+        return sendConfirmation(reply, page.state === 'waiting' ? { ...page, state: 'too_many' } : page);
+      }
       const found =
         typeof password === 'string' && password.length <= 1024
           ? await confirmRegistration(tenant, token, password, deps.now(), asked)
           : await confirmationPage(tenant, token, deps.now(), asked);
+      if (found.state === 'wrong_password') await confirmBackoff.failed(attempts, nowMs);
       return sendConfirmation(reply, found);
     });
   });

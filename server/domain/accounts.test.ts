@@ -337,6 +337,17 @@ describe('registration', () => {
     expect((await confirm(path)).statusCode).toBe(200);
   });
 
+  it('slows down wrong passwords on the confirmation page, and takes the right one after the wait', async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    const path = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    for (let i = 0; i < 6; i++) expect((await confirm(path, `guess-${i}`)).statusCode).toBe(403);
+    const refused = await confirm(path);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toContain('Zu viele Versuche.');
+    s.clock.now = new Date(s.clock.now.getTime() + Number(refused.headers['retry-after']) * 1000);
+    expect((await confirm(path)).statusCode).toBe(200);
+  });
+
   it("keeps the first sign-up's password until a later one is confirmed with its own", async () => {
     await s.call('create_employee_user', SIGN_UP);
     const first = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);

@@ -334,7 +334,8 @@ export async function employeeLanguage(db: Db, employeeId: number): Promise<Lang
 
 /** Where a confirmation link stands, in the language of its employee (else the one asked for). */
 export interface ConfirmationState {
-  state: 'waiting' | 'invalid' | 'wrong_password' | 'confirmed';
+  /** "too_many" when wrong passwords came too fast: the page asks again a little later. */
+  state: 'waiting' | 'invalid' | 'wrong_password' | 'too_many' | 'confirmed';
   language: Language;
   company: string;
 }

@@ -21,11 +21,13 @@ export function renderConfirmationPage(found: ConfirmationState): {
   const texts = textsIn(found.language);
   const words = texts.confirmationPage;
   const nonce = randomBytes(16).toString('base64');
-  const asks = found.state === 'waiting' || found.state === 'wrong_password';
+  const asks = found.state === 'waiting' || found.state === 'wrong_password' || found.state === 'too_many';
+  const problem =
+    found.state === 'wrong_password' ? words.wrongPassword : found.state === 'too_many' ? words.tooMany : '';
   const body = asks
     ? `<h1>${escapeHtml(words.title)}</h1>
 <p>${escapeHtml(words.intro(found.company))}</p>
-${found.state === 'wrong_password' ? `<p class="error" role="alert">${escapeHtml(words.wrongPassword)}</p>` : ''}
+${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
 <form method="post">
 <label for="password">${escapeHtml(words.password)}</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
@@ -33,7 +35,9 @@ ${found.state === 'wrong_password' ? `<p class="error" role="alert">${escapeHtml
 </form>
 <p class="note">${escapeHtml(words.notYou)}</p>`
     : `<h1>${escapeHtml(found.state === 'confirmed' ? texts.confirmedPage : texts.invalidLinkPage)}</h1>`;
-  const status = { waiting: 200, confirmed: 200, wrong_password: 403, invalid: 404 }[found.state];
+  const status = { waiting: 200, confirmed: 200, wrong_password: 403, too_many: 429, invalid: 404 }[
+    found.state
+  ];
   const html = `<!doctype html>
 <html lang="${found.language}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

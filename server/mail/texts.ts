@@ -66,6 +66,7 @@ export interface ConfirmationPageTexts {
   password: string;
   button: string;
   wrongPassword: string;
+  tooMany: string;
   notYou: string;
 }
 
@@ -116,6 +117,7 @@ const TEXTS: Record<Language, Texts> = {
       button: 'Registrierung bestätigen',
       wrongPassword:
         'Das Passwort stimmt nicht. Geben Sie das Passwort ein, das Sie bei der Registrierung gewählt haben.',
+      tooMany: 'Zu viele Versuche. Bitte versuchen Sie es in einigen Minuten noch einmal.',
       notYou:
         'Sie haben sich nicht registriert? Dann ignorieren Sie diese Nachricht und schließen Sie diese Seite; es wird kein Konto aktiviert.',
     },
@@ -167,6 +169,7 @@ const TEXTS: Record<Language, Texts> = {
       password: 'Password',
       button: 'Confirm registration',
       wrongPassword: 'The password is not right. Enter the password you chose when you registered.',
+      tooMany: 'Too many attempts. Please try again in a few minutes.',
       notYou: 'Did not register? Then ignore this message and close this page; no account is activated.',
     },
     confirmedPage: 'Your registration is confirmed. You can now sign in to the app.',
