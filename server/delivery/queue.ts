@@ -79,7 +79,7 @@ function unseal(key: Buffer, channel: Channel, stored: string): string {
 }
 
 /** A line about a text that may hold links, without them. */
-export function withoutLinks(text: string): string {
+function withoutLinks(text: string): string {
   return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '…');
 }
 
