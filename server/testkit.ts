@@ -17,7 +17,7 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
-import { loadSettings, withLookupToken, type Environment } from './settings.ts';
+import { loadSettings, withLookupToken, withQueueKey, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
@@ -74,14 +74,16 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const database = await freshTestDatabase();
-  const { settings } = withLookupToken(
-    loadSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url,
-      SCRYPT_COST: '16',
-      PORT: '8080',
-      ...env,
-    }),
+  const settings = withQueueKey(
+    withLookupToken(
+      loadSettings({
+        DATA_DIR: dataDir,
+        DATABASE_URL: database?.url,
+        SCRYPT_COST: '16',
+        PORT: '8080',
+        ...env,
+      }),
+    ).settings,
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;

@@ -55,8 +55,19 @@ interface Texts {
   confirmSms(company: string, link: string): string;
   confirmMail(company: string, link: string): { subject: string; text: string };
   resetMail(company: string, link: string): { subject: string; text: string };
+  confirmationPage: ConfirmationPageTexts;
   confirmedPage: string;
   invalidLinkPage: string;
+}
+
+export interface ConfirmationPageTexts {
+  title: string;
+  intro(company: string): string;
+  password: string;
+  button: string;
+  wrongPassword: string;
+  tooMany: string;
+  notYou: string;
 }
 
 const TEXTS: Record<Language, Texts> = {
@@ -98,6 +109,18 @@ const TEXTS: Record<Language, Texts> = {
         company,
       ].join('\n'),
     }),
+    confirmationPage: {
+      title: 'Registrierung bestätigen',
+      intro: (company) =>
+        `Sie haben sich für die App von ${company} registriert. Geben Sie zur Bestätigung das Passwort ein, das Sie bei der Registrierung gewählt haben.`,
+      password: 'Passwort',
+      button: 'Registrierung bestätigen',
+      wrongPassword:
+        'Das Passwort stimmt nicht. Geben Sie das Passwort ein, das Sie bei der Registrierung gewählt haben.',
+      tooMany: 'Zu viele Versuche. Bitte versuchen Sie es in einigen Minuten noch einmal.',
+      notYou:
+        'Sie haben sich nicht registriert? Dann ignorieren Sie diese Nachricht und schließen Sie diese Seite; es wird kein Konto aktiviert.',
+    },
     confirmedPage: 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.',
     invalidLinkPage: 'Dieser Link ist ungültig oder abgelaufen.',
   },
@@ -139,6 +162,16 @@ const TEXTS: Record<Language, Texts> = {
         company,
       ].join('\n'),
     }),
+    confirmationPage: {
+      title: 'Confirm your registration',
+      intro: (company) =>
+        `You have registered for the app of ${company}. To confirm, enter the password you chose when you registered.`,
+      password: 'Password',
+      button: 'Confirm registration',
+      wrongPassword: 'The password is not right. Enter the password you chose when you registered.',
+      tooMany: 'Too many attempts. Please try again in a few minutes.',
+      notYou: 'Did not register? Then ignore this message and close this page; no account is activated.',
+    },
     confirmedPage: 'Your registration is confirmed. You can now sign in to the app.',
     invalidLinkPage: 'This link is invalid or has expired.',
   },

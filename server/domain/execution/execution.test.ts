@@ -222,6 +222,30 @@ describe('time reports sent again', () => {
     expect((await notCome(ANNA, BEN, 'S1002', 'not-come-0001')).body).toEqual(first.body);
   });
 
+  it('answer a resent refusal with the first answer, although the report would now be taken', async () => {
+    // Not yet open for reports: the check-in is refused; then the service opens.
+    await s.tenant.db.prepare("UPDATE services SET reports_open = 0 WHERE uid = 'S1002'").run();
+    const first = await checkIn(ANNA, '2026-03-02 08:10', 'report-0003');
+    expect(first.body).toEqual({ success: false });
+    await s.tenant.db.prepare("UPDATE services SET reports_open = 1 WHERE uid = 'S1002'").run();
+    const before = await times(BEN, 'S1002');
+    expect((await checkIn(ANNA, '2026-03-02 08:10', 'report-0003')).body).toEqual(first.body);
+    expect(await times(BEN, 'S1002')).toEqual(before);
+  });
+
+  it.each([
+    ['another time', () => checkIn(ANNA, '2026-03-02 08:40', 'report-0004')],
+    ['another operation', () => notCome(ANNA, BEN, 'S1002', 'report-0004')],
+    ['another member', () => report(ANNA, DAVID, 'S1002', { from: '2026-03-02 08:10', id: 'report-0004' })],
+  ])('refuse a used id with %s as a conflict and change nothing', async (_, other) => {
+    expect((await checkIn(ANNA, '2026-03-02 08:10', 'report-0004')).body.success).toBe(true);
+    const ben = await times(BEN, 'S1002');
+    const david = await times(DAVID, 'S1002');
+    expect((await other()).body).toEqual({ success: false, errors: ['error_report_id_used'] });
+    expect(await times(BEN, 'S1002')).toEqual(ben);
+    expect(await times(DAVID, 'S1002')).toEqual(david);
+  });
+
   it("keeps one sender's report ids apart from another's", async () => {
     await checkIn(ANNA, '2026-03-02 08:10', 'shared-0001');
     // Ben's own report under an id Anna used is a report of its own.
@@ -324,6 +348,23 @@ describe('signed time sheet', () => {
     );
     expect((details.body.service as { status_closed: boolean }).status_closed).toBe(false);
   });
+
+  it.each([true, false])(
+    'keeps the dispatcher from deciding a waiting change once signed (approve: %s)',
+    async (approve) => {
+      await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20' });
+      await s.tenant.db
+        .prepare("UPDATE assignments SET status_pending = 'reject' WHERE employee_id = ? AND service_uid = ?")
+        .run(await s.employeeId(BEN), 'S1002');
+      await send(ANNA);
+      const before = await times(BEN, 'S1002');
+      expect(before.actual_from_pending).toBe('2026-03-02 08:20:00');
+      await expect(
+        decidePending(s.deps, s.tenant, 'S1002', await s.employeeId(BEN), approve),
+      ).rejects.toThrow(/has signed the time sheet/);
+      expect(await times(BEN, 'S1002')).toEqual(before);
+    },
+  );
 
   it.each([
     [

@@ -99,6 +99,10 @@ export async function decidePending(
   return await tenant.db.transaction(async () => {
     const decided: string[] = [];
     const row = await required(tenant, employeeId, serviceUid);
+    if (row.signed === 1)
+      throw new Error(
+        `the customer has signed the time sheet of "${row.event_name}"; its times and team stay as signed`,
+      );
     const removed = approve && row.status_pending === 'reject';
     if (approve && row.status_pending === 'accept' && (await placesTaken(tenant.db, serviceUid)))
       throw new Error(`every place of service ${serviceUid} is taken; refuse the answer or add places`);
