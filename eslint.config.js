@@ -1,8 +1,21 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import promiseValues from './scripts/lint/promiseValues.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'reports/', 'dist-capacitor/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'reports/',
+      'dist-capacitor/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,10 +27,13 @@ export default tseslint.config(
     },
   },
   {
-    // Every database call of the server is asynchronous: a promise left unawaited is a lost write or a race.
-    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    // Every database call of the server is asynchronous: a promise left unawaited is a lost write or a race,
+    // and in a test a check of nothing. The server's test project covers these folders.
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { local: promiseValues },
     rules: {
+      'local/promise-values': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',

@@ -203,6 +203,20 @@ export async function openTestRegistry(): Promise<{ db: Db; close(): Promise<voi
   };
 }
 
+/**
+ * Every row of the tables, as one text to compare before and after a call that must change nothing.
+ * Rows are sorted as texts: PostgreSQL may hand back an updated row in another place.
+ */
+export async function tableSnapshot(db: Db, tables: readonly string[]): Promise<string> {
+  const snapshot: Record<string, string[]> = {};
+  for (const table of tables) {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    const rows = await db.prepare(`SELECT * FROM ${table}`).all();
+    snapshot[table] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return JSON.stringify(snapshot);
+}
+
 /** A stand-in for the built app, so page answers can be checked without a build. */
 function writeAppPages(appDir: string): void {
   mkdirSync(join(appDir, 'assets'), { recursive: true });
