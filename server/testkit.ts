@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -215,6 +215,21 @@ export async function tableSnapshot(db: Db, tables: readonly string[]): Promise<
     snapshot[table] = rows.map((row) => JSON.stringify(row)).sort();
   }
   return JSON.stringify(snapshot);
+}
+
+/** The text keys the app can show in both its languages: every error key the server answers must be one. */
+export function appTextKeys(): Set<string> {
+  const keysOf = (language: 'de' | 'en') =>
+    Object.keys(
+      (
+        JSON.parse(readFileSync(new URL(`../web/l10n/${language}.json`, import.meta.url), 'utf8')) as Record<
+          string,
+          Record<string, string>
+        >
+      )[language],
+    );
+  const english = new Set(keysOf('en'));
+  return new Set(keysOf('de').filter((key) => english.has(key)));
 }
 
 /** A stand-in for the built app, so page answers can be checked without a build. */

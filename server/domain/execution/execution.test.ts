@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
-import { signatureDataUrl, startTestServer, type CallOptions, type TestServer } from '../../testkit.ts';
+import {
+  appTextKeys,
+  signatureDataUrl,
+  startTestServer,
+  type CallOptions,
+  type TestServer,
+} from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -88,7 +94,13 @@ describe('time reports', () => {
       'a check-out with its pause',
       ANNA,
       DAVID,
-      { to: '2026-03-02 17:30', pause: 45, pauseFrom: '2026-03-02 12:00', pauseTo: '2026-03-02 12:45' },
+      {
+        from: '2026-03-02 08:00',
+        to: '2026-03-02 17:30',
+        pause: 45,
+        pauseFrom: '2026-03-02 12:00',
+        pauseTo: '2026-03-02 12:45',
+      },
       false,
       {
         actual_to: '2026-03-02 17:30:00',
@@ -133,31 +145,106 @@ describe('time reports', () => {
   });
 
   it.each([
-    ['an end before the start', ANNA, BEN, 'S1002', { from: '2026-03-02 18:00', to: '2026-03-02 17:00' }],
+    [
+      'an end before the start',
+      ANNA,
+      BEN,
+      'S1002',
+      { from: '2026-03-02 18:00', to: '2026-03-02 17:00' },
+      'date_to_after_date_from',
+    ],
     [
       'a pause that ends before it begins',
       ANNA,
       BEN,
       'S1002',
       { from: '2026-03-02 08:00', pauseFrom: '2026-03-02 13:00', pauseTo: '2026-03-02 12:00' },
+      'error_pause_backwards',
     ],
-    ['a job not yet open for reports', ANNA, BEN, 'S1008', { from: '2026-03-22 19:00' }],
+    [
+      'a check-out with no check-in',
+      ANNA,
+      BEN,
+      'S1002',
+      { to: '2026-03-02 17:00' },
+      'error_checkout_without_checkin',
+    ],
+    [
+      'an own check-out with no check-in',
+      BEN,
+      BEN,
+      'S1002',
+      { to: '2026-03-02 16:00' },
+      'error_checkout_without_checkin',
+    ],
+    [
+      'a pause outside the work',
+      ANNA,
+      DAVID,
+      'S1002',
+      {
+        from: '2026-03-02 08:00',
+        to: '2026-03-02 17:00',
+        pauseFrom: '2026-03-02 07:00',
+        pauseTo: '2026-03-02 07:30',
+      },
+      'error_pause_outside_work',
+    ],
+    [
+      'a job not yet open for reports',
+      ANNA,
+      BEN,
+      'S1008',
+      { from: '2026-03-22 19:00' },
+      'error_reports_not_open',
+    ],
     [
       'a job closed for answers but not open for reports',
       ANNA,
       BEN,
       'S1008+closed',
       { from: '2026-03-22 19:00' },
+      'error_reports_not_open',
     ],
-    ['a job the member has not accepted', BEN, BEN, 'S1004', { from: '2026-03-05 18:00' }],
-  ])('refuse %s and store nothing', async (_, reporter, member, given, r) => {
+    [
+      'a job the member has not accepted',
+      BEN,
+      BEN,
+      'S1004',
+      { from: '2026-03-05 18:00' },
+      'error_job_not_accepted',
+    ],
+  ])('refuse %s with its reason and store nothing', async (_, reporter, member, given, r, reason) => {
     const [uid, closed] = given.split('+');
     if (closed) await s.tenant.db.prepare('UPDATE services SET closed = 1 WHERE uid = ?').run(uid);
     const before = await times(member, uid);
-    expect((await report(reporter, member, uid, r)).body).toEqual({ success: false });
+    expect((await report(reporter, member, uid, r)).body).toEqual({ success: false, errors: [reason] });
     expect(await times(member, uid)).toEqual(before);
+    expect(appTextKeys()).toContain(reason);
   });
-
+  it.each([
+    ['08:15', '2026-03-02 08:15', { success: false, errors: ['date_to_after_date_from'] }],
+    ['16:00', '2026-03-02 16:00', { success: true, actual_pending: true }],
+  ])('compare a check-out at %s with the start that waits for approval', async (_, to, answer) => {
+    await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:00' });
+    // Ben's own later start waits for the dispatcher and stands for the accepted 08:00 meanwhile.
+    await report(BEN, BEN, 'S1002', { from: '2026-03-02 08:20', to: '' });
+    const checkOut = await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:00:00', to });
+    expect(checkOut.body).toEqual(answer);
+  });
+  it('keep a check-in that moves past the pause it carries along', async () => {
+    await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:00' });
+    const pause = { pause: 30, pauseFrom: '2026-03-02 12:00', pauseTo: '2026-03-02 12:30' };
+    await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:00:00', to: '2026-03-02 17:00', ...pause });
+    // The check-in popup offers no pause: it sends the stored one back with a start after it.
+    const checkIn = await report(ANNA, BEN, 'S1002', {
+      from: '2026-03-02 13:00',
+      to: '2026-03-02 17:00:00',
+      ...pause,
+    });
+    expect(checkIn.body).toEqual({ success: true, actual_pending: false });
+    expect((await times(BEN, 'S1002')).actual_from).toBe('2026-03-02 13:00:00');
+  });
   it.each([
     ['a date that does not exist', { from: '2026-02-30 08:00' }],
     ['an emptied date and time field', { from: ' ' }],
@@ -191,14 +278,36 @@ describe('not come', () => {
   });
 
   it.each([
-    ['for the team leader themselves', ANNA, ANNA, 'S1002', 200],
-    ['on a job not yet open for reports', ANNA, BEN, 'S1008', 200],
-    ['by an employee who leads nothing', BEN, DAVID, 'S1002', 403],
-  ])('is refused %s', async (_, leader, member, uid, status) => {
+    ['for the team leader themselves', ANNA, ANNA, 'S1002', 200, 'error_not_come_self'],
+    ['on a job not yet open for reports', ANNA, BEN, 'S1008', 200, 'error_reports_not_open'],
+    ['by an employee who leads nothing', BEN, DAVID, 'S1002', 403, undefined],
+  ])('is refused %s', async (_, leader, member, uid, status, reason) => {
     const answer = await notCome(leader, member, uid);
     expect(answer.status).toBe(status);
-    if (status === 200) expect(answer.body).toEqual({ success: false });
+    if (status === 200) expect(answer.body).toEqual({ success: false, errors: [reason] });
+    if (reason) expect(appTextKeys()).toContain(reason);
     expect((await times(member, uid)).status).toBe('1');
+  });
+  it.each([
+    ['a check-in', { from: '2026-03-02 08:05' }],
+    ['an own start waiting for approval', { from: '2026-03-02 08:20' }, BEN],
+  ])('is refused for a member who has %s, keeping the times', async (_, r, reporter = ANNA) => {
+    await report(reporter, BEN, 'S1002', r);
+    const before = await times(BEN, 'S1002');
+    expect((await notCome(ANNA, BEN, 'S1002')).body).toEqual({
+      success: false,
+      errors: ['error_not_come_has_times'],
+    });
+    expect(await times(BEN, 'S1002')).toEqual(before);
+    expect(appTextKeys()).toContain('error_not_come_has_times');
+  });
+  it('keeps a member marked as not come from getting times', async () => {
+    await notCome(ANNA, DAVID, 'S1002');
+    expect((await report(ANNA, DAVID, 'S1002', { from: '2026-03-02 08:05' })).body).toEqual({
+      success: false,
+      errors: ['error_job_not_accepted'],
+    });
+    expect(await times(DAVID, 'S1002')).toMatchObject({ status: '-2', actual_from: '' });
   });
 });
 
