@@ -139,7 +139,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ success: false, error: error.message });
+      return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.fault });
     if (error.validation) return reply.code(400).send({ success: false, error: error.message });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });

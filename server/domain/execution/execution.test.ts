@@ -364,7 +364,7 @@ describe('signed time sheet', () => {
     ((await s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get()) as { n: number }).n;
 
   it('is mailed to the customer as a PDF with the signature image', async () => {
-    expect((await send(ANNA)).body).toEqual({ success: true });
+    expect((await send(ANNA)).body).toEqual({ success: true, mail_queued: true });
     const [mail] = readOutbox(s.dataDir);
     expect(mail.headers.to).toBe('kunde-messe@demo.localhost');
     const [pdf] = mail.attachments;
@@ -374,15 +374,16 @@ describe('signed time sheet', () => {
     expect(await sheets()).toBe(1);
   });
 
-  it('is kept but not mailed without a customer address', async () => {
-    expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true });
+  it('is kept but not mailed without a customer address, and says so when sent again', async () => {
+    expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true, mail_queued: false });
+    expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true, mail_queued: false });
     expect(readOutbox(s.dataDir)).toEqual([]);
     expect(await sheets()).toBe(1);
   });
 
   it('is one per job: a resent signature answers success again, another one is refused', async () => {
-    expect((await send(ANNA)).body).toEqual({ success: true });
-    expect((await send(ANNA)).body).toEqual({ success: true });
+    expect((await send(ANNA)).body).toEqual({ success: true, mail_queued: true });
+    expect((await send(ANNA)).body).toEqual({ success: true, mail_queued: true });
     const other = signatureDataUrl(61);
     expect((await send(ANNA, { signature: other })).body).toEqual({
       success: false,
@@ -394,7 +395,7 @@ describe('signed time sheet', () => {
 
   it('is stored with its mail queued, which the sender delivers afterwards', async () => {
     const answer = await send(ANNA, {}, { holdDeliveries: true });
-    expect(answer.body).toEqual({ success: true });
+    expect(answer.body).toEqual({ success: true, mail_queued: true });
     expect(await sheets()).toBe(1);
     expect(readOutbox(s.dataDir)).toEqual([]);
     await s.deliver();
@@ -436,12 +437,42 @@ describe('signed time sheet', () => {
 
   it.each([
     [
+      'a mistyped customer address',
+      { customer_email: 'mueller at kunde' },
+      'customer_email',
+      'email_not_valid',
+    ],
+    [
+      'an address without its domain',
+      { customer_email: 'mueller@kunde' },
+      'customer_email',
+      'email_not_valid',
+    ],
+    ['no signatory name', { customer_name: '' }, 'customer_name', 'error_customer_name_empty'],
+    ['a signatory name of blanks', { customer_name: '   ' }, 'customer_name', 'error_customer_name_empty'],
+  ])(
+    'is refused for %s with a 400 naming the field, sending and keeping nothing',
+    async (_, input, field, key) => {
+      const answer = await send(ANNA, input);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        success: false,
+        error: expect.stringContaining(field),
+        field,
+        errors: [key],
+      });
+      expect(appTextKeys()).toContain(key);
+      expect(readOutbox(s.dataDir)).toEqual([]);
+      expect(await sheets()).toBe(0);
+    },
+  );
+  it.each([
+    [
       'a signature that is no PNG image',
       ANNA,
       { signature: `data:image/png;base64,${Buffer.from('GIF89a').toString('base64')}` },
       400,
     ],
-    ['a customer address that is none', ANNA, { customer_email: 'not an address' }, 400],
     ['a sender who does not lead the job', BEN, {}, 403],
     ["the team leader's name on another employee's id", ANNA, { employee_id: 2 }, 403],
   ])('is refused for %s, sending and keeping nothing', async (_, who, input, status) => {

@@ -7,7 +7,7 @@ import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../p
 import type { Tenant } from '../../tenants.ts';
 import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
 import { companyRow } from '../company.ts';
-import { ApiError, forbidden, notFound } from '../failures.ts';
+import { ApiError, badField, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
 import { jobRow, leadsEvent, plannedSpan, teamRows, type JobRow } from '../jobs/rows.ts';
 
@@ -37,18 +37,20 @@ function signaturePng(dataUrl: string): Uint8Array {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-type Earlier = 'none' | 'same' | 'other';
+/** `same` tells whether that sheet's mail was queued. */
+type Earlier = { kind: 'none' } | { kind: 'same'; mailQueued: boolean } | { kind: 'other' };
 
 /** A sheet covers the whole team of the event, so an event has at most one; a resent signature is that one. */
 async function earlierSheet(tenant: Tenant, eventId: number, signatureHash: string): Promise<Earlier> {
   const sheet = (await tenant.db
     .prepare(
-      `SELECT t.signature_sha256 FROM time_sheets t JOIN services s ON s.uid = t.service_uid
+      `SELECT t.signature_sha256, t.customer_email FROM time_sheets t JOIN services s ON s.uid = t.service_uid
         WHERE s.event_id = ? ORDER BY t.id LIMIT 1`,
     )
-    .get(eventId)) as { signature_sha256: string } | undefined;
-  if (!sheet) return 'none';
-  return sheet.signature_sha256 === signatureHash ? 'same' : 'other';
+    .get(eventId)) as { signature_sha256: string; customer_email: string } | undefined;
+  if (!sheet) return { kind: 'none' };
+  if (sheet.signature_sha256 !== signatureHash) return { kind: 'other' };
+  return { kind: 'same', mailQueued: sheet.customer_email !== '' };
 }
 
 const ALREADY_SIGNED = { success: false, errors: ['error_time_sheet_signed'] };
@@ -68,14 +70,19 @@ export async function sendTimeSheet(
   }
   const row = await jobRow(tenant.db, me.employeeId, input.service_uid);
   if (!row || row.event_id !== input.event_id) throw notFound('job');
+  // The sheet says "I, <name>, confirm …": without a name that sentence is no confirmation.
+  const signatory = input.customer_name.trim();
+  if (signatory === '')
+    throw badField('customer_name', 'error_customer_name_empty', 'customer_name must name the signatory');
   const email = input.customer_email.trim();
-  if (email !== '' && !EMAIL.test(email)) throw new ApiError(400, 'customer_email is not an e-mail address');
-  if (row.reports_open !== 1) return { success: false };
+  if (email !== '' && !EMAIL.test(email))
+    throw badField('customer_email', 'email_not_valid', 'customer_email is not an e-mail address');
+  if (row.reports_open !== 1) return { success: false, errors: ['error_reports_not_open'] };
   // A retry of a send whose answer was lost must not make a second sheet.
   const signatureHash = createHash('sha256').update(input.signature).digest('hex');
   const before = await earlierSheet(tenant, row.event_id, signatureHash);
-  if (before === 'same') return { success: true };
-  if (before === 'other') return ALREADY_SIGNED;
+  if (before.kind === 'same') return { success: true, mail_queued: before.mailQueued };
+  if (before.kind === 'other') return ALREADY_SIGNED;
   const customer = (await tenant.db
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
     .get(row.event_id)) as { name: string | null };
@@ -104,9 +111,9 @@ export async function sendTimeSheet(
   }
   // The render awaited: another send may have signed meanwhile, so check again where nothing can interleave.
   // The customer's mail is queued in the same transaction: no sheet is stored without its mail.
-  const stored = await tenant.db.transaction(async (): Promise<Earlier | 'stored'> => {
+  const stored = await tenant.db.transaction(async (): Promise<Earlier | { kind: 'stored' }> => {
     const meanwhile = await earlierSheet(tenant, row.event_id, signatureHash);
-    if (meanwhile !== 'none') return meanwhile;
+    if (meanwhile.kind !== 'none') return meanwhile;
     await tenant.db
       .prepare(
         `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
@@ -123,10 +130,11 @@ export async function sendTimeSheet(
         signatureHash,
       );
     await queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
-    return 'stored';
+    return { kind: 'stored' };
   });
-  if (stored === 'other') return ALREADY_SIGNED;
-  return { success: true };
+  if (stored.kind === 'other') return ALREADY_SIGNED;
+  if (stored.kind === 'same') return { success: true, mail_queued: stored.mailQueued };
+  return { success: true, mail_queued: email !== '' };
 }
 
 async function queueSheetMail(
