@@ -242,8 +242,15 @@ function writeAppPages(appDir: string): void {
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
 }
 
-/** A small real PNG (a black stroke on white) as the signature pad would send it. */
-export function signatureDataUrl(width = 60, height = 20): string {
+/** A diagonal stroke, as a quick signature draws it. */
+const stroke = (x: number, y: number) => Math.abs(y - x / 3) < 1;
+
+/** A small real PNG (black ink on white, a stroke unless `ink` says otherwise) as the signature pad would send it. */
+export function signatureDataUrl(
+  width = 60,
+  height = 20,
+  ink: (x: number, y: number) => boolean = stroke,
+): string {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -258,7 +265,7 @@ export function signatureDataUrl(width = 60, height = 20): string {
   header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
   const rows = Buffer.concat(
     Array.from({ length: height }, (_, y) =>
-      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (Math.abs(y - x / 3) < 1 ? 0 : 255))]),
+      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (ink(x, y) ? 0 : 255))]),
     ),
   );
   const png = Buffer.concat([

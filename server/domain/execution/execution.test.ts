@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
 import {
@@ -358,7 +359,7 @@ describe('signed time sheet', () => {
         signature: signatureDataUrl(),
         ...input,
       },
-      { token: await s.login(who), ...options },
+      { ...options, token: options.token ?? (await s.login(who)) },
     );
   const sheets = async () =>
     ((await s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get()) as { n: number }).n;
@@ -374,6 +375,37 @@ describe('signed time sheet', () => {
     expect(await sheets()).toBe(1);
   });
 
+  it.each([
+    ['de', 'Ich, Jonas Peters, bestätige hiermit die vereinbarungsgemäße Durchführung des Auftrags.'],
+    ['en', 'I, Jonas Peters, hereby confirm the correct execution of the order.'],
+  ])(
+    "speaks the team leader's app language (%s), a pause only where one was taken",
+    async (language, sentence) => {
+      const zero = { pause: 0, pauseFrom: '2026-03-02 08:00', pauseTo: '2026-03-02 08:00' };
+      await report(ANNA, BEN, 'S1002', { from: '2026-03-02 08:00', ...zero });
+      await report(ANNA, BEN, 'S1002', {
+        from: '2026-03-02 08:00:00',
+        to: '2026-03-02 16:30',
+        pause: 30,
+        pauseFrom: '2026-03-02 12:00',
+        pauseTo: '2026-03-02 12:30',
+      });
+      await report(ANNA, DAVID, 'S1002', { from: '2026-03-02 08:00', ...zero });
+      await report(ANNA, DAVID, 'S1002', { from: '2026-03-02 08:00:00', to: '2026-03-02 17:00', ...zero });
+      // A sign-in sets the language its app asks for: set it after the last one.
+      const token = await s.login(ANNA);
+      await s.tenant.db.prepare('UPDATE employees SET language = ? WHERE email = ?').run(language, ANNA);
+      await send(ANNA, {}, { token });
+      const [mail] = readOutbox(s.dataDir);
+      const text = execFileSync('pdftotext', ['-layout', '-', '-'], {
+        input: mail.attachments[0].content,
+      }).toString();
+      expect(text.replace(/\s+/g, ' ')).toContain(sentence);
+      expect(text).toMatch(/Keller, Ben .*16:30\s+30 min \(12:00 - 12:30\)/);
+      expect(text).toMatch(/Schmidt, David .*17:00\s+-\s*$/m);
+      expect(text).not.toMatch(/(^|\s)0 min/m);
+    },
+  );
   it('is kept but not mailed without a customer address, and says so when sent again', async () => {
     expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true, mail_queued: false });
     expect((await send(ANNA, { customer_email: '' })).body).toEqual({ success: true, mail_queued: false });

@@ -5,7 +5,9 @@ import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../pdf/timesheet.ts';
 import type { Tenant } from '../../tenants.ts';
+import { appText, textsIn, type SheetWords } from '../../mail/texts.ts';
 import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
+import { employeeLanguage } from '../accounts.ts';
 import { companyRow } from '../company.ts';
 import { ApiError, badField, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
@@ -16,20 +18,26 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const shown = (text: string) =>
   text === '' ? '-' : `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)} ${text.slice(11, 16)}`;
 
-async function sheetRow(tenant: Tenant, row: JobRow): Promise<TimeSheetRow> {
+/** No pause is "-"; a pause with its times says when it was. */
+function pauseShown(row: JobRow): string {
+  if (row.pause <= 0) return '-';
+  const timed = row.pause_from !== '' && row.pause_to !== '' && row.pause_from < row.pause_to;
+  return timed
+    ? `${row.pause} min (${row.pause_from.slice(11, 16)} - ${row.pause_to.slice(11, 16)})`
+    : `${row.pause} min`;
+}
+
+async function sheetRow(tenant: Tenant, row: JobRow, words: SheetWords): Promise<TimeSheetRow> {
   const employee = await employeeRow(tenant.db, row.employee_id);
   const name = employee ? `${employee.last_name}, ${employee.first_name}` : String(row.employee_id);
   if (row.status === '-2')
-    return { name, service: row.service_name, from: 'nicht erschienen', to: '-', pause: '-' };
+    return { name, service: row.service_name, from: words.notCome, to: '-', pause: '-' };
   return {
     name,
     service: row.service_name,
     from: shown(row.actual_from_pending || row.actual_from),
     to: shown(row.actual_to_pending || row.actual_to),
-    pause:
-      row.pause_from && row.pause_to
-        ? `${row.pause} min (${row.pause_from.slice(11, 16)} - ${row.pause_to.slice(11, 16)})`
-        : `${row.pause} min`,
+    pause: pauseShown(row),
   };
 }
 
@@ -88,6 +96,9 @@ export async function sendTimeSheet(
     .get(row.event_id)) as { name: string | null };
   const span = plannedSpan(row);
   const now = tenantNow(tenant.timeZone, deps.now());
+  // The sheet speaks the team leader's app language, in which the signatory read the sentence.
+  const language = await employeeLanguage(tenant.db, me.employeeId);
+  const words = textsIn(language).sheet;
   let pdf: Uint8Array;
   try {
     pdf = await renderTimeSheet({
@@ -98,12 +109,14 @@ export async function sendTimeSheet(
       serviceName: row.service_name,
       period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
       rows: await Promise.all(
-        (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member)),
+        (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member, words)),
       ),
       note: input.note_text,
-      signatoryName: input.customer_name,
+      signatoryName: signatory,
+      confirmation: appText(language, 'lbl_customer_with_name', signatory),
       signedAt: shown(toServerDateTime(now)),
       signaturePng: signaturePng(input.signature),
+      words,
     });
   } catch (error) {
     if (error instanceof SignatureImageError) throw new ApiError(400, error.message);
@@ -129,7 +142,7 @@ export async function sendTimeSheet(
         toServerDateTime(now),
         signatureHash,
       );
-    await queueSheetMail(tenant, deps.now().getTime(), row, email, input.customer_name, pdf, span.from);
+    await queueSheetMail(tenant, deps.now().getTime(), row, email, words, signatory, pdf, span.from);
     return { kind: 'stored' };
   });
   if (stored.kind === 'other') return ALREADY_SIGNED;
@@ -142,28 +155,23 @@ async function queueSheetMail(
   nowMs: number,
   row: JobRow,
   email: string,
+  words: SheetWords,
   signatory: string,
   pdf: Uint8Array,
   start: string,
 ): Promise<void> {
   if (email === '') return;
+  const mail = words.mail(
+    row.event_name,
+    shown(start).slice(0, 10),
+    signatory,
+    (await companyRow(tenant.db)).name,
+  );
   await queueMail(tenant.db, nowMs, {
     to: email,
-    subject: `Stundenzettel: ${row.event_name} am ${shown(start).slice(0, 10)}`,
-    text: [
-      'Guten Tag,',
-      '',
-      `anbei der von ${signatory || 'Ihnen'} unterschriebene Stundenzettel für "${row.event_name}".`,
-      '',
-      'Viele Grüße',
-      (await companyRow(tenant.db)).name,
-    ].join('\n'),
+    ...mail,
     attachments: [
-      {
-        filename: `Stundenzettel-${row.event_id}.pdf`,
-        content: Buffer.from(pdf),
-        contentType: 'application/pdf',
-      },
+      { filename: words.fileName(row.event_id), content: Buffer.from(pdf), contentType: 'application/pdf' },
     ],
   });
 }
