@@ -130,6 +130,8 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           .send();
       }
     }
+    // The not-found page looks the same on every host: the files it links answer everywhere.
+    if ((request.method === 'GET' || request.method === 'HEAD') && pages.notFoundFiles.has(path)) return;
     // The lookup host answers only the lookup; a tenant host everything else.
     const served = request.site.kind;
     if (served === 'unknown') return notFound(request, reply, 'unknown tenant');

@@ -10,6 +10,7 @@ import { operations, SESSION_HEADER, type OperationName } from '../contract/inde
 import { buildServer, requestLogger } from './app.ts';
 import type { Db } from './db/database.ts';
 import { connectPostgres } from './db/postgres.ts';
+import { NOT_FOUND_TEXT } from './http/pages.ts';
 import { REGISTRY_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
 import type { Deps } from './deps.ts';
@@ -240,6 +241,17 @@ function writeAppPages(appDir: string): void {
     '<!doctype html><html><head><title></title></head><body><script type="module" src="./assets/app.js"></script></body></html>',
   );
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
+  // As the build makes it: its files named from the root, whatever the path it is sent for.
+  writeFileSync(
+    join(appDir, '404.html'),
+    `<!doctype html><html lang="de"><head><base href="/" /><title></title>
+     <link rel="icon" href="./assets/icon-T3st.svg" type="image/svg+xml" />
+     <link rel="stylesheet" href="./assets/404-T3st.css"><link rel="manifest" href="./manifest.webmanifest"></head>
+     <body><img src="data:image/svg+xml,%3csvg%3e%3c/svg%3e" alt="" /><p>${NOT_FOUND_TEXT}</p></body></html>`,
+  );
+  writeFileSync(join(appDir, 'assets', 'icon-T3st.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(appDir, 'assets', '404-T3st.css'), 'body { background: #1f5fa8; }');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
 }
 
 /** A diagonal stroke, as a quick signature draws it. */
