@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
+import { standingTime } from '../../../contract/timeReportRules.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
 import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
@@ -35,8 +36,8 @@ async function sheetRow(tenant: Tenant, row: JobRow, words: SheetWords): Promise
   return {
     name,
     service: row.service_name,
-    from: shown(row.actual_from_pending || row.actual_from),
-    to: shown(row.actual_to_pending || row.actual_to),
+    from: shown(standingTime(row.actual_from, row.actual_from_pending)),
+    to: shown(standingTime(row.actual_to, row.actual_to_pending)),
     pause: pauseShown(row),
   };
 }
