@@ -245,6 +245,21 @@ describe('time reports', () => {
     });
     expect(checkIn.body).toEqual({ success: true, actual_pending: false });
     expect((await times(BEN, 'S1002')).actual_from).toBe('2026-03-02 13:00:00');
+    // Confirmed once more as it stands, it changes nothing and is no check-out of that pause.
+    const again = await report(ANNA, BEN, 'S1002', {
+      from: '2026-03-02 13:00:00',
+      to: '2026-03-02 17:00:00',
+      ...pause,
+    });
+    expect(again.body).toEqual({ success: true, actual_pending: false });
+    // A check-out that keeps its end but moves the pause is checked against the work.
+    const moved = { pause: 30, pauseFrom: '2026-03-02 12:15', pauseTo: '2026-03-02 12:45' };
+    const checkOut = await report(ANNA, BEN, 'S1002', {
+      from: '2026-03-02 13:00:00',
+      to: '2026-03-02 17:00:00',
+      ...moved,
+    });
+    expect(checkOut.body).toEqual({ success: false, errors: ['error_pause_outside_work'] });
   });
   it.each([
     ['a date that does not exist', { from: '2026-02-30 08:00' }],

@@ -70,7 +70,7 @@ export async function saveSchedule(
       }
     }
     const fault = timeReportFault({
-      kind: reportKind(values, row),
+      kind: reportKind(values, input.pause, row),
       start: standingTime(next.actual_from, next.actual_from_pending),
       end: standingTime(next.actual_to, next.actual_to_pending),
       pauseFrom: values.pause_from,
@@ -101,12 +101,18 @@ export async function saveSchedule(
 
 /**
  * A report that changes the end is a check-out, one that changes the start a check-in; the popup sends the
- * other end back as it was accepted.
+ * other end back as it was accepted. With both ends unchanged, a changed pause makes it a check-out.
  */
-function reportKind(values: { actual_from: string; actual_to: string }, row: JobRow): ReportKind {
+function reportKind(
+  values: Record<'actual_from' | 'actual_to' | 'pause_from' | 'pause_to', string>,
+  pause: number,
+  row: JobRow,
+): ReportKind {
   if (values.actual_to !== '' && values.actual_to !== row.actual_to) return 'checkout';
   if (values.actual_from !== '' && values.actual_from !== row.actual_from) return 'checkin';
-  return values.actual_to !== '' ? 'checkout' : 'checkin';
+  const pauseChanged =
+    pause !== row.pause || values.pause_from !== row.pause_from || values.pause_to !== row.pause_to;
+  return values.actual_to !== '' && pauseChanged ? 'checkout' : 'checkin';
 }
 
 const hasTimes = (row: JobRow) =>
