@@ -138,6 +138,8 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           .send();
       }
     }
+    // The not-found page looks the same on every host: the files it links answer everywhere.
+    if ((request.method === 'GET' || request.method === 'HEAD') && pages.notFoundFiles.has(path)) return;
     // The lookup host answers only the lookup; a tenant host everything else.
     const served = request.site.kind;
     if (served === 'unknown') return notFound(request, reply, 'unknown tenant');
@@ -147,7 +149,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ success: false, error: error.message });
+      return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.fault });
     if (error.validation) return reply.code(400).send({ success: false, error: error.message });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });

@@ -1,5 +1,19 @@
-/** The texts of mails, SMS and pages the server sends an employee, in the app's two languages. */
+/** The texts of mails, SMS, pages and papers the server makes, in the app's two languages. */
+import appDe from '../../web/l10n/de.json';
+import appEn from '../../web/l10n/en.json';
+
 export type Language = 'de' | 'en';
+
+type AppTextKey = keyof typeof appDe.de & keyof typeof appEn.en;
+const APP_TEXTS: Record<Language, Record<AppTextKey, string>> = { de: appDe.de, en: appEn.en };
+
+/** A text of the app's own table with its "{0}", "{1}" filled: what a screen showed, said again on paper. */
+export function appText(language: Language, key: AppTextKey, ...values: string[]): string {
+  return APP_TEXTS[language][key].replace(
+    /\{(\d+)\}/g,
+    (whole, index: string) => values[Number(index)] ?? whole,
+  );
+}
 
 /** The first of German and English an Accept-Language header asks for; German when it names neither. */
 export function languageOf(acceptLanguage: string | undefined): Language {
@@ -50,7 +64,28 @@ const offerText = (
     offer.company,
   ].join('\n');
 
+/** The words of the signed time sheet and of its mail to the customer. */
+export interface SheetWords {
+  title: string;
+  labels: { order: string; customer: string; place: string; service: string; period: string };
+  columns: [string, string, string, string, string];
+  note: string;
+  notCome: string;
+  signedOn(name: string, at: string): string;
+  mail(event: string, day: string, signatory: string, company: string): { subject: string; text: string };
+  fileName(eventId: number): string;
+}
+
+/** Push messages of a job: a new offer, a change, the end of the employee's part in it. */
+export interface PushWords {
+  offer(event: string): string;
+  changed(event: string): string;
+  removed(event: string): string;
+}
+
 interface Texts {
+  sheet: SheetWords;
+  push: PushWords;
   offerMail(offer: OfferMail): { subject: string; text: string };
   confirmSms(company: string, link: string): string;
   confirmMail(company: string, link: string): { subject: string; text: string };
@@ -72,6 +107,31 @@ export interface ConfirmationPageTexts {
 
 const TEXTS: Record<Language, Texts> = {
   de: {
+    sheet: {
+      title: 'Stundenzettel',
+      labels: { order: 'Auftrag', customer: 'Kunde', place: 'Ort', service: 'Leistung', period: 'Zeitraum' },
+      columns: ['Mitarbeiter', 'Leistung', 'Beginn', 'Ende', 'Pause'],
+      note: 'Bemerkung',
+      notCome: 'nicht erschienen',
+      signedOn: (name, at) => `${name}, unterschrieben am ${at}`,
+      mail: (event, day, signatory, company) => ({
+        subject: `Stundenzettel: ${event} am ${day}`,
+        text: [
+          'Guten Tag,',
+          '',
+          `anbei der von ${signatory} unterschriebene Stundenzettel für "${event}".`,
+          '',
+          'Viele Grüße',
+          company,
+        ].join('\n'),
+      }),
+      fileName: (eventId) => `Stundenzettel-${eventId}.pdf`,
+    },
+    push: {
+      offer: (event) => `Neues Jobangebot: ${event}`,
+      changed: (event) => `Job geändert: ${event}`,
+      removed: (event) => `Sie wurden vom Job abgemeldet: ${event}`,
+    },
     offerMail: (offer) => ({
       subject: `Jobangebot: ${offer.event} am ${offer.day}`,
       text: offerText(offer, {
@@ -125,6 +185,31 @@ const TEXTS: Record<Language, Texts> = {
     invalidLinkPage: 'Dieser Link ist ungültig oder abgelaufen.',
   },
   en: {
+    sheet: {
+      title: 'Time report',
+      labels: { order: 'Order', customer: 'Customer', place: 'Place', service: 'Service', period: 'Period' },
+      columns: ['Employee', 'Service', 'Start', 'End', 'Pause'],
+      note: 'Note',
+      notCome: 'did not come',
+      signedOn: (name, at) => `${name}, signed on ${at}`,
+      mail: (event, day, signatory, company) => ({
+        subject: `Time report: ${event} on ${day}`,
+        text: [
+          'Hello,',
+          '',
+          `attached is the time report for "${event}", signed by ${signatory}.`,
+          '',
+          'Kind regards',
+          company,
+        ].join('\n'),
+      }),
+      fileName: (eventId) => `Time-report-${eventId}.pdf`,
+    },
+    push: {
+      offer: (event) => `New job offer: ${event}`,
+      changed: (event) => `Job changed: ${event}`,
+      removed: (event) => `You were taken off the job: ${event}`,
+    },
     offerMail: (offer) => ({
       subject: `Job offer: ${offer.event} on ${offer.day}`,
       text: offerText(offer, {
