@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import promiseValues from './scripts/lint/promiseValues.mjs';
 
 /** Files under `files` may not import from the app's folders named in `above`. */
 function layerRule(files, above) {
@@ -23,7 +24,19 @@ function layerRule(files, above) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'playwright-report/', 'reports/', 'dist-capacitor/', 'android/', 'ios/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'reports/',
+      'dist-capacitor/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,10 +52,13 @@ export default tseslint.config(
   layerRule(['web/app/helpers/**', 'web/app/service/**'], ['ui', 'controllers']),
   layerRule(['web/app/ui/**'], ['controllers']),
   {
-    // Every database call of the server is asynchronous: a promise left unawaited is a lost write or a race.
-    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    // Every database call of the server is asynchronous: a promise left unawaited is a lost write or a race,
+    // and in a test a check of nothing. The server's test project covers these folders.
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: { local: promiseValues },
     rules: {
+      'local/promise-values': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',

@@ -1,5 +1,5 @@
 // Building blocks shared by every area of the wire contract.
-import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { pathOf, serverOf, type ServerName } from './wire';
 
 export { API_PREFIX, SESSION_HEADER, type ServerName } from './wire';
@@ -42,6 +42,19 @@ export const ServiceUid = Type.String({ minLength: 1, maxLength: 64 });
 /** Localisation keys that name what the server refused. */
 export const ErrorKeys = Type.Array(Type.String());
 
+/**
+ * The answer of a refused request (HTTP 4xx): `error` says why in words for the log. A 400 about one field
+ * the app can mark also names that `field` of the request and, in `errors`, the text key to show at it.
+ */
+export const Refusal = Type.Object({
+  success: Type.Literal(false),
+  error: Type.String(),
+  field: Type.Optional(Type.String()),
+  errors: Type.Optional(ErrorKeys),
+});
+export type Refusal = Static<typeof Refusal>;
+export type FieldRefusal = Required<Pick<Refusal, 'field' | 'errors'>>;
+
 /** English weekday and month names: the job entries carry them as text keys. */
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 export const MONTH_NAMES = [
@@ -78,7 +91,7 @@ export interface Operation<Q extends TSchema = TSchema, R extends TSchema = TSch
   path: string;
   /** JSON body of a POST; the query of a GET (query values are texts). */
   request: Q;
-  /** The answer of HTTP 200; failures carry no answer the app reads. */
+  /** The answer of HTTP 200; a refusal answers a `Refusal`. */
   response: R;
   server: ServerName;
   /** Without a valid session the tenant server answers 401. */

@@ -48,7 +48,10 @@ export const status_not_come = operation(
   answer({ errors: Type.Optional(ErrorKeys) }),
 );
 
-/** The server makes the signed time sheet and mails it to `customer_email` unless that is empty. */
+/**
+ * The server makes the signed time sheet and mails it to `customer_email` unless that is empty. An empty
+ * `customer_name` or an address that is none is a 400 `Refusal` naming that field.
+ */
 export const send_timelog_pdf = operation(
   'send_timelog_pdf',
   request({
@@ -60,8 +63,12 @@ export const send_timelog_pdf = operation(
     note_text: Type.String({ maxLength: 5000 }),
     signature: SignatureImage,
   }),
-  /** `errors` names why a second, different signature for a signed job is refused. */
-  answer({ errors: Type.Optional(ErrorKeys) }),
+  answer({
+    /** Why the sheet was not made: a second, different signature for a signed job, a job not open. */
+    errors: Type.Optional(ErrorKeys),
+    /** With success: true when the sheet's mail to the customer was queued, false when it was only kept. */
+    mail_queued: Type.Optional(Type.Boolean()),
+  }),
 );
 
 export const executionOperations = { employee_schedule_save, status_not_come, send_timelog_pdf };

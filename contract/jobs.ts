@@ -160,6 +160,8 @@ export const JobService = Type.Object({
   ),
   /** Set when the service is closed for time reports. */
   status_closed: Type.Optional(Type.Boolean()),
+  /** false once every place of the service is taken: a further acceptance is refused. */
+  place_free: Type.Optional(Type.Boolean()),
 });
 export type JobService = Static<typeof JobService>;
 

@@ -74,14 +74,40 @@ for (const userAgent of [
     await page.clock.runFor(2000);
     const fallback = encodeURIComponent(server.tenantOrigin + target);
     expect(fallback).not.toMatch(/[/#?:&]/);
+    // The build names no Android package, so the intent names none either.
     await expect
       .poll(() => opened)
-      .toEqual([
-        `intent:/${target}#Intent;package=;scheme=velmoraapp;S.browser_fallback_url=${fallback};end;`,
-      ]);
-    // The app did not take over: a second later the page closes to a blank page.
+      .toEqual([`intent://open${target}#Intent;scheme=velmoraapp;S.browser_fallback_url=${fallback};end;`]);
+    // No app took over (the page stayed in front): a second later it goes on to the web app there.
+    await page.clock.runFor(999);
+    expect(page.url()).toBe(redirectPage(server.tenantOrigin, `?to=${target}`));
+    await page.clock.runFor(1);
+    await page.waitForURL(`${server.tenantOrigin}${target}`);
+    await expect(page.locator('#app_content')).toBeAttached();
+  });
+}
+
+for (const [name, query] of [
+  ['a target glued to the host', '?to=@evil.example/x'],
+  ['a target with a port and user', '?to=:1@evil.example/'],
+  ['an encoded target', '?to=%40evil.example/x'],
+]) {
+  test(`on Android ${name} stays on the app's origin`, async ({ page, server }) => {
+    forbidDialogs(page);
+    await pretendUserAgent(page, 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile');
+    const opened: string[] = [];
+    page.on('console', (message) => {
+      const [word, verb, address] = message.text().split(' ');
+      if (word === 'redirect:' && verb === 'opening') opened.push(address);
+    });
+    await page.clock.install();
+    await page.goto(redirectPage(server.tenantOrigin, query));
+    await page.clock.runFor(2000);
+    await expect.poll(() => opened.length).toBe(1);
+    const fallback = /S\.browser_fallback_url=([^;]*);end;$/.exec(opened[0])?.[1] ?? '';
+    expect(new URL(decodeURIComponent(fallback)).origin).toBe(server.tenantOrigin);
     await page.clock.runFor(1000);
-    await page.waitForURL('about:blank');
+    await page.waitForURL((url) => url.origin === server.tenantOrigin && url.pathname !== '/redirect.html');
   });
 }
 

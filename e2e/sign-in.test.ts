@@ -1,8 +1,11 @@
 // Signing in: in a browser, and on a phone that first needs its firm's tenant code.
+import { readSmsOutbox } from '../server/sms/sender';
 import { expect, test } from './fixtures';
 import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE, DEMO_TENANT } from './support/demo';
+import { withDb } from './support/execution';
 import {
   acknowledgeAlert,
+  button,
   enterTenantCode,
   expectJobsOverview,
   loginPane,
@@ -111,4 +114,71 @@ test('on a phone, a custom-scheme link with the tenant domain replaces the tenan
     .toBe(server.tenantOrigin);
   await expect(page).toHaveURL(/#\/jobs\/all/);
   await expect(loginPane(page, t)).toBeVisible();
+});
+
+test('a new employee signs up, confirms the texted link with the chosen password, then signs in', async ({
+  page,
+  server,
+  t,
+  axe,
+  language,
+}, testInfo) => {
+  // An employee of the firm without an account, one per test run, reached by SMS.
+  const tag = `${testInfo.project.name}-${Date.now()}`.toLowerCase().replace(/[^a-z0-9-]/g, '');
+  const email = `neu-${tag}@demo.localhost`;
+  const mobile = `+49 171 ${String(Date.now()).slice(-7)}${testInfo.workerIndex}`;
+  withDb(server.dataDir, (db) =>
+    db
+      .prepare("INSERT INTO employees (first_name, last_name, email, mobile) VALUES ('Nele', 'Neu', ?, ?)")
+      .run(email, mobile),
+  );
+  const password = 'chosen-at-sign-up';
+
+  await page.goto(`${server.tenantOrigin}/`);
+  await page.getByRole('tab', { name: t('register'), exact: true }).click();
+  const form = page.getByRole('form', { name: t('register'), exact: true });
+  await form.getByLabel(t('msg_enter_email')).fill(email);
+  await form.getByLabel(t('msg_specify_password')).fill(password);
+  await form.getByLabel(t('msg_reenter_password')).fill(password);
+  await button(form, t, 'next').click();
+  await acknowledgeAlert(page, t, 'sms_register_text');
+
+  // The link of the SMS opens a page that asks for the password; opening it confirms nothing.
+  let text = '';
+  await expect
+    .poll(
+      () =>
+        (text =
+          readSmsOutbox(server.dataDir)
+            .filter((sms) => sms.to === mobile)
+            .at(-1)?.text ?? ''),
+    )
+    .toMatch(/\/confirm\//);
+  const link = /https?:\/\/\S+\/confirm\/[\w-]+/.exec(text)![0];
+  await page.goto(link);
+  const english = language.startsWith('en');
+  await expect(page.locator('html')).toHaveAttribute('lang', english ? 'en' : 'de');
+  await expect(
+    page.getByText(english ? 'Then ignore this message' : 'Dann ignorieren Sie diese Nachricht'),
+  ).toBeVisible();
+  await axe('sign-up confirmation page');
+  const field = page.getByLabel(english ? 'Password' : 'Passwort', { exact: true });
+  const confirm = page.getByRole('button', {
+    name: english ? 'Confirm registration' : 'Registrierung bestätigen',
+  });
+
+  await field.fill('someone-elses-guess');
+  await confirm.click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await field.fill(password);
+  await confirm.click();
+  await expect(
+    page.getByRole('heading', {
+      name: english ? 'Your registration is confirmed.' : 'Ihre Registrierung ist bestätigt.',
+    }),
+  ).toBeVisible();
+
+  await page.goto(`${server.tenantOrigin}/`);
+  await signIn(page, t, email, password);
+  await expect(page).toHaveURL(/#\/jobs\/all$/);
 });

@@ -30,6 +30,33 @@ test("the not-found page has a title, the app's look and its one sentence", asyn
   }
 });
 
+test('the not-found page of an unknown tenant looks as on a known one', async ({
+  page,
+  server,
+  axe,
+}, testInfo) => {
+  const look = () =>
+    page.evaluate(() => ({
+      display: getComputedStyle(document.body).display,
+      background: getComputedStyle(document.body).backgroundColor,
+      card: getComputedStyle(document.querySelector('.not-found__text')!).backgroundColor,
+    }));
+  await page.goto(`${server.tenantOrigin}/no-such-page`);
+  const known = await look();
+  const unknown = new URL(server.tenantOrigin);
+  unknown.hostname = `unbekannt${unknown.hostname.slice(unknown.hostname.indexOf('.'))}`;
+  expect((await page.goto(`${unknown.origin}/a/no-such-page`))?.status()).toBe(404);
+  await expect(page.getByText('Dieser Account existiert nicht.', { exact: true })).toBeVisible();
+  await expect(page.locator('.not-found__logo')).toHaveJSProperty('complete', true);
+  expect(await look()).toEqual(known);
+  expect(known.display).toBe('flex');
+  await axe('not-found page of an unknown tenant');
+  for (const viewport of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: testInfo.outputPath(`not-found-unknown-${viewport.width}.png`) });
+  }
+});
+
 test('the placeholder of the password-reset field fits the field', async ({ page, server, t }, testInfo) => {
   await page.goto(server.tenantOrigin);
   await expect(loginPane(page, t)).toBeVisible();

@@ -27,6 +27,27 @@ describe('tenants by host', () => {
     if (status === 404) expect(page.body).toContain('Dieser Account existiert nicht.');
   });
 
+  it.each(['other.localhost', '127.0.0.1:8080', LOOKUP_HOST])(
+    'send the files the not-found page links on %s, and no other',
+    async (host) => {
+      const get = (url: string) => s.app.inject({ url, headers: { host } });
+      const page = await get('/some/path');
+      expect(page.statusCode).toBe(404);
+      expect(page.body).toContain('href="./assets/404-T3st.css"');
+      for (const [url, type] of [
+        ['/assets/404-T3st.css', /^text\/css/],
+        ['/assets/icon-T3st.svg', /^image\/svg\+xml/],
+        ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ] as const) {
+        const file = await get(url);
+        expect(file.statusCode, url).toBe(200);
+        expect(file.headers['content-type']).toMatch(type);
+      }
+      for (const url of ['/assets/app.js', '/index.html', '/'])
+        expect((await get(url)).statusCode, url).toBe(404);
+    },
+  );
+
   it('answer API calls for an unknown tenant with 404', async () => {
     const answer = await s.call(
       'login',

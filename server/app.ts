@@ -6,17 +6,27 @@ import Fastify, {
 } from 'fastify';
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Deps } from './deps.ts';
-import { CONFIRM_PATH, confirmRegistration, sessionPolicy } from './domain/accounts.ts';
+import {
+  CONFIRM_PATH,
+  confirmationPage,
+  confirmRegistration,
+  sessionPolicy,
+  type ConfirmationState,
+} from './domain/accounts.ts';
 import { FEED_PATH_PREFIX, feedCalendar, feedToken } from './domain/calendarFeed.ts';
 import { ApiError } from './domain/failures.ts';
 import { COMPANY_LOGO_PATH, companyRow, companyWordmark } from './domain/company.ts';
-import { createHandlers, type Call } from './http/handlers.ts';
+import { createHandlers, LOGIN_BACKOFF, type Call } from './http/handlers.ts';
+import { createBackoff } from './http/rateLimit.ts';
 import { encode, etagMatches, preferredEncoding } from './http/encoding.ts';
 import { isFileRequest, registerAppFiles, REVALIDATE } from './http/files.ts';
+import { loggedPath } from './http/loggedPath.ts';
+import { renderConfirmationPage } from './http/confirmationPage.ts';
 import { API_CSP, isWorkerScript, loadPages, WORKER_CSP, type PageName } from './http/pages.ts';
 import { siteOfHost, type Site } from './http/site.ts';
-import { languageOf, textsIn } from './mail/texts.ts';
+import { languageOf } from './mail/texts.ts';
 import { tenantPublicOrigin } from './settings.ts';
 import { tenantNow } from './time.ts';
 
@@ -33,19 +43,17 @@ declare module 'fastify' {
   }
 }
 
-/** Request log lines name the path without secrets (confirmation and calendar feed tokens). */
-export function loggedUrl(url: string): string {
-  const secretPath = [CONFIRM_PATH, FEED_PATH_PREFIX].find((prefix) => url.startsWith(prefix));
-  return secretPath ? `${secretPath}…` : url.split('?')[0];
-}
-
 /** Log lines of requests: method, secret-free path and host; never headers or bodies. */
 export function requestLogger(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     level: 'info',
     ...(stream ? { stream } : {}),
     serializers: {
-      req: (request) => ({ method: request.method, url: loggedUrl(request.url), host: request.headers.host }),
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedPath(request.url, request.routeOptions?.url),
+        host: request.headers.host,
+      }),
     },
   };
 }
@@ -130,6 +138,8 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
           .send();
       }
     }
+    // The not-found page looks the same on every host: the files it links answer everywhere.
+    if ((request.method === 'GET' || request.method === 'HEAD') && pages.notFoundFiles.has(path)) return;
     // The lookup host answers only the lookup; a tenant host everything else.
     const served = request.site.kind;
     if (served === 'unknown') return notFound(request, reply, 'unknown tenant');
@@ -139,12 +149,15 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof ApiError)
-      return reply.code(error.statusCode).send({ success: false, error: error.message });
+      return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.fault });
     if (error.validation) return reply.code(400).send({ success: false, error: error.message });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }
-    request.log.error({ err: error, url: loggedUrl(request.url) }, 'request failed');
+    request.log.error(
+      { err: error, url: loggedPath(request.url, request.routeOptions?.url) },
+      'request failed',
+    );
     return reply.code(500).send({ success: false, error: 'internal server error' });
   });
 
@@ -200,19 +213,54 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     });
   }
 
-  app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
-    const { token } = request.params as { token: string };
-    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
-    const asked = languageOf(request.headers['accept-language']);
-    const confirmed =
-      token.length <= 256
-        ? await confirmRegistration(request.site.tenant, token, deps.now(), asked)
-        : { ok: false, page: textsIn(asked).invalidLinkPage };
+  const sendConfirmation = (reply: FastifyReply, found: ConfirmationState) => {
+    const page = renderConfirmationPage(found);
     return reply
-      .code(confirmed.ok ? 200 : 404)
+      .code(page.status)
       .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(confirmed.page);
+      .header('content-security-policy', page.csp)
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  };
+
+  // The link opens a page (GET and HEAD change nothing); only its form, with the password, confirms.
+  app.get(`${CONFIRM_PATH}:token`, async (request, reply) => {
+    if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+    const { token } = request.params as { token: string };
+    const asked = languageOf(request.headers['accept-language']);
+    return sendConfirmation(reply, await confirmationPage(request.site.tenant, token, deps.now(), asked));
+  });
+
+  const confirmBackoff = createBackoff(deps.tenants.registry, LOGIN_BACKOFF);
+  await app.register(async (form) => {
+    // Only this page's form is read as a form; the API takes JSON alone.
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    form.post(`${CONFIRM_PATH}:token`, async (request, reply) => {
+      if (request.site.kind !== 'tenant') return notFound(request, reply, 'unknown tenant');
+      const { token } = request.params as { token: string };
+      const password = (request.body as Record<string, unknown> | undefined)?.password;
+      const asked = languageOf(request.headers['accept-language']);
+      const tenant = request.site.tenant;
+      // Whoever holds the link cannot try passwords at speed: wrong ones wait longer and longer.
+      const attempts = `confirm ${tenant.domain} ${tokenHash(token)}`;
+      const nowMs = deps.now().getTime();
+      const waitMs = await confirmBackoff.waitMs(attempts, nowMs);
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        const page = await confirmationPage(tenant, token, deps.now(), asked);
+        return sendConfirmation(reply, page.state === 'waiting' ? { ...page, state: 'too_many' } : page);
+      }
+      const found =
+        typeof password === 'string' && password.length <= 1024
+          ? await confirmRegistration(tenant, token, password, deps.now(), asked)
+          : await confirmationPage(tenant, token, deps.now(), asked);
+      if (found.state === 'wrong_password') await confirmBackoff.failed(attempts, nowMs);
+      return sendConfirmation(reply, found);
+    });
   });
 
   // The calendar feed: "?offers=1" adds the open offers, "?lang=en" English words.

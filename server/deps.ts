@@ -1,7 +1,7 @@
 import type { Transports } from './delivery/queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { loadSettings, storageName, withLookupToken, type Settings } from './settings.ts';
+import { loadSettings, storageName, withLookupToken, withQueueKey, type Settings } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 
@@ -17,7 +17,7 @@ export interface Deps {
 /** The real outside world of the server and the dispatch command: the settings' data folder and mail. */
 export async function openDeps(configured: Settings): Promise<Deps> {
   const now = () => new Date();
-  const { settings } = withLookupToken(configured);
+  const settings = withQueueKey(withLookupToken(configured).settings);
   return {
     settings,
     tenants: await openTenantDirectory(settings),

@@ -164,7 +164,7 @@ describe('a session from tenant code to signed time sheet', () => {
       },
       token,
     );
-    expect(sheet.body).toEqual({ success: true });
+    expect(sheet.body).toEqual({ success: true, mail_queued: true });
     await s.deliver();
     const mail = readOutbox(s.dataDir).find((entry) => entry.headers.to === 'kunde-messe@demo.localhost');
     expect(mail?.attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');

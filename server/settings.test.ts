@@ -27,6 +27,8 @@ describe('settings', () => {
     ['SCRYPT_COST', '1000'],
     ['LOOKUP_TOKEN', 'not-hex'],
     ['LOOKUP_TOKEN', 'abc123'],
+    ['QUEUE_KEY', 'ab'.repeat(31)],
+    ['QUEUE_KEY', 'zz'.repeat(32)],
     ['TENANT_DOMAIN_SUFFIX', 'localhost'],
     ['PUBLIC_URL_TEMPLATE', 'http://fixed.example'],
     ['TRUST_PROXY', 'proxy.example.com'],

@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
  * | SESSION_IDLE_MINUTES | 43200 (30 days)                                | a session ends after this long unused |
  * | SESSION_MAX_DAYS     | 90                                             | a session ends this long after its login, used or not |
  * | LOOKUP_TOKEN         | (random, kept in DATA_DIR/lookup-token)        | 32 hex digits; the lookup service answers at <token>.lookup<suffix> |
+ * | QUEUE_KEY            | (random, kept in DATA_DIR/queue-key)           | 64 hex digits; encrypts the mail, SMS and push messages waiting in the database |
  * | TENANT_DOMAIN_SUFFIX | .localhost                                     | a tenant "demo" is served at demo<suffix> |
  * | PUBLIC_URL_TEMPLATE  | http://{tenant}<suffix>:<PORT>                 | origin of a tenant's app in mailed links; {tenant} is the tenant's domain |
  * | CORS_ORIGINS         | capacitor://localhost,http://localhost,https://localhost | extra origins (the phone web view) allowed to call the API |
@@ -44,6 +45,8 @@ export interface Settings {
   sessionIdleMinutes: number;
   sessionMaxDays: number;
   lookupToken: string;
+  /** 64 hex digits (AES-256): the key of the messages waiting in the delivery queue. */
+  queueKey: string;
   tenantDomainSuffix: string;
   publicUrlTemplate: string;
   corsOrigins: string[];
@@ -76,6 +79,10 @@ export function loadSettings(env: Environment = process.env): Settings {
   if (lookupToken !== '' && !LOOKUP_TOKEN.test(lookupToken)) {
     throw new SettingsError('LOOKUP_TOKEN must be 32 hexadecimal digits');
   }
+  const queueKey = text(env, 'QUEUE_KEY', '').toLowerCase();
+  if (queueKey !== '' && !QUEUE_KEY.test(queueKey)) {
+    throw new SettingsError('QUEUE_KEY must be 64 hexadecimal digits');
+  }
   const scryptCost = integer(env, 'SCRYPT_COST', 2 ** 17, 2, 2 ** 24);
   if ((scryptCost & (scryptCost - 1)) !== 0) {
     throw new SettingsError('SCRYPT_COST must be a power of two');
@@ -100,6 +107,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 30 * 24 * 60, 1, 10 ** 7),
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 90, 1, 10 ** 4),
     lookupToken,
+    queueKey,
     tenantDomainSuffix,
     publicUrlTemplate: publicUrlTemplate.replace(/\/+$/, ''),
     corsOrigins: text(env, 'CORS_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
@@ -119,6 +127,29 @@ export function loadSettings(env: Environment = process.env): Settings {
 }
 
 const LOOKUP_TOKEN = /^[0-9a-f]{32}$/;
+const QUEUE_KEY = /^[0-9a-f]{64}$/;
+
+/**
+ * A secret kept in the data folder: the one there, else a new random one written there (readable by the
+ * server's user only). Of two processes starting at once, the second reads what the first wrote.
+ */
+function keptSecret(dataDir: string, name: string, pattern: RegExp, bytes: number) {
+  const file = join(dataDir, name);
+  const read = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  const kept = read();
+  if (pattern.test(kept)) return { value: kept, created: false };
+  mkdirSync(dataDir, { recursive: true });
+  const value = randomBytes(bytes).toString('hex');
+  try {
+    writeFileSync(file, `${value}\n`, { mode: 0o600, flag: kept === '' ? 'wx' : 'w' });
+  } catch (error) {
+    const other = read();
+    if ((error as { code?: string }).code === 'EEXIST' && pattern.test(other))
+      return { value: other, created: false };
+    throw error;
+  }
+  return { value, created: true };
+}
 
 /**
  * The settings with a lookup token: the configured one, else the one kept in the data folder, else a new
@@ -126,13 +157,14 @@ const LOOKUP_TOKEN = /^[0-9a-f]{32}$/;
  */
 export function withLookupToken(settings: Settings): { settings: Settings; created: boolean } {
   if (settings.lookupToken !== '') return { settings, created: false };
-  const file = join(settings.dataDir, 'lookup-token');
-  const kept = existsSync(file) ? readFileSync(file, 'utf8').trim() : '';
-  if (LOOKUP_TOKEN.test(kept)) return { settings: { ...settings, lookupToken: kept }, created: false };
-  const lookupToken = randomBytes(16).toString('hex');
-  mkdirSync(settings.dataDir, { recursive: true });
-  writeFileSync(file, `${lookupToken}\n`, { mode: 0o600 });
-  return { settings: { ...settings, lookupToken }, created: true };
+  const { value, created } = keptSecret(settings.dataDir, 'lookup-token', LOOKUP_TOKEN, 16);
+  return { settings: { ...settings, lookupToken: value }, created };
+}
+
+/** The settings with a queue key: the configured one, else the one kept in the data folder (made once). */
+export function withQueueKey(settings: Settings): Settings {
+  if (settings.queueKey !== '') return settings;
+  return { ...settings, queueKey: keptSecret(settings.dataDir, 'queue-key', QUEUE_KEY, 32).value };
 }
 
 function proxies(value: string): false | string[] {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Migration, OpenedDatabase } from './db/database.ts';
 import { connectPostgres } from './db/postgres.ts';
+import { useQueueKey } from './delivery/queue.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
 import { isTimeZone } from './time.ts';
@@ -41,6 +42,8 @@ export interface Storage {
   /** Empty for SQLite; a postgres:// address for PostgreSQL. */
   databaseUrl: string;
   databasePoolSize: number;
+  /** The key of the messages waiting in each tenant's delivery queue (64 hex digits). */
+  queueKey: string;
 }
 
 const DOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{0,62}$/;
@@ -117,7 +120,10 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
   function database(known: RegistryRow): Promise<OpenedDatabase> {
     let found = opened.get(known.domain);
     if (!found) {
-      found = engine.openTenant(known, TENANT_MIGRATIONS);
+      found = engine.openTenant(known, TENANT_MIGRATIONS).then((result) => {
+        useQueueKey(result.db, storage.queueKey);
+        return result;
+      });
       opened.set(known.domain, found);
       found.catch(() => opened.delete(known.domain));
       return found;

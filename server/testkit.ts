@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import { operations, SESSION_HEADER, type OperationName } from '../contract/inde
 import { buildServer, requestLogger } from './app.ts';
 import type { Db } from './db/database.ts';
 import { connectPostgres } from './db/postgres.ts';
+import { NOT_FOUND_TEXT } from './http/pages.ts';
 import { REGISTRY_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
 import type { Deps } from './deps.ts';
@@ -17,7 +18,7 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
-import { loadSettings, withLookupToken, type Environment } from './settings.ts';
+import { loadSettings, withLookupToken, withQueueKey, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
@@ -74,14 +75,16 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const database = await freshTestDatabase();
-  const { settings } = withLookupToken(
-    loadSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url,
-      SCRYPT_COST: '16',
-      PORT: '8080',
-      ...env,
-    }),
+  const settings = withQueueKey(
+    withLookupToken(
+      loadSettings({
+        DATA_DIR: dataDir,
+        DATABASE_URL: database?.url,
+        SCRYPT_COST: '16',
+        PORT: '8080',
+        ...env,
+      }),
+    ).settings,
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
@@ -203,6 +206,35 @@ export async function openTestRegistry(): Promise<{ db: Db; close(): Promise<voi
   };
 }
 
+/**
+ * Every row of the tables, as one text to compare before and after a call that must change nothing.
+ * Rows are sorted as texts: PostgreSQL may hand back an updated row in another place.
+ */
+export async function tableSnapshot(db: Db, tables: readonly string[]): Promise<string> {
+  const snapshot: Record<string, string[]> = {};
+  for (const table of tables) {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    const rows = await db.prepare(`SELECT * FROM ${table}`).all();
+    snapshot[table] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return JSON.stringify(snapshot);
+}
+
+/** The text keys the app can show in both its languages: every error key the server answers must be one. */
+export function appTextKeys(): Set<string> {
+  const keysOf = (language: 'de' | 'en') =>
+    Object.keys(
+      (
+        JSON.parse(readFileSync(new URL(`../web/l10n/${language}.json`, import.meta.url), 'utf8')) as Record<
+          string,
+          Record<string, string>
+        >
+      )[language],
+    );
+  const english = new Set(keysOf('en'));
+  return new Set(keysOf('de').filter((key) => english.has(key)));
+}
+
 /** A stand-in for the built app, so page answers can be checked without a build. */
 function writeAppPages(appDir: string): void {
   mkdirSync(join(appDir, 'assets'), { recursive: true });
@@ -211,10 +243,28 @@ function writeAppPages(appDir: string): void {
     '<!doctype html><html><head><title></title></head><body><script type="module" src="./assets/app.js"></script></body></html>',
   );
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
+  // As the build makes it: its files named from the root, whatever the path it is sent for.
+  writeFileSync(
+    join(appDir, '404.html'),
+    `<!doctype html><html lang="de"><head><base href="/" /><title></title>
+     <link rel="icon" href="./assets/icon-T3st.svg" type="image/svg+xml" />
+     <link rel="stylesheet" href="./assets/404-T3st.css"><link rel="manifest" href="./manifest.webmanifest"></head>
+     <body><img src="data:image/svg+xml,%3csvg%3e%3c/svg%3e" alt="" /><p>${NOT_FOUND_TEXT}</p></body></html>`,
+  );
+  writeFileSync(join(appDir, 'assets', 'icon-T3st.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(appDir, 'assets', '404-T3st.css'), 'body { background: #1f5fa8; }');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
 }
 
-/** A small real PNG (a black stroke on white) as the signature pad would send it. */
-export function signatureDataUrl(width = 60, height = 20): string {
+/** A diagonal stroke, as a quick signature draws it. */
+const stroke = (x: number, y: number) => Math.abs(y - x / 3) < 1;
+
+/** A small real PNG (black ink on white, a stroke unless `ink` says otherwise) as the signature pad would send it. */
+export function signatureDataUrl(
+  width = 60,
+  height = 20,
+  ink: (x: number, y: number) => boolean = stroke,
+): string {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
     const length = Buffer.alloc(4);
@@ -229,7 +279,7 @@ export function signatureDataUrl(width = 60, height = 20): string {
   header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
   const rows = Buffer.concat(
     Array.from({ length: height }, (_, y) =>
-      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (Math.abs(y - x / 3) < 1 ? 0 : 255))]),
+      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (ink(x, y) ? 0 : 255))]),
     ),
   );
   const png = Buffer.concat([

@@ -117,8 +117,9 @@ export function signatureInk(pdf: Buffer): number {
         /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
       ),
     ].map((match) => ({ yMin: Number(match[2]), yMax: Number(match[4]), text: match[5] }));
-    const sentence = boxes.find((box) => box.text === 'bestätige' || box.text === 'best&#228;tige');
-    const caption = boxes.find((box) => box.text === 'unterschrieben');
+    // The sheet speaks the team leader's app language.
+    const sentence = boxes.find((box) => ['bestätige', 'best&#228;tige', 'confirm'].includes(box.text));
+    const caption = boxes.find((box) => ['unterschrieben', 'signed'].includes(box.text));
     if (!sentence || !caption) throw new Error('the sheet lacks its confirmation sentence or caption');
     execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-gray', file, join(dir, 'page')]);
     const [picture] = execFileSync('sh', ['-c', `ls ${JSON.stringify(dir)}/page*.pgm`], { encoding: 'utf8' })

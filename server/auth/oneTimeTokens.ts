@@ -7,6 +7,8 @@ export type OneTimePurpose = 'password_reset' | 'sms_confirmation' | 'registrati
 export interface TokenOwner {
   userId: number | null;
   employeeId: number | null;
+  /** A sign-up's link keeps the hash of the password chosen with it until it is confirmed. */
+  passwordHash?: string;
 }
 
 export async function issueOneTimeToken(
@@ -18,9 +20,10 @@ export async function issueOneTimeToken(
 ): Promise<string> {
   await db
     .prepare(
-      'INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO one_time_tokens (token_hash, purpose, user_id, employee_id, expires_ms, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs);
+    .run(tokenHash(token), purpose, owner.userId, owner.employeeId, expiresMs, owner.passwordHash ?? '');
   return token;
 }
 
@@ -44,7 +47,7 @@ export async function findOneTimeToken(
 ): Promise<TokenOwner | undefined> {
   return (await db
     .prepare(
-      `SELECT user_id AS "userId", employee_id AS "employeeId" FROM one_time_tokens
+      `SELECT user_id AS "userId", employee_id AS "employeeId", password_hash AS "passwordHash" FROM one_time_tokens
         WHERE token_hash = ? AND purpose = ? AND used_ms IS NULL AND expires_ms > ?`,
     )
     .get(tokenHash(token), purpose, nowMs)) as TokenOwner | undefined;

@@ -61,7 +61,7 @@ describe('the schema', () => {
     const before = await older.prepare('SELECT * FROM deliveries ORDER BY id').all();
     await older.close();
 
-    const { db, created } = await open(TENANT_MIGRATIONS);
+    const { db, created } = await open(TENANT_MIGRATIONS.slice(0, pushJoins + 1));
     expect(created).toBe(false);
     expect(await db.prepare('SELECT * FROM deliveries ORDER BY id').all()).toEqual(before);
     const again = db.prepare(
@@ -75,6 +75,37 @@ describe('the schema', () => {
         ? "SELECT name FROM sqlite_master WHERE name = 'deliveries_due'"
         : "SELECT indexname FROM pg_indexes WHERE indexname = 'deliveries_due'";
     expect(await db.prepare(index).get()).toBeTruthy();
+    await db.close();
+  });
+
+  it('drops the bodies of finished deliveries and the links of summaries, and keeps the waiting ones', async () => {
+    const open = await storage();
+    const dropping = TENANT_MIGRATIONS.findIndex((step) => step[TEST_ENGINE].includes("SET payload = ''"));
+    expect(dropping).toBeGreaterThan(0);
+    const older = (await open(TENANT_MIGRATIONS.slice(0, dropping))).db;
+    const insert = older.prepare(
+      `INSERT INTO deliveries (channel, recipient, summary, payload, status, next_attempt_ms, created_ms)
+       VALUES (?, ?, ?, ?, ?, 0, 0)`,
+    );
+    const link = 'http://demo.localhost:8080/confirm/secret-token';
+    await insert.run('sms', '+49 1', `Firma: Bitte bestätigen: ${link}`, `{"text":"${link}"}`, 'queued');
+    await insert.run('sms', '+49 2', `Firma: Bitte bestätigen: ${link}`, `{"text":"${link}"}`, 'sent');
+    await insert.run('mail', 'a@b.example', 'Registrierung', `{"text":"${link}"}`, 'failed');
+    await older.close();
+
+    const { db } = await open(TENANT_MIGRATIONS);
+    expect(
+      await db.prepare('SELECT recipient, summary, payload, status FROM deliveries ORDER BY id').all(),
+    ).toEqual([
+      {
+        recipient: '+49 1',
+        summary: 'Firma: Bitte bestätigen: http…',
+        payload: `{"text":"${link}"}`,
+        status: 'queued',
+      },
+      { recipient: '+49 2', summary: 'Firma: Bitte bestätigen: http…', payload: '', status: 'sent' },
+      { recipient: 'a@b.example', summary: 'Registrierung', payload: '', status: 'failed' },
+    ]);
     await db.close();
   });
 

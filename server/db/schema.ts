@@ -495,4 +495,18 @@ export const TENANT_MIGRATIONS: readonly Migration[] = [
     sqlite: `ALTER TABLE services ADD COLUMN places INTEGER CHECK (places IS NULL OR places >= 0);`,
     postgres: `ALTER TABLE services ADD COLUMN places INTEGER CHECK (places IS NULL OR places >= 0);`,
   },
+  // A sign-up keeps the password it chose with its own confirmation link; a report id remembers what it
+  // was sent with; the bodies of delivered messages are dropped, and summaries keep no links.
+  {
+    sqlite: `ALTER TABLE one_time_tokens ADD COLUMN password_hash TEXT NOT NULL DEFAULT '';
+   ALTER TABLE report_receipts ADD COLUMN request_sha256 TEXT NOT NULL DEFAULT '';
+   UPDATE deliveries SET payload = '' WHERE status != 'queued';
+   UPDATE deliveries SET summary = substr(summary, 1, instr(summary, '://') - 1) || '…'
+     WHERE instr(summary, '://') > 0;`,
+    postgres: `ALTER TABLE one_time_tokens ADD COLUMN password_hash TEXT NOT NULL DEFAULT '';
+   ALTER TABLE report_receipts ADD COLUMN request_sha256 TEXT NOT NULL DEFAULT '';
+   UPDATE deliveries SET payload = '' WHERE status != 'queued';
+   UPDATE deliveries SET summary = substr(summary, 1, strpos(summary, '://') - 1) || '…'
+     WHERE strpos(summary, '://') > 0;`,
+  },
 ];

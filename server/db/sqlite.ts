@@ -14,6 +14,8 @@ export function openSqlite(file: string, migrations: readonly Migration[]): Open
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Deleted and overwritten rows (message bodies once delivered, among them) leave no bytes in the file.
+  raw.pragma('secure_delete = ON');
   const version = raw.pragma('user_version', { simple: true }) as number;
   if (version > migrations.length) {
     raw.close();

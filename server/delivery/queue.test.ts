@@ -1,7 +1,12 @@
+import { readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runDispatch } from '../dispatchCommands.ts';
+import { readOutbox } from '../mail/mailer.ts';
+import { loadSettings, withQueueKey } from '../settings.ts';
+import { useQueueKey } from './queue.ts';
 import { startTestServer, type TestServer } from '../testkit.ts';
 
 const BEN = 'ben@demo.localhost';
@@ -104,5 +109,55 @@ describe('mail through a failing SMTP server', () => {
     expect(await runDispatch(['outbox'], s.deps, (line) => lines.push(line))).toBe(0);
     expect(lines.join('\n')).toMatch(/0 queued, 0 sent, 1 failed/);
     expect(lines.join('\n')).toMatch(/failed .* mail to ben@demo\.localhost: .*\(2 attempt\(s\): .*451/);
+  });
+});
+
+describe('messages at rest', () => {
+  const rows = async () =>
+    (await s!.tenant.db
+      .prepare('SELECT channel, recipient, summary, payload, status, created_ms, done_ms FROM deliveries')
+      .all()) as Record<string, string | number | null>[];
+
+  it('wait with their body sealed, and keep only who, when, channel and state once delivered', async () => {
+    s = await startTestServer();
+    await s.call('password_reset_request', { email_or_mobile: BEN }, { holdDeliveries: true });
+    const [queued] = await rows();
+    expect(queued.payload).toMatch(/^v1:[A-Za-z0-9+/=]+$/);
+    expect(JSON.stringify(queued)).not.toMatch(/newpassword|http/);
+    await s.deliver();
+    const [mail] = readOutbox(s.dataDir);
+    expect(mail.text).toMatch(/#\/newpassword\/[\w-]{43}/);
+    expect(await rows()).toEqual([
+      {
+        channel: 'mail',
+        recipient: BEN,
+        summary: queued.summary,
+        payload: '',
+        status: 'sent',
+        created_ms: s.clock.now.getTime(),
+        done_ms: s.clock.now.getTime(),
+      },
+    ]);
+  });
+
+  it('are not sent with another key, and fail after the last attempt', async () => {
+    s = await startTestServer({ QUEUE_KEY: 'a1'.repeat(32), QUEUE_MAX_ATTEMPTS: '1' });
+    await s.call('password_reset_request', { email_or_mobile: BEN }, { holdDeliveries: true });
+    useQueueKey(s.tenant.db, 'b2'.repeat(32));
+    await s.deliver();
+    expect(readOutbox(s.dataDir)).toEqual([]);
+    expect(await rows()).toMatchObject([{ status: 'failed', payload: '' }]);
+  });
+
+  it('take their key from QUEUE_KEY, else from a key file made once in the data folder', async () => {
+    s = await startTestServer();
+    const kept = readFileSync(join(s.dataDir, 'queue-key'), 'utf8').trim();
+    expect(kept).toMatch(/^[0-9a-f]{64}$/);
+    expect(s.deps.settings.queueKey).toBe(kept);
+    expect((statSync(join(s.dataDir, 'queue-key')).mode & 0o077).toString(8)).toBe('0');
+    expect(withQueueKey(loadSettings({ DATA_DIR: s.dataDir })).queueKey).toBe(kept);
+    expect(withQueueKey(loadSettings({ DATA_DIR: s.dataDir, QUEUE_KEY: 'C3'.repeat(32) })).queueKey).toBe(
+      'c3'.repeat(32),
+    );
   });
 });

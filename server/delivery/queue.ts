@@ -1,3 +1,4 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { MailMessage, Mailer } from '../mail/mailer.ts';
 import type { PushDelivery, PushSender } from '../push/sender.ts';
@@ -35,6 +36,53 @@ interface DeliveryRow {
 /** While one sender works on a message, no other (the dispatch command, say) picks it up. */
 const CLAIM_MS = 5 * 60_000;
 
+/**
+ * A waiting message holds working links (reset, confirmation, answers), so its body is stored encrypted
+ * (AES-256-GCM) with a key kept outside the database, and dropped once the message is delivered or given up.
+ */
+const queueKeys = new WeakMap<Db, Buffer>();
+const SEALED = 'v1:';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** Gives the queue of this database its key: 32 bytes as 64 hex digits. */
+export function useQueueKey(db: Db, hexKey: string): void {
+  if (!/^[0-9a-f]{64}$/i.test(hexKey)) throw new Error('the queue key must be 64 hexadecimal digits');
+  queueKeys.set(db, Buffer.from(hexKey, 'hex'));
+}
+
+function keyOf(db: Db): Buffer {
+  const key = queueKeys.get(db);
+  if (!key) throw new Error('the delivery queue of this database has no key');
+  return key;
+}
+
+/** The channel is bound in, so a body cannot be moved to a row of another channel. */
+function seal(key: Buffer, channel: Channel, payload: unknown): string {
+  const iv = randomBytes(IV_BYTES);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(Buffer.from(channel));
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(payload), 'utf8'), cipher.final()]);
+  return SEALED + Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+}
+
+function unseal(key: Buffer, channel: Channel, stored: string): string {
+  // Messages queued before bodies were encrypted are plain JSON; they go out and are dropped like the rest.
+  if (!stored.startsWith(SEALED)) return stored;
+  const bytes = Buffer.from(stored.slice(SEALED.length), 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, IV_BYTES));
+  decipher.setAAD(Buffer.from(channel));
+  decipher.setAuthTag(bytes.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
+  return Buffer.concat([decipher.update(bytes.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+    'utf8',
+  );
+}
+
+/** A line about a text that may hold links, without them. */
+function withoutLinks(text: string): string {
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '…');
+}
+
 async function enqueue(
   db: Db,
   channel: Channel,
@@ -48,7 +96,7 @@ async function enqueue(
       `INSERT INTO deliveries (channel, recipient, summary, payload, next_attempt_ms, created_ms)
      VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(channel, recipient, summary, JSON.stringify(payload), nowMs, nowMs);
+    .run(channel, recipient, withoutLinks(summary), seal(keyOf(db), channel, payload), nowMs, nowMs);
 }
 
 /** Stores a mail for the sender; called inside the transaction of the change the mail tells of. */
@@ -62,7 +110,7 @@ export async function queueMail(db: Db, nowMs: number, message: MailMessage): Pr
 }
 
 export async function queueSms(db: Db, nowMs: number, message: SmsMessage): Promise<void> {
-  await enqueue(db, 'sms', message.to, message.text.slice(0, 60), message, nowMs);
+  await enqueue(db, 'sms', message.to, withoutLinks(message.text).slice(0, 60), message, nowMs);
 }
 
 /** Stores a push message for the sender; its tokens are the employee's devices when it was written. */
@@ -120,24 +168,28 @@ export async function deliverDue(
         WHERE status = 'queued' AND next_attempt_ms <= ? ORDER BY id LIMIT 50`,
     )
     .all(nowMs)) as DeliveryRow[];
+  const key = keyOf(db);
   let sent = 0;
   for (const row of due) {
     if (!(await claim(db, row.id, nowMs))) continue;
     try {
-      if (row.channel === 'mail') await transports.mailer.send(mailOf(row.payload));
-      else if (row.channel === 'push') await transports.push.send(JSON.parse(row.payload) as PushDelivery);
-      else await transports.sms.send(JSON.parse(row.payload) as SmsMessage);
+      const payload = unseal(key, row.channel, row.payload);
+      if (row.channel === 'mail') await transports.mailer.send(mailOf(payload));
+      else if (row.channel === 'push') await transports.push.send(JSON.parse(payload) as PushDelivery);
+      else await transports.sms.send(JSON.parse(payload) as SmsMessage);
       await db
-        .prepare("UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ? WHERE id = ?")
+        .prepare(
+          "UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ?, payload = '' WHERE id = ?",
+        )
         .run(row.attempts + 1, nowMs, row.id);
       sent += 1;
     } catch (error) {
       const attempts = row.attempts + 1;
-      const reason = (error instanceof Error ? error.message : String(error)).slice(0, 300);
+      const reason = withoutLinks(error instanceof Error ? error.message : String(error)).slice(0, 300);
       if (attempts >= policy.maxAttempts) {
         await db
           .prepare(
-            "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ? WHERE id = ?",
+            "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ?, payload = '' WHERE id = ?",
           )
           .run(attempts, reason, nowMs, row.id);
       } else {

@@ -14,13 +14,23 @@ afterEach(() => s.close());
 
 const BEN = 'ben@demo.localhost';
 const EVA = 'eva@demo.localhost';
+const GERRIT = 'gerrit@demo.localhost';
 const SIGN_UP = { email: EVA, password: 'long-enough', password_confirm: 'long-enough' };
 const confirmPath = (message: string | undefined) => {
   const link = /https?:\/\/\S+\/confirm\/[\w-]+/.exec(message ?? '')?.[0];
   if (!link) throw new Error(`no confirmation link in ${JSON.stringify(message)}`);
   return new URL(link).pathname;
 };
-const confirm = (path: string) => s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
+/** Opens the link's page and sends its form with the password, as the person at the phone would. */
+const confirm = (path: string, password = SIGN_UP.password) =>
+  s.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { host: 'demo.localhost', 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ password }).toString(),
+  });
+const look = (method: 'GET' | 'HEAD', path: string) =>
+  s.app.inject({ method, url: path, headers: { host: 'demo.localhost' } });
 const count = async (table: string) =>
   ((await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()) as { n: number }).n;
 
@@ -147,14 +157,31 @@ describe('registration', () => {
     expect(answer.body.used_email).toBe(BEN);
   });
 
-  it('ties the user to the employee of an offer link, whatever address is given', async () => {
+  it('ties the user to the employee of an offer link, at the address on record only', async () => {
     const { links } = await offerJob(s.deps, s.tenant, 'S1004', await s.employeeId(EVA));
     const hash = links.accept.split('/').at(-2) as string;
     const opt = await s.call('employee_opt', { hash, option: 'accept' });
     const registerHash = opt.body.register_employee_hash as string;
     expect(registerHash).toMatch(/^[\w-]{40,}$/);
+    // Another employee's address (Gerrit, made an employee without an account) and a private one.
+    await s.tenant.db.prepare('DELETE FROM users WHERE email = ?').run(GERRIT);
+    const users = await count('users');
+    for (const email of [GERRIT, 'eva.private@example.com']) {
+      const refused = await s.call('create_employee_user', {
+        email,
+        password: 'long-enough',
+        password_confirm: 'long-enough',
+        register_employee_hash: registerHash,
+      });
+      expect(refused.body.errors).toEqual(['email_not_exists']);
+    }
+    expect(await count('users')).toBe(users);
+    expect((await s.call('create_employee_user', { ...SIGN_UP, email: GERRIT })).body).toMatchObject({
+      errors: [],
+      registered: false,
+    });
     const answer = await s.call('create_employee_user', {
-      email: 'eva.private@example.com',
+      email: ' EVA@demo.localhost ',
       password: 'long-enough',
       password_confirm: 'long-enough',
       register_employee_hash: registerHash,
@@ -213,7 +240,9 @@ describe('registration', () => {
     expect(await count('users')).toBe(before + 1);
     const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     expect(fresh).not.toBe(expired);
-    expect((await confirm(fresh)).statusCode).toBe(200);
+    // The newest link confirms only with the password chosen with it.
+    expect((await confirm(fresh)).statusCode).toBe(403);
+    expect((await confirm(fresh, 'other-pass')).statusCode).toBe(200);
     expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe('failed');
     expect((await s.call('login', { usermail: EVA, password: 'other-pass' })).body.status).toBe('loggedin');
   });
@@ -269,6 +298,79 @@ describe('registration', () => {
     expect(withNewer.body).toMatchObject({ errors: [], registered: true });
   });
 
+  it('opens a page on GET and HEAD that changes nothing; only its form with the password confirms', async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    const path = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    const confirmed = async () =>
+      (
+        (await s.tenant.db.prepare('SELECT confirmed FROM users WHERE email = ?').get(EVA)) as {
+          confirmed: number;
+        }
+      ).confirmed;
+    for (const method of ['HEAD', 'GET', 'HEAD', 'GET'] as const) {
+      const page = await look(method, path);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).toBe('no-store');
+    }
+    const page = (await look('GET', path)).body;
+    expect(page).toMatch(/<form method="post">/);
+    expect(page).toContain('type="password"');
+    expect(page).toContain('ignorieren Sie diese Nachricht');
+    expect(await confirmed()).toBe(0);
+    expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe('failed');
+    expect((await confirm(path)).statusCode).toBe(200);
+    expect(await confirmed()).toBe(1);
+  });
+
+  it.each([
+    ['no password', ''],
+    ["the phone owner's guess", 'my-own-pass'],
+    ['the password in other case', 'LONG-ENOUGH'],
+  ])('refuses the confirmation with %s and keeps the link for the right one', async (_, password) => {
+    await s.call('create_employee_user', SIGN_UP);
+    const path = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    const refused = await confirm(path, password);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.body).toContain('Das Passwort stimmt nicht.');
+    expect((await s.call('login', { usermail: EVA, password: SIGN_UP.password })).body.status).toBe('failed');
+    expect((await s.call('login', { usermail: EVA, password })).body.status).toBe('failed');
+    expect((await confirm(path)).statusCode).toBe(200);
+  });
+
+  it('slows down wrong passwords on the confirmation page, and takes the right one after the wait', async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    const path = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    for (let i = 0; i < 6; i++) expect((await confirm(path, `guess-${i}`)).statusCode).toBe(403);
+    const refused = await confirm(path);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.body).toContain('Zu viele Versuche.');
+    s.clock.now = new Date(s.clock.now.getTime() + Number(refused.headers['retry-after']) * 1000);
+    expect((await confirm(path)).statusCode).toBe(200);
+  });
+
+  it("keeps the first sign-up's password until a later one is confirmed with its own", async () => {
+    await s.call('create_employee_user', SIGN_UP);
+    const first = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    const stored = async () =>
+      (
+        (await s.tenant.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(EVA)) as {
+          password_hash: string;
+        }
+      ).password_hash;
+    const before = await stored();
+    await s.call('create_employee_user', {
+      ...SIGN_UP,
+      password: 'attacker-pass',
+      password_confirm: 'attacker-pass',
+    });
+    expect(await stored()).toBe(before);
+    // The earlier link has given way to the later one; that one needs the later password.
+    expect((await confirm(first)).statusCode).toBe(404);
+    const later = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    expect((await confirm(later)).statusCode).toBe(403);
+    expect((await s.call('login', { usermail: EVA, password: 'attacker-pass' })).body.status).toBe('failed');
+  });
+
   it.each([
     ['en-GB,en;q=0.9', 'Please confirm your registration', 'Your registration is confirmed.'],
     ['de-DE', 'Bitte bestätigen Sie Ihre Registrierung', 'Ihre Registrierung ist bestätigt.'],
@@ -277,6 +379,12 @@ describe('registration', () => {
     await s.call('create_employee_user', SIGN_UP, { headers: { 'accept-language': language } });
     const text = readSmsOutbox(s.dataDir).at(-1)?.text;
     expect(text).toContain(sms);
+    const opened = (await look('GET', confirmPath(text))).body;
+    expect(opened).toContain(
+      language.startsWith('en')
+        ? 'Did not register? Then ignore this message'
+        : 'Sie haben sich nicht registriert? Dann ignorieren Sie diese Nachricht',
+    );
     expect((await confirm(confirmPath(text))).body).toContain(page);
   });
 
@@ -331,6 +439,32 @@ describe('password reset', () => {
     expect((await s.call('jobs_list', { list_type: 'all' }, { token: oldSession })).status).toBe(401);
     expect((await s.call('password_change', { password: 'another-pw-1', token })).body).toEqual({
       success: false,
+    });
+  });
+
+  it("ends the calendar feed's address with the old password, and only the account's own", async () => {
+    const feed = async (email: string) => {
+      const path = (await s.call('calendar_feed_renew', {}, { token: await s.login(email) })).body
+        .path as string;
+      return () => s.app.inject({ url: path, headers: { host: 'demo.localhost' } });
+    };
+    const bens = await feed(BEN);
+    const claras = await feed('clara@demo.localhost');
+    expect((await bens()).statusCode).toBe(200);
+    await s.call('password_reset_request', { email_or_mobile: BEN });
+    expect(
+      (await s.call('password_change', { password: 'brand-new-pw', token: resetLink().token })).body,
+    ).toEqual({
+      success: true,
+    });
+    expect((await bens()).statusCode).toBe(404);
+    expect((await claras()).statusCode).toBe(200);
+    const token = (await s.call('login', { usermail: BEN, password: 'brand-new-pw' })).body.userData as {
+      hash: string;
+    };
+    expect((await s.call('calendar_feed_status', {}, { token: token.hash })).body).toEqual({
+      success: true,
+      exists: false,
     });
   });
 
@@ -398,6 +532,41 @@ describe('rate limits', () => {
     expect(waits).toEqual([1, 2, 4]);
     later(8);
     expect((await attempt(TEST_PASSWORD)).json()).toMatchObject({ status: 'loggedin' });
+  });
+
+  it('slow an account down that is guessed from 30 addresses, and let its owner in after the wait', async () => {
+    const attempt = (usermail: string, password: string, ip: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: operations.login.path,
+        headers: { host: 'demo.localhost' },
+        remoteAddress: ip,
+        payload: { usermail, password },
+      });
+    const later = (seconds: number) => (s.clock.now = new Date(s.clock.now.getTime() + seconds * 1000));
+    // One guess from each address, in every spelling of the address; each waits as long as it is told.
+    const spellings = [BEN, ' BEN@demo.localhost ', 'Ben@Demo.Localhost'];
+    const waits: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const guess = () => attempt(spellings[i % spellings.length], `guess-${i}`, `10.1.${i}.1`);
+      let answer = await guess();
+      if (answer.statusCode === 429) {
+        waits.push(Number(answer.headers['retry-after']));
+        later(waits.at(-1)!);
+        answer = await guess();
+      }
+      expect(answer.json()).toMatchObject({ status: 'failed' });
+    }
+    expect(waits).toEqual([
+      1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300, 300, 300, 300, 300, 300, 300, 300,
+    ]);
+    const refused = await attempt(BEN, TEST_PASSWORD, '10.2.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(300);
+    later(300);
+    expect((await attempt(BEN, TEST_PASSWORD, '10.2.0.1')).json()).toMatchObject({ status: 'loggedin' });
+    // Signed in, the account starts afresh.
+    expect((await attempt(BEN, 'typo', '10.3.0.1')).json()).toMatchObject({ status: 'failed' });
   });
 
   it('let the operator set how many logins one address may make', async () => {

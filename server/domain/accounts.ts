@@ -15,8 +15,10 @@ import { isLanguage, textsIn, type Language } from '../mail/texts.ts';
 import { tenantPublicOrigin } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { tenantNow, toServerDateTime } from '../time.ts';
+import { endFeed } from './calendarFeed.ts';
 import { companyRow } from './company.ts';
 
+const digits = (text: string) => text.replace(/\D/g, '');
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const HOUR_MS = 3_600_000;
 const RESET_LIFETIME_MS = HOUR_MS;
@@ -63,6 +65,16 @@ async function userData(
       company_logo: logo,
     },
   };
+}
+
+/**
+ * The account a typed address or mobile number names, as one key: accounts are found by the address
+ * trimmed and in any case, or by the digits of the mobile number.
+ */
+export function accountKeyOf(emailOrMobile: string): string {
+  const typed = emailOrMobile.trim();
+  if (!typed.includes('@') && digits(typed).length >= 6) return `mobile:${digits(typed)}`;
+  return typed.toLowerCase();
 }
 
 const userByEmail = async (db: Db, email: string) =>
@@ -156,6 +168,8 @@ async function registrationFaults(
     ((await db.prepare('SELECT id FROM employees WHERE email = ?').get(email)) as { id: number } | undefined)
       ?.id;
   if (employeeId === undefined || employeeId === null) return { errors: [...errors, 'email_not_exists'] };
+  if (fromLink !== undefined && fromLink !== null && !(await isAddressOnRecord(db, fromLink, email)))
+    return { errors: [...errors, 'email_not_exists'] };
   const existing = (await db
     .prepare('SELECT email, confirmed FROM users WHERE employee_id = ?')
     .get(employeeId)) as { email: string; confirmed: number } | undefined;
@@ -164,6 +178,13 @@ async function registrationFaults(
   const holder = await userByEmail(db, email);
   if (holder && holder.employee_id !== employeeId) return { errors: [...errors, 'email_exists'] };
   return { errors, employeeId, invited: fromLink !== undefined && fromLink !== null };
+}
+
+/** An invitation registers its employee only under the address the firm keeps for them. */
+async function isAddressOnRecord(db: Db, employeeId: number, email: string): Promise<boolean> {
+  const record = (await db.prepare('SELECT email FROM employees WHERE id = ?').get(employeeId)) as
+    { email: string | null } | undefined;
+  return record?.email != null && accountKeyOf(record.email) === accountKeyOf(email);
 }
 
 interface Confirmation {
@@ -190,10 +211,13 @@ async function saveRegistration(
   const confirmed = invited ? 1 : 0;
   let userId: number;
   if (waiting) {
-    // An earlier sign-up that was never confirmed is replaced, so no account stays stuck.
-    await db
-      .prepare('UPDATE users SET email = ?, password_hash = ?, confirmed = ? WHERE id = ?')
-      .run(email, passwordHash, confirmed, waiting.id);
+    // An earlier sign-up that was never confirmed gives way, so no account stays stuck; its password is
+    // replaced only by an invitation or by the confirmation of the new link with the new password.
+    if (invited)
+      await db
+        .prepare('UPDATE users SET email = ?, password_hash = ?, confirmed = 1 WHERE id = ?')
+        .run(email, passwordHash, waiting.id);
+    else await db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, waiting.id);
     userId = waiting.id;
   } else {
     const created = (await db
@@ -212,7 +236,7 @@ async function saveRegistration(
   const token = await issueOneTimeToken(
     db,
     'sms_confirmation',
-    { userId, employeeId },
+    { userId, employeeId, passwordHash },
     nowMs + CONFIRMATION_LIFETIME_MS,
   );
   const link = `${tenantPublicOrigin(deps.settings, tenant.domain)}${CONFIRM_PATH}${token}`;
@@ -308,29 +332,73 @@ export async function employeeLanguage(db: Db, employeeId: number): Promise<Lang
   return row && isLanguage(row.language) ? row.language : 'de';
 }
 
-/** The page the confirmation link opens, in the employee's language; the waiting account can sign in now. */
-export async function confirmRegistration(
+/** Where a confirmation link stands, in the language of its employee (else the one asked for). */
+export interface ConfirmationState {
+  /** "too_many" when wrong passwords came too fast: the page asks again a little later. */
+  state: 'waiting' | 'invalid' | 'wrong_password' | 'too_many' | 'confirmed';
+  language: Language;
+  company: string;
+}
+
+async function linkOwner(db: Db, token: string, nowMs: number) {
+  return token.length <= 256 ? await findOneTimeToken(db, 'sms_confirmation', token, nowMs) : undefined;
+}
+
+async function stateOf(
+  db: Db,
+  state: ConfirmationState['state'],
+  employeeId: number | null | undefined,
+  asked: Language,
+): Promise<ConfirmationState> {
+  const language = employeeId ? await employeeLanguage(db, employeeId) : asked;
+  return { state, language, company: (await companyRow(db)).name };
+}
+
+/** What the confirmation link opens; looking changes nothing (link checkers and previews look too). */
+export async function confirmationPage(
   tenant: Tenant,
   token: string,
   now: Date,
   asked: Language,
-): Promise<{ ok: boolean; page: string }> {
-  const { db } = tenant;
-  return await db.transaction(async () => {
-    const owner = await consumeOneTimeToken(db, 'sms_confirmation', token, now.getTime());
-    const language = owner?.employeeId
-      ? ((
-          (await db.prepare('SELECT language FROM employees WHERE id = ?').get(owner.employeeId)) as
-            { language: Language } | undefined
-        )?.language ?? asked)
-      : asked;
-    if (!owner?.userId) return { ok: false, page: textsIn(language).invalidLinkPage };
-    await db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(owner.userId);
-    return { ok: true, page: textsIn(language).confirmedPage };
-  });
+): Promise<ConfirmationState> {
+  const owner = await linkOwner(tenant.db, token, now.getTime());
+  return await stateOf(tenant.db, owner?.userId ? 'waiting' : 'invalid', owner?.employeeId, asked);
 }
 
-const digits = (text: string) => text.replace(/\D/g, '');
+/**
+ * Confirms a waiting sign-up with the password chosen at that sign-up, so that neither the owner of the
+ * phone the link went to nor someone who only chose the password can confirm it alone.
+ */
+export async function confirmRegistration(
+  tenant: Tenant,
+  token: string,
+  password: string,
+  now: Date,
+  asked: Language,
+): Promise<ConfirmationState> {
+  const { db } = tenant;
+  const nowMs = now.getTime();
+  const owner = await linkOwner(db, token, nowMs);
+  if (!owner?.userId) return await stateOf(db, 'invalid', owner?.employeeId, asked);
+  const userId = owner.userId;
+  // Links of sign-ups from before passwords were kept with their link check the account's own password.
+  const chosen =
+    owner.passwordHash ||
+    (
+      (await db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId)) as
+        { password_hash: string } | undefined
+    )?.password_hash ||
+    '';
+  if (!(await verifyPassword(password, chosen)))
+    return await stateOf(db, 'wrong_password', owner.employeeId, asked);
+  const confirmed = await db.transaction(async () => {
+    const used = await consumeOneTimeToken(db, 'sms_confirmation', token, nowMs);
+    if (used?.userId !== userId) return false;
+    await db.prepare('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?').run(chosen, userId);
+    return true;
+  });
+  return await stateOf(db, confirmed ? 'confirmed' : 'invalid', owner.employeeId, asked);
+}
 
 /** The confirmed user named by an e-mail address or by the mobile number of their employee record. */
 async function userOf(db: Db, emailOrMobile: string): Promise<UserRow | undefined> {
@@ -389,6 +457,8 @@ export async function changePassword(
     if (!owner?.userId) return false;
     await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, owner.userId);
     await endAllSessions(db, owner.userId);
+    // A reset often follows a lost phone: the calendar feed's address on it stops working too.
+    if (owner.employeeId !== null) await endFeed(db, owner.employeeId);
     return true;
   });
   return { success: changed };

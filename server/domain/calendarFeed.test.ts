@@ -153,6 +153,30 @@ describe('calendar feed', () => {
     expect(lines.join('\n')).not.toContain(secret);
   });
 
+  it('logs no token of a feed address however its path is spelt', async () => {
+    const lines: string[] = [];
+    await s.close();
+    s = await startTestServer({}, { logLines: lines });
+    const path = await newFeedPath(await s.login(BEN));
+    const file = path.split('/').pop()!;
+    const secret = file.replace('.ics', '');
+    const spellings = [
+      path,
+      `${path}?offers=1&lang=en`,
+      `/%63alendar/${file}`,
+      `//calendar/${file}`,
+      `/./calendar/${file}`,
+      `/x/../calendar/${file}`,
+      `/calendar/%${secret}`,
+      `/confirm/${secret}`,
+    ];
+    for (const spelling of spellings) await fetchFeed(spelling);
+    const log = lines.join('\n');
+    expect(log.match(/"url":"[^"]*"/g)?.length).toBeGreaterThanOrEqual(spellings.length);
+    for (const form of [secret, Buffer.from(secret, 'base64url').toString('hex')])
+      expect(log).not.toContain(form);
+  });
+
   it('needs a session to make an address', async () => {
     expect((await s.call('calendar_feed_renew', {})).status).toBe(401);
   });

@@ -33,6 +33,11 @@ export async function renewFeed(db: Db, me: SessionUser, now: Date): Promise<str
   return `${FEED_PATH_PREFIX}${token}${FEED_SUFFIX}`;
 }
 
+/** Ends the employee's feed address; the app offers a new one. */
+export async function endFeed(db: Db, employeeId: number): Promise<void> {
+  await db.prepare('DELETE FROM calendar_feeds WHERE employee_id = ?').run(employeeId);
+}
+
 /** The token of a feed path's last segment ("<token>.ics"), or null when it has not that shape. */
 export function feedToken(segment: string): string | null {
   const match = /^([A-Za-z0-9_-]{43})\.ics$/.exec(segment);

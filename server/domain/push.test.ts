@@ -50,6 +50,25 @@ describe('push messages', () => {
     expect((await lastPush())?.payload.body_loc_key).toBe(kind);
   });
 
+  it.each([
+    ['de', 'an offer', 'Neues Jobangebot: Sommergala'],
+    ['en', 'an offer', 'New job offer: Sommergala'],
+    ['de', 'a change', 'Job geändert: Sommergala'],
+    ['en', 'a change', 'Job changed: Sommergala'],
+    ['en', 'the end of a job', 'You were taken off the job: Sommergala'],
+  ])("speak the employee's app language (%s) for %s", async (language, what, line) => {
+    await s.tenant.db
+      .prepare(
+        "UPDATE events SET name = 'Sommergala' WHERE id = (SELECT event_id FROM services WHERE uid = ?)",
+      )
+      .run(what === 'an offer' ? 'S1007' : 'S1003');
+    const david = await s.employeeId('david@demo.localhost');
+    await s.tenant.db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, david);
+    if (what === 'an offer') await offerJob(s.deps, s.tenant, 'S1007', david);
+    else await decidePending(s.deps, s.tenant, 'S1003', david, what === 'the end of a job');
+    expect((await lastPush())?.payload.message.split('<br />')[0]).toBe(line);
+  });
+
   it('are marked as viewed by their push action id', async () => {
     const token = await s.login(BEN);
     await offerJob(s.deps, s.tenant, 'S1007', await s.employeeId(BEN));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperationName } from '../../contract/index.ts';
 import { readOutbox } from '../mail/mailer.ts';
-import { signatureDataUrl, startTestServer, type TestServer } from '../testkit.ts';
+import { signatureDataUrl, startTestServer, tableSnapshot, type TestServer } from '../testkit.ts';
 
 /** Ben (no team leader) and Anna (leader of some events) try to reach what is not theirs. */
 
@@ -39,8 +39,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-function snapshot(): string {
-  const tables = [
+const snapshot = () =>
+  tableSnapshot(s.tenant.db, [
     'assignments',
     'availability',
     'holidays',
@@ -48,9 +48,7 @@ function snapshot(): string {
     'push_tokens',
     'time_sheets',
     'users',
-  ];
-  return JSON.stringify(tables.map((table) => s.tenant.db.prepare(`SELECT * FROM ${table}`).all()));
-}
+  ]);
 
 const period = { from_date: '01.05.2026 00:00', to_date: '02.05.2026 00:00' };
 const report = { actual_from: '2026-03-02 08:05', actual_to: '', pause: 0, pause_from: '', pause_to: '' };
@@ -210,11 +208,11 @@ describe.each<[string, OperationName, () => Record<string, unknown>, 'ben' | 'an
   ],
 ])('%s', (_, name, input, who) => {
   it('is refused and changes nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await s.call(name, input(), { token: tokens[who] });
     expect([403, 404]).toContain(answer.status);
     expect(answer.body.success).toBe(false);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect(readOutbox(s.dataDir)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../../contract/index.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, tableSnapshot, type TestServer } from '../testkit.ts';
 
 let s: TestServer;
 let token: string;
@@ -10,8 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-function snapshot(): string {
-  const tables = [
+const snapshot = () =>
+  tableSnapshot(s.tenant.db, [
     'assignments',
     'availability',
     'holidays',
@@ -19,9 +19,7 @@ function snapshot(): string {
     'time_sheets',
     'users',
     'sessions',
-  ];
-  return JSON.stringify(tables.map((table) => s.tenant.db.prepare(`SELECT * FROM ${table}`).all()));
-}
+  ]);
 
 const availability = {
   employee_id: 1,
@@ -89,7 +87,7 @@ describe.each<[string, OperationName, unknown]>([
   ],
 ])('%s', (_, name, body) => {
   it('gets a 400 that names the fault and stores nothing', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await s.app.inject({
       method: 'POST',
       url: operations[name].path,
@@ -98,7 +96,7 @@ describe.each<[string, OperationName, unknown]>([
     });
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ success: false, error: expect.stringMatching(/body/) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 

@@ -4,6 +4,7 @@ import { endSession, type SessionUser } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import {
   acceptPrivacyPolicy,
+  accountKeyOf,
   autologin,
   changePassword,
   login,
@@ -87,6 +88,17 @@ export const LOGIN_BACKOFF = {
   forgetMs: 60 * MINUTE_MS,
 };
 
+/**
+ * Failed logins of one account from all addresses together: many addresses guessing one account are
+ * slowed down as well, and the owner waits at most a few minutes.
+ */
+export const ACCOUNT_LOGIN_BACKOFF = {
+  freeFailures: 10,
+  baseMs: 1000,
+  maxMs: 5 * MINUTE_MS,
+  forgetMs: 60 * MINUTE_MS,
+};
+
 type Limiters = Record<keyof typeof LIMITS, RateLimiter>;
 
 function refuse(call: Call, waitMs: number): never {
@@ -105,6 +117,7 @@ async function countAttempt(call: Call, nowMs: number, checks: [RateLimiter, str
 export const ATTEMPTS_KEPT_MS = Math.max(
   ...Object.values(LIMITS).map((limit) => limit.windowMs),
   LOGIN_BACKOFF.forgetMs,
+  ACCOUNT_LOGIN_BACKOFF.forgetMs,
 );
 
 /** Another employee's id in a request never reaches their data. */
@@ -114,7 +127,7 @@ function self(call: Call, employeeId: number): SessionUser {
   return me;
 }
 
-const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${account.trim().toLowerCase()}`;
+const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${accountKeyOf(account)}`;
 
 /** The handlers of every operation; `registry` keeps the attempt counts that all server processes share. */
 export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, registry: Db): Handlers {
@@ -126,6 +139,7 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
     Object.entries(limits).map(([name, limit]) => [name, createRateLimiter(registry, name, limit)]),
   ) as Limiters;
   const loginBackoff = createBackoff(registry, LOGIN_BACKOFF);
+  const accountBackoff = createBackoff(registry, ACCOUNT_LOGIN_BACKOFF);
 
   return {
     async check_tenant_code(call, { tenant_code }) {
@@ -142,17 +156,24 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
     async login(call, { usermail, password }) {
       const tenant = call.tenant();
       const nowMs = call.deps.now().getTime();
+      const account = `account ${accountKey(tenant, usermail)}`;
       const attempt = `${accountKey(tenant, usermail)} ${call.ip}`;
       if (await limiters.loginPerAddress.blocked(call.ip, nowMs)) refuse(call, 15 * MINUTE_MS);
-      const waitMs = await loginBackoff.waitMs(attempt, nowMs);
+      const waitMs = Math.max(
+        await loginBackoff.waitMs(attempt, nowMs),
+        await accountBackoff.waitMs(account, nowMs),
+      );
       if (waitMs > 0) refuse(call, waitMs);
       await limiters.loginPerAddress.hit(call.ip, nowMs);
       const result = await login(call.deps, tenant, usermail, password, call.language);
       if (result.ok) {
         await loginBackoff.succeeded(attempt);
+        await accountBackoff.succeeded(account);
         return result.answer;
       }
-      await loginBackoff.failed(attempt, call.deps.now().getTime());
+      const failedMs = call.deps.now().getTime();
+      await loginBackoff.failed(attempt, failedMs);
+      await accountBackoff.failed(account, failedMs);
       return { success: true, status: 'failed' };
     },
 
@@ -227,12 +248,12 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
     },
 
     employee_schedule_save: (call, input) =>
-      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+      onceByReportId(call.tenant().db, call.me(), 'employee_schedule_save', input, call.deps.now(), () =>
         saveSchedule(call.tenant().db, call.me(), input),
       ),
 
     status_not_come: (call, input) =>
-      onceByReportId(call.tenant().db, call.me(), input.report_id, call.deps.now(), () =>
+      onceByReportId(call.tenant().db, call.me(), 'status_not_come', input, call.deps.now(), () =>
         markNotCome(call.tenant().db, call.me(), input),
       ),
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isFileRequest } from './files.ts';
 
 /** A page of the build: "index", "redirect", "404", or any other top-level HTML file of it. */
 export type PageName = string;
@@ -38,7 +39,10 @@ export function loadPages(appDir: string) {
       etag: weakTag(html),
     };
   };
+  const notFoundFiles = new Set(linkedFiles(pages.get('404') ?? ''));
   return {
+    /** The site paths of the files the not-found page links: it is sent on every host, and so are they. */
+    notFoundFiles: notFoundFiles as ReadonlySet<string>,
     /** Names of the pages the build holds. */
     names: (): PageName[] => [...pages.keys()],
     /** The page, or nothing when the build has no such page. */
@@ -48,6 +52,15 @@ export function loadPages(appDir: string) {
     },
     notFound: (): RenderedPage => withNonce(pages.get('404') ?? FALLBACK_404),
   };
+}
+
+/** The files of the site that a page's markup links (style sheets, icons, pictures), as paths from the root. */
+export function linkedFiles(html: string): string[] {
+  const references = [...html.matchAll(/\s(?:href|src)="([^"]+)"/g)].map((match) => match[1]);
+  return references
+    .filter((reference) => !/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(reference))
+    .map((reference) => new URL(reference, 'http://site/').pathname)
+    .filter(isFileRequest);
 }
 
 export function pageCsp(nonce: string): string {

@@ -1,5 +1,19 @@
-/** The texts of mails, SMS and pages the server sends an employee, in the app's two languages. */
+/** The texts of mails, SMS, pages and papers the server makes, in the app's two languages. */
+import appDe from '../../web/l10n/de.json';
+import appEn from '../../web/l10n/en.json';
+
 export type Language = 'de' | 'en';
+
+type AppTextKey = keyof typeof appDe.de & keyof typeof appEn.en;
+const APP_TEXTS: Record<Language, Record<AppTextKey, string>> = { de: appDe.de, en: appEn.en };
+
+/** A text of the app's own table with its "{0}", "{1}" filled: what a screen showed, said again on paper. */
+export function appText(language: Language, key: AppTextKey, ...values: string[]): string {
+  return APP_TEXTS[language][key].replace(
+    /\{(\d+)\}/g,
+    (whole, index: string) => values[Number(index)] ?? whole,
+  );
+}
 
 /** The first of German and English an Accept-Language header asks for; German when it names neither. */
 export function languageOf(acceptLanguage: string | undefined): Language {
@@ -50,17 +64,74 @@ const offerText = (
     offer.company,
   ].join('\n');
 
+/** The words of the signed time sheet and of its mail to the customer. */
+export interface SheetWords {
+  title: string;
+  labels: { order: string; customer: string; place: string; service: string; period: string };
+  columns: [string, string, string, string, string];
+  note: string;
+  notCome: string;
+  signedOn(name: string, at: string): string;
+  mail(event: string, day: string, signatory: string, company: string): { subject: string; text: string };
+  fileName(eventId: number): string;
+}
+
+/** Push messages of a job: a new offer, a change, the end of the employee's part in it. */
+export interface PushWords {
+  offer(event: string): string;
+  changed(event: string): string;
+  removed(event: string): string;
+}
+
 interface Texts {
+  sheet: SheetWords;
+  push: PushWords;
   offerMail(offer: OfferMail): { subject: string; text: string };
   confirmSms(company: string, link: string): string;
   confirmMail(company: string, link: string): { subject: string; text: string };
   resetMail(company: string, link: string): { subject: string; text: string };
+  confirmationPage: ConfirmationPageTexts;
   confirmedPage: string;
   invalidLinkPage: string;
 }
 
+export interface ConfirmationPageTexts {
+  title: string;
+  intro(company: string): string;
+  password: string;
+  button: string;
+  wrongPassword: string;
+  tooMany: string;
+  notYou: string;
+}
+
 const TEXTS: Record<Language, Texts> = {
   de: {
+    sheet: {
+      title: 'Stundenzettel',
+      labels: { order: 'Auftrag', customer: 'Kunde', place: 'Ort', service: 'Leistung', period: 'Zeitraum' },
+      columns: ['Mitarbeiter', 'Leistung', 'Beginn', 'Ende', 'Pause'],
+      note: 'Bemerkung',
+      notCome: 'nicht erschienen',
+      signedOn: (name, at) => `${name}, unterschrieben am ${at}`,
+      mail: (event, day, signatory, company) => ({
+        subject: `Stundenzettel: ${event} am ${day}`,
+        text: [
+          'Guten Tag,',
+          '',
+          `anbei der von ${signatory} unterschriebene Stundenzettel für "${event}".`,
+          '',
+          'Viele Grüße',
+          company,
+        ].join('\n'),
+      }),
+      fileName: (eventId) => `Stundenzettel-${eventId}.pdf`,
+    },
+    push: {
+      offer: (event) => `Neues Jobangebot: ${event}`,
+      changed: (event) => `Job geändert: ${event}`,
+      removed: (event) => `Sie wurden vom Job abgemeldet: ${event}`,
+    },
     offerMail: (offer) => ({
       subject: `Jobangebot: ${offer.event} am ${offer.day}`,
       text: offerText(offer, {
@@ -98,10 +169,47 @@ const TEXTS: Record<Language, Texts> = {
         company,
       ].join('\n'),
     }),
+    confirmationPage: {
+      title: 'Registrierung bestätigen',
+      intro: (company) =>
+        `Sie haben sich für die App von ${company} registriert. Geben Sie zur Bestätigung das Passwort ein, das Sie bei der Registrierung gewählt haben.`,
+      password: 'Passwort',
+      button: 'Registrierung bestätigen',
+      wrongPassword:
+        'Das Passwort stimmt nicht. Geben Sie das Passwort ein, das Sie bei der Registrierung gewählt haben.',
+      tooMany: 'Zu viele Versuche. Bitte versuchen Sie es in einigen Minuten noch einmal.',
+      notYou:
+        'Sie haben sich nicht registriert? Dann ignorieren Sie diese Nachricht und schließen Sie diese Seite; es wird kein Konto aktiviert.',
+    },
     confirmedPage: 'Ihre Registrierung ist bestätigt. Sie können sich jetzt in der App anmelden.',
     invalidLinkPage: 'Dieser Link ist ungültig oder abgelaufen.',
   },
   en: {
+    sheet: {
+      title: 'Time report',
+      labels: { order: 'Order', customer: 'Customer', place: 'Place', service: 'Service', period: 'Period' },
+      columns: ['Employee', 'Service', 'Start', 'End', 'Pause'],
+      note: 'Note',
+      notCome: 'did not come',
+      signedOn: (name, at) => `${name}, signed on ${at}`,
+      mail: (event, day, signatory, company) => ({
+        subject: `Time report: ${event} on ${day}`,
+        text: [
+          'Hello,',
+          '',
+          `attached is the time report for "${event}", signed by ${signatory}.`,
+          '',
+          'Kind regards',
+          company,
+        ].join('\n'),
+      }),
+      fileName: (eventId) => `Time-report-${eventId}.pdf`,
+    },
+    push: {
+      offer: (event) => `New job offer: ${event}`,
+      changed: (event) => `Job changed: ${event}`,
+      removed: (event) => `You were taken off the job: ${event}`,
+    },
     offerMail: (offer) => ({
       subject: `Job offer: ${offer.event} on ${offer.day}`,
       text: offerText(offer, {
@@ -139,6 +247,16 @@ const TEXTS: Record<Language, Texts> = {
         company,
       ].join('\n'),
     }),
+    confirmationPage: {
+      title: 'Confirm your registration',
+      intro: (company) =>
+        `You have registered for the app of ${company}. To confirm, enter the password you chose when you registered.`,
+      password: 'Password',
+      button: 'Confirm registration',
+      wrongPassword: 'The password is not right. Enter the password you chose when you registered.',
+      tooMany: 'Too many attempts. Please try again in a few minutes.',
+      notYou: 'Did not register? Then ignore this message and close this page; no account is activated.',
+    },
     confirmedPage: 'Your registration is confirmed. You can now sign in to the app.',
     invalidLinkPage: 'This link is invalid or has expired.',
   },

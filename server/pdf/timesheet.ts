@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { SheetWords } from '../mail/texts.ts';
 
 export interface TimeSheetRow {
   name: string;
@@ -18,25 +19,25 @@ export interface TimeSheet {
   rows: TimeSheetRow[];
   note: string;
   signatoryName: string;
+  /** The sentence the signatory confirmed on the screen, in the screen's words. */
+  confirmation: string;
   signedAt: string;
   signaturePng: Uint8Array;
+  words: SheetWords;
 }
 
 export class SignatureImageError extends Error {}
 
 const PAGE = { width: 595.28, height: 841.89, margin: 50 };
-const COLUMNS = [
-  { title: 'Mitarbeiter', width: 130 },
-  { title: 'Leistung', width: 100 },
-  { title: 'Beginn', width: 80 },
-  { title: 'Ende', width: 80 },
-  { title: 'Pause', width: 105 },
-];
+const COLUMN_WIDTHS = [130, 100, 80, 80, 105];
+/** The signature fills the text's width or this height, whichever it reaches first, in its own proportions. */
+const SIGNATURE_BOX = { width: PAGE.width - 2 * PAGE.margin, height: 150 };
 
 /** The signed time sheet of one job as a PDF, with the customer's signature image. */
 export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle(`Stundenzettel ${sheet.eventName}`);
+  const { words } = sheet;
+  pdf.setTitle(`${words.title} ${sheet.eventName}`);
   pdf.setCreator(sheet.companyName);
   let signature;
   try {
@@ -49,31 +50,26 @@ export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
   const writer = new Writer(pdf, regular, bold);
 
   writer.line(sheet.companyName, { font: bold, size: 10 });
-  writer.line('Stundenzettel', { font: bold, size: 18, gap: 10 });
+  writer.line(words.title, { font: bold, size: 18, gap: 10 });
   for (const [label, value] of [
-    ['Auftrag', sheet.eventName],
-    ['Kunde', sheet.customerName],
-    ['Ort', sheet.address],
-    ['Leistung', sheet.serviceName],
-    ['Zeitraum', sheet.period],
+    [words.labels.order, sheet.eventName],
+    [words.labels.customer, sheet.customerName],
+    [words.labels.place, sheet.address],
+    [words.labels.service, sheet.serviceName],
+    [words.labels.period, sheet.period],
   ]) {
     writer.labelled(label, value);
   }
   writer.space(12);
-  writer.tableRow(
-    COLUMNS.map((column) => column.title),
-    bold,
-  );
+  writer.tableRow(words.columns, bold);
   for (const row of sheet.rows)
     writer.tableRow([row.name, row.service, row.from, row.to, row.pause], regular);
   writer.space(12);
-  writer.line('Bemerkung', { font: bold, size: 11 });
+  writer.line(words.note, { font: bold, size: 11 });
   writer.paragraph(sheet.note.trim() === '' ? '-' : sheet.note);
   writer.space(16);
-  writer.paragraph(
-    `Ich, ${sheet.signatoryName}, bestätige hiermit die ordnungsgemäße Ausführung des Auftrags.`,
-  );
-  writer.signature(signature, `${sheet.signatoryName || '-'}, unterschrieben am ${sheet.signedAt}`);
+  writer.paragraph(/[.!?]$/.test(sheet.confirmation) ? sheet.confirmation : `${sheet.confirmation}.`);
+  writer.signature(signature, words.signedOn(sheet.signatoryName || '-', sheet.signedAt));
   return pdf.save();
 }
 
@@ -151,7 +147,7 @@ class Writer {
     this.y -= 11;
     let x = PAGE.margin;
     cells.forEach((cell, index) => {
-      const width = COLUMNS[index].width;
+      const width = COLUMN_WIDTHS[index];
       this.page.drawText(this.fit(this.clean(cell), font, 9, width - 6), { x, y: this.y, size: 9, font });
       x += width;
     });
@@ -165,16 +161,17 @@ class Writer {
   }
 
   signature(image: Awaited<ReturnType<PDFDocument['embedPng']>>, caption: string): void {
-    const box = { width: 260, height: 110 };
-    const scale = Math.min(box.width / image.width, box.height / image.height, 1);
+    // A pad's picture has the phone's pixel density: scaled to the box, up or down, never stretched.
+    const scale = Math.min(SIGNATURE_BOX.width / image.width, SIGNATURE_BOX.height / image.height);
+    const width = image.width * scale;
     const height = image.height * scale;
     this.room(height + 40);
     this.y -= height + 8;
-    this.page.drawImage(image, { x: PAGE.margin, y: this.y, width: image.width * scale, height });
+    this.page.drawImage(image, { x: PAGE.margin, y: this.y, width, height });
     this.y -= 4;
     this.page.drawLine({
       start: { x: PAGE.margin, y: this.y },
-      end: { x: PAGE.margin + box.width, y: this.y },
+      end: { x: PAGE.margin + Math.max(width, 260), y: this.y },
       thickness: 0.8,
     });
     this.line(caption, { size: 9 });

@@ -1,33 +1,36 @@
-// The redirect page: hands a link to the installed app (an intent on Android), then closes itself.
-import { addressToOpen, redirectTarget, staysInApp } from './redirect_target';
+// The redirect page: hands a link to the installed app (an intent on Android); once the app has taken
+// over it closes itself, else it goes on to the web app at the link's route.
+import { addressToOpen, handOver, redirectTarget, targetInApp } from './redirect_target';
 
-const ATTEMPT_PERIOD_MS = 2000;
-const WINDOW_MS = 3000;
-const CLOSE_DELAY_MS = 1000;
-const BLANK = 'about:blank';
+const { location, navigator, document } = window;
+const asked = redirectTarget(location.href);
+const target = targetInApp(asked, location.href);
 
-const { location, navigator } = window;
-const target = redirectTarget(location.href);
-
-if (target === '' || !staysInApp(target, location.href)) {
-  if (target !== '') console.warn('redirect: the target leads out of the app; going to the start page');
+if (!target) {
+  if (asked !== '') console.warn('redirect: the target leads out of the app; going to the start page');
   location.replace('/');
 } else {
   const address = addressToOpen(
     target,
-    location.origin,
     navigator.userAgent,
     String(import.meta.env.VELMORA_ANDROID_PACKAGE_ID ?? ''),
   );
-  const loadedAt = Date.now();
-  const attempts = window.setInterval(() => {
-    if (Date.now() - loadedAt > WINDOW_MS) {
-      window.clearInterval(attempts);
-      location.replace(BLANK);
-      return;
-    }
-    console.log('redirect: opening', address);
-    location.href = new URL(address, location.href).href;
-    window.setInterval(() => location.replace(BLANK), CLOSE_DELAY_MS);
-  }, ATTEMPT_PERIOD_MS);
+  handOver(
+    {
+      open: (to) => {
+        location.href = to;
+      },
+      replace: (to) => location.replace(to),
+      setTimeout: (work, ms) => window.setTimeout(work, ms),
+      onHidden: (callback) => {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') callback();
+        });
+        window.addEventListener('pagehide', callback);
+      },
+      log: (message) => console.log(message),
+    },
+    address,
+    target.href,
+  );
 }

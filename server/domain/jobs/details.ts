@@ -12,7 +12,7 @@ import {
   pendingInterval,
   type EmployeeRow,
 } from './records.ts';
-import { eventAssignmentRows, jobRow, leadsEvent, plannedSpan, type JobRow } from './rows.ts';
+import { eventAssignmentRows, jobRow, leadsEvent, placesTaken, plannedSpan, type JobRow } from './rows.ts';
 
 /** An answer can still be given while the service has neither started nor been closed. */
 export function answersOpen(row: JobRow, now: Date): boolean {
@@ -105,6 +105,7 @@ export async function eventDetails(
       hide_status_change: !answersOpen(row, now),
       status_pending: row.status_pending,
       status_closed: row.reports_open === 1 && row.signed === 0,
+      place_free: !(await placesTaken(db, row.service_uid)),
     },
     employee: assignmentRecord(row, person(row.employee_id), 'full'),
     ...(jobAdmin === undefined ? {} : { job_admin: jobAdmin }),

@@ -63,8 +63,9 @@ export async function offerJob(
       )
       .run(serviceUid, employeeId, tokenHash(answerToken));
     const offered = await required(tenant, employeeId, serviceUid);
+    const texts = textsIn(await employeeLanguage(tenant.db, employeeId));
     if (employee.email) {
-      const mail = textsIn(await employeeLanguage(tenant.db, employeeId)).offerMail({
+      const mail = texts.offerMail({
         name: `${employee.first_name} ${employee.last_name}`,
         event: offered.event_name,
         service: offered.service_name,
@@ -78,7 +79,7 @@ export async function offerJob(
     }
     await notifyEmployee(deps, tenant, employeeId, {
       kind: 'employee_confirm_body',
-      lines: [`Neues Jobangebot: ${offered.event_name}`, whenText(offered)],
+      lines: [texts.push.offer(offered.event_name), whenText(offered)],
       eventId: offered.event_id,
       serviceUid,
     });
@@ -99,6 +100,10 @@ export async function decidePending(
   return await tenant.db.transaction(async () => {
     const decided: string[] = [];
     const row = await required(tenant, employeeId, serviceUid);
+    if (row.signed === 1)
+      throw new Error(
+        `the customer has signed the time sheet of "${row.event_name}"; its times and team stay as signed`,
+      );
     const removed = approve && row.status_pending === 'reject';
     if (approve && row.status_pending === 'accept' && (await placesTaken(tenant.db, serviceUid)))
       throw new Error(`every place of service ${serviceUid} is taken; refuse the answer or add places`);
@@ -128,12 +133,10 @@ export async function decidePending(
       .prepare("UPDATE assignments SET viewed = 'updated' WHERE id = ? AND viewed = 'viewed'")
       .run(row.assignment_id);
     const kind: PushKind = removed ? 'employee_removed_body' : 'employee_changed_body';
+    const words = textsIn(await employeeLanguage(tenant.db, employeeId)).push;
     await notifyEmployee(deps, tenant, employeeId, {
       kind,
-      lines: [
-        removed ? `Sie wurden vom Job abgemeldet: ${row.event_name}` : `Job geändert: ${row.event_name}`,
-        whenText(row),
-      ],
+      lines: [removed ? words.removed(row.event_name) : words.changed(row.event_name), whenText(row)],
       eventId: row.event_id,
       serviceUid,
     });

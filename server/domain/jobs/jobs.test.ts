@@ -447,6 +447,33 @@ describe('the places of a service', () => {
     expect(await accept(BEN, 'S1004')).toEqual(expected);
   });
 
+  it('are told in the job details: no place free once the last one is taken', async () => {
+    const placeFree = async (who: string) =>
+      (
+        (
+          await s.call(
+            'event_details',
+            {
+              event_id: await eventOf('S1004'),
+              service_uid: 'S1004',
+              employee_id: await s.employeeId(who),
+              other_employee: false,
+            },
+            { token: await s.login(who) },
+          )
+        ).body.service as { place_free?: boolean }
+      ).place_free;
+    expect(await placeFree(BEN)).toBe(true);
+    // Clara has accepted the Barservice; with two places one is left, until Anna takes it.
+    await setPlaces(s.tenant, 'S1004', 2);
+    expect(await placeFree(BEN)).toBe(true);
+    expect(await accept(ANNA, 'S1004')).toEqual({ success: true });
+    expect(await placeFree(BEN)).toBe(false);
+    expect(await accept(BEN, 'S1004')).toEqual({ success: false });
+    await setPlaces(s.tenant, 'S1004', null);
+    expect(await placeFree(BEN)).toBe(true);
+  });
+
   it('keep the dispatcher from approving an acceptance beyond them', async () => {
     // Streckenposten: Ben and Anna have accepted; David asks to come back after declining.
     await setPlaces(s.tenant, 'S1006', 2);

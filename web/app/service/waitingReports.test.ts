@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isUndelivered } from './reportQueue';
-import { resendOutcome, retryDelayMs } from './waitingReports';
+import de from '../../l10n/de.json';
+import en from '../../l10n/en.json';
+import { refusalMessage, resendOutcome, retryDelayMs } from './waitingReports';
 import type { ApiError } from './transport';
 
 describe('a time report sent again', () => {
@@ -26,5 +28,38 @@ describe('a time report sent again', () => {
     [40, 300_000],
   ])('after %i failures waits %i ms', (failures, ms) => {
     expect(retryDelayMs(failures)).toBe(ms);
+  });
+});
+
+describe('the message of a kept report the server did not take', () => {
+  const inTexts = (table: Record<string, unknown>) => ({
+    text: (key: string) => {
+      const found = Object.values(table).find(
+        (group): group is Record<string, string> =>
+          typeof group === 'object' && group !== null && key in group,
+      );
+      return found ? found[key] : key;
+    },
+  });
+  // Each reason in brackets, so the test sees the reasons the list was given, in their order.
+  const listOf = (lang: { text: (key: string) => string }) => (keys: readonly string[]) =>
+    keys.map((key) => `[${lang.text(key)}]`).join('');
+
+  it.each([
+    [de, 'trägt die Kennung einer anderen Meldung'],
+    [en, 'carries the id of another report'],
+  ])('names a report id used for another report plainly (%#)', (table, words) => {
+    const message = refusalMessage(inTexts(table), listOf(inTexts(table)), {
+      success: false,
+      errors: ['error_report_id_used'],
+    });
+    expect(message).toContain(words);
+    expect(message).not.toContain('error_report_id_used');
+  });
+
+  it('names an unknown refusal with its HTTP status', () => {
+    expect(refusalMessage(inTexts(en), listOf(inTexts(en)), null, { kind: 'http', status: 404 })).toMatch(
+      /\[.+\]\[HTTP 404\]$/,
+    );
   });
 });

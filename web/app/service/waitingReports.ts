@@ -29,6 +29,23 @@ export function resendOutcome(answer: AnswerRecord | null, error?: ApiError): 's
   return isUndelivered(error) ? 'kept' : 'refused';
 }
 
+/**
+ * Why a kept report was not taken, in the app's texts: each error key of the answer (a report id already
+ * used for another report among them), else an unknown error with its HTTP status.
+ */
+export function refusalMessage(
+  lang: Pick<VelmoraApp['lang'], 'text'>,
+  errorList: (keys: readonly string[]) => string,
+  answer: AnswerRecord | null,
+  error?: ApiError,
+): string {
+  const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
+  const reasons = keys.length > 0 ? keys : ['txt_unknown_error'];
+  // A status has no text of its own: as a key without one it shows as it is.
+  if (error?.status) reasons.push(`HTTP ${error.status}`);
+  return `${lang.text('report_refused')}<br />${errorList(reasons)}`;
+}
+
 /** Retry after 5 s, doubling up to 5 minutes. */
 export function retryDelayMs(failures: number): number {
   return Math.min(5000 * 2 ** Math.max(0, failures), 300_000);
@@ -90,14 +107,9 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
   }
 
   function showRefusal(answer: AnswerRecord | null, error?: ApiError): void {
-    const { lang, ui } = app;
-    const keys = Array.isArray(answer?.errors) ? answer.errors.map(String) : [];
-    const reasons = keys.length > 0 ? keys : ['txt_unknown_error'];
-    // A status has no text of its own: as a key without one it shows as it is.
-    if (error?.status) reasons.push(`HTTP ${error.status}`);
-    ui.popup.alertPopup(
-      lang.text('txt_error'),
-      `${lang.text('report_refused')}<br />${ui.popup.errorList(reasons)}`,
+    app.ui.popup.alertPopup(
+      app.lang.text('txt_error'),
+      refusalMessage(app.lang, app.ui.popup.errorList, answer, error),
       true,
     );
   }
