@@ -91,8 +91,7 @@ export function wireSignatureScreen(
           return;
         }
         // "Sent" only for a mail that was queued; without one the sheet was saved.
-        const queued: unknown = (answer as { mail_queued?: unknown }).mail_queued;
-        const mailed = typeof queued === 'boolean' ? queued : mailTo !== '';
+        const mailed = answer.mail_queued ?? mailTo !== '';
         const text = app.lang.text;
         const message = text(mailed ? 'msg_time_sheet_sent' : 'msg_time_sheet_saved');
         if (!app.ui.popup.alertPopup(text('txt_success'), message, false, leave)) leave();

@@ -196,6 +196,73 @@ describe('time log popup', () => {
   });
 });
 
+describe('the shared rules of a time report, before sending', () => {
+  const DAY = '2026-03-02';
+  it.each<[string, TimedAssignment, 'in' | 'out', string, string | null, string[]]>([
+    [
+      'an 08:15 check-out against an 08:20 pending start',
+      { actualFrom: `${DAY} 08:00:00`, actualFrom_pending: `${DAY} 08:20:00` },
+      'out',
+      '08:15',
+      'date_to_after_date_from',
+      ['input_time'],
+    ],
+    ['a check-out with no check-in', {}, 'out', '17:00', 'error_checkout_without_checkin', ['input_time']],
+    [
+      'a check-in after the pending end',
+      { actualFrom: `${DAY} 08:00:00`, actualTo_pending: `${DAY} 12:00:00` },
+      'in',
+      '12:30',
+      'date_from_after_date_to',
+      ['input_time'],
+    ],
+    [
+      'a pause before the start',
+      { actualFrom: `${DAY} 09:00:00`, pauseFrom: `${DAY} 08:00:00`, pauseTo: `${DAY} 08:30:00`, pause: 30 },
+      'out',
+      '17:00',
+      'error_pause_outside_work',
+      [],
+    ],
+    [
+      'an 08:15 check-out against an accepted 08:10 start',
+      { actualFrom: `${DAY} 08:10:00` },
+      'out',
+      '08:15',
+      null,
+      [],
+    ],
+  ])('%s: %s', (_, times, type, time, fault, marks) => {
+    const { open, sent, alert } = setup();
+    open(type, { employeeId: 4, md_date: `${DAY} 08:00:00`, md_dateEnd: `${DAY} 17:00:00`, ...times });
+    change('input_date', DAY);
+    change('input_time', time);
+    click('send');
+    expect(alert).not.toHaveBeenCalled();
+    if (fault === null) {
+      expect(sent.employee_schedule_save).toHaveLength(1);
+      return;
+    }
+    expect(sent.employee_schedule_save).toBeUndefined();
+    expect(popup('log_time_id')?.querySelector('[data-error]')?.textContent).toBe(fault);
+    expect(marked()).toEqual(marks);
+    const pauseMarked = document.querySelector('[data-action="pause"]')?.classList.contains('is-error');
+    expect(pauseMarked ?? false).toBe(fault === 'error_pause_outside_work');
+  });
+
+  it("shows the server's refusal by a rule at its field, not as an alert", () => {
+    const { open, sent, alert } = setup();
+    open('out', { employeeId: 4, actualFrom: '2026-03-02 08:00:00', md_dateEnd: '2026-03-02 17:00:00' });
+    click('send');
+    sent.employee_schedule_save[0].answer({ success: false, errors: ['error_checkout_without_checkin'] });
+    expect(alert).not.toHaveBeenCalled();
+    expect(popup('log_time_id')?.querySelector('[data-error]')?.textContent).toBe(
+      'error_checkout_without_checkin',
+    );
+    expect(marked()).toEqual(['input_time']);
+  });
+});
+
 describe('pause popup', () => {
   function openPause() {
     const context = setup();
@@ -279,8 +346,8 @@ describe('pause popup', () => {
   });
 
   it.each([
-    ['12:00', '12:45', 45, '(12:00 - 12:45)'],
-    ['12:00', '12:00', 0, '(0 min)'],
+    ['17:15', '18:00', 45, '(17:15 - 18:00)'],
+    ['17:15', '17:15', 0, '(0 min)'],
   ])('from %s to %s gives %i minutes and the summary %s, which is sent', (from, to, minutes, summary) => {
     const { sent } = openPause();
     change('pause_time_from', from);
@@ -289,7 +356,7 @@ describe('pause popup', () => {
     expect(popup('reason_popup')).toBeNull();
     expect(popup('log_time_id')?.hidden).toBe(false);
     expect(document.querySelector('[data-pause-summary]')?.textContent).toBe(summary);
-    change('input_time', '18:00');
+    change('input_time', '18:30');
     click('send');
     expect(sent.employee_schedule_save[0].args.slice(4, 7)).toEqual([
       minutes,

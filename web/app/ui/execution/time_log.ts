@@ -3,6 +3,7 @@
 // Check-in, check-out and the pause: the time log popup and its pause popup.
 import type { VelmoraApp } from '../../app';
 import { showReportKept } from '../../service/reportQueue';
+import { FAULT_FIELD, timeReportFault, type TimeReportFault } from '../../../../contract/timeReportRules';
 import { popupTemplate, POPUP_OPEN_CLASS, type OptionAnswer } from '../kit/popup';
 import {
   actualTimes,
@@ -12,6 +13,7 @@ import {
   pauseSummary,
   pauseToSend,
   presetPauseSummary,
+  reportedTimes,
   thanksMessage,
   type LogTarget,
   type LogTimeInfo,
@@ -151,12 +153,32 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     app.platform.setTimeout(() => popup().alertPopup(text('many_thanks'), message, true), THANKS_DELAY_MS);
   }
 
+  const isFault = (key: string): key is TimeReportFault => Object.hasOwn(FAULT_FIELD, key);
+
   /**
-   * A refusal over the time log, which stays open to be corrected or cancelled: the reasons the server
-   * names, else the unknown-error alert. Nothing was stored, so nothing may look stored.
+   * A broken rule shown at its field, as the popup's own check and the server's refusal name it: the time
+   * (its date when the two ends lie on different days) or the pause button.
    */
-  function showRefusal(errors: unknown): void {
+  function markFault(wrapper: HTMLElement, fault: TimeReportFault, start: string, end: string): void {
+    wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = text(fault);
+    if (FAULT_FIELD[fault] === 'pause') {
+      const pause = wrapper.querySelector<HTMLElement>('[data-action="pause"]');
+      pause?.classList.add(ERROR_CLASS);
+      return;
+    }
+    const input = field(wrapper, orderMark(start, end, instant) === 'date' ? 'input_date' : 'input_time');
+    ui._highlightInputError(input, labelOf(input), true);
+  }
+
+  /**
+   * A refusal over the time log, which stays open to be corrected or cancelled: a broken rule at its field,
+   * other reasons the server names in the alert, else the unknown-error alert. Nothing was stored, so
+   * nothing may look stored.
+   */
+  function showRefusal(wrapper: HTMLElement, errors: unknown, start: string, end: string): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
+    const fault = keys.find(isFault);
+    if (fault) return markFault(wrapper, fault, start, end);
     const again = () => keepPopupState(app);
     if (keys.length > 0) popup().alertPopup(text('txt_error'), popup().errorList(keys), false, again);
     else popup().unknownError(again);
@@ -218,14 +240,11 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       const pause = pauseToSend(state.pause, info);
       if (markFirstEmpty(wrapper, ['input_date', 'input_time'])) return;
       if (markNotOnClock(wrapper, [['input_date', 'input_time']])) return;
-      const error = wrapper.querySelector<HTMLElement>('[data-error]')!;
-      if (markOrder(wrapper, from, to, 'input_date', 'input_time')) {
-        error.textContent = text(
-          info.type === 'checkin' ? 'date_from_after_date_to' : 'date_to_after_date_from',
-        );
-        return;
-      }
-      error.textContent = '';
+      // The server's own rules, checked before sending: against a pending start as the server compares.
+      const times = reportedTimes(info, value, pause);
+      const fault = timeReportFault(times);
+      if (fault) return markFault(wrapper, fault, times.start, times.end);
+      wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = '';
       state.requestSent = true;
       app.api.employee_schedule_save(
         info.event_id,
@@ -246,7 +265,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
             return;
           }
           if (answer?.success !== true) {
-            showRefusal(answer?.errors);
+            showRefusal(wrapper, answer?.errors ?? failure?.errors, times.start, times.end);
             return;
           }
           popup().closePopup(LOG_TIME_ID);
@@ -261,6 +280,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         if (action !== 'next') return;
         state.pause = pause;
         wrapper.querySelector('[data-pause-summary]')!.textContent = pauseSummary(pause);
+        wrapper.querySelector('[data-action="pause"]')?.classList.remove(ERROR_CLASS);
       });
     },
 
