@@ -19,8 +19,15 @@ export interface ReportQueue {
   start(): void;
   /** Sends what is waiting, soon. */
   flushSoon(): void;
+  /**
+   * Loads the keeping while the network is there, for a report about to be made: with the network gone
+   * as a whole, it could not be loaded any more to keep that report.
+   */
+  prepare(): void;
   /** Marks the rows and job entries of the page whose reports are waiting, and only those. */
   decorate(root: ParentNode): void;
+  /** True while the page marks a report of this member's job as waiting. */
+  waits(employeeId: string | number, serviceUid: string | number): boolean;
 }
 
 /** A report whose answer may simply have been lost: sending it again is safe with its id. */
@@ -42,10 +49,14 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
   let waitingReports: Promise<WaitingReports> | null = null;
   const anyWaiting = () => app.storage.get_local_storage_item(WAITING_FLAG) === '1';
   const withWaiting = (work: (reports: WaitingReports) => unknown): void => {
-    waitingReports ??= import('./waitingReports').then(({ createWaitingReports }) =>
+    const loading = (waitingReports ??= import('./waitingReports').then(({ createWaitingReports }) =>
       createWaitingReports(app),
-    );
-    waitingReports.then(work).catch((error: unknown) => platform.console.error('report queue', error));
+    ));
+    // A load that failed (no network) is tried again next time, not remembered as failed.
+    loading.catch(() => {
+      if (waitingReports === loading) waitingReports = null;
+    });
+    loading.then(work).catch((error: unknown) => platform.console.error('report queue', error));
   };
 
   const queue: ReportQueue = {
@@ -73,8 +84,23 @@ export function createReportQueue(app: VelmoraApp): ReportQueue {
       if (anyWaiting()) withWaiting((reports) => reports.flushSoon());
     },
 
+    prepare() {
+      if ('indexedDB' in platform.window) withWaiting((reports) => reports.prepare());
+    },
+
     decorate(root) {
       if (anyWaiting()) withWaiting((reports) => reports.decorate(root));
+    },
+
+    waits(employeeId, serviceUid) {
+      if (!anyWaiting()) return false;
+      const rows = platform.document.querySelectorAll<HTMLElement>('[data-employee-id][data-service-uid]');
+      return [...rows].some(
+        (row) =>
+          row.dataset.employeeId === String(employeeId) &&
+          row.dataset.serviceUid === String(serviceUid) &&
+          row.querySelector('.report-waiting') !== null,
+      );
     },
   };
   return queue;

@@ -21,6 +21,8 @@ export interface WaitingReports {
   start(): Promise<void>;
   flushSoon(): void;
   decorate(root: ParentNode): void;
+  /** Loads the store's code, so that keeping needs no network. */
+  prepare(): Promise<void>;
 }
 
 /** What became of a report sent again. */
@@ -176,6 +178,10 @@ export function createWaitingReports(app: VelmoraApp): WaitingReports {
       await load();
       queue.decorate(platform.document);
       queue.flushSoon();
+    },
+
+    async prepare() {
+      await store();
     },
 
     flushSoon() {

@@ -89,6 +89,8 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
       );
       const wrapper = popup().openPopup(EMPLOYEE_POPUP_ID, popupTemplate('employee_details_popup'), view);
       if (!wrapper) return;
+      // A report made from here may have to wait on the phone: what keeps it is loaded now.
+      app.reportQueue.prepare();
       const button = (action: string) =>
         wrapper.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
       button('close')!.onclick = () => popup().closePopup(EMPLOYEE_POPUP_ID);

@@ -221,6 +221,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         summary: presetPauseSummary(info, app.date.getMinutesBetweenDates),
       });
       if (!wrapper) return;
+      app.reportQueue.prepare();
       const state: LogState = { pause: null, requestSent: false };
       bindFields(wrapper);
       wrapper.querySelector<HTMLElement>('[data-action="send"]')!.onclick = () =>
@@ -243,7 +244,10 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       // The server's own rules, checked before sending: against a pending start as the server compares.
       const times = reportedTimes(info, value, pause);
       const fault = timeReportFault(times);
-      if (fault) return markFault(wrapper, fault, times.start, times.end);
+      // A check-in still waiting on the phone is not in the times shown: the server judges in its order.
+      const checkInWaits =
+        fault === 'error_checkout_without_checkin' && app.reportQueue.waits(info.employee_id, info.service_uid);
+      if (fault && !checkInWaits) return markFault(wrapper, fault, times.start, times.end);
       wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = '';
       state.requestSent = true;
       app.api.employee_schedule_save(
