@@ -1,6 +1,6 @@
 // Time reports that could not reach the server are kept on the phone and sent again later. Each carries
 // an id made on the phone, and the server counts a report with the same id once. The keeping itself is
-// loaded only when a report has to wait, so a phone with a network never loads it.
+// loaded when a report may be made (the crew or time log popup opens), so screens that make none never load it.
 import type { VelmoraApp } from '../app';
 import type { ApiError } from './transport';
 import type { WaitingReports } from './waitingReports';

@@ -1,5 +1,5 @@
 // The time reports that wait on the phone (IndexedDB), sent oldest first once the network is back,
-// also after the app was closed. Loaded only when a report has to wait.
+// also after the app was closed. Loaded when a report may be made, so that keeping one needs no network.
 import type { VelmoraApp } from '../app';
 import type { OperationName } from '../../../contract/index';
 import { pathOf } from '../../../contract/wire';
