@@ -246,7 +246,8 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       const fault = timeReportFault(times);
       // A check-in still waiting on the phone is not in the times shown: the server judges in its order.
       const checkInWaits =
-        fault === 'error_checkout_without_checkin' && app.reportQueue.waits(info.employee_id, info.service_uid);
+        fault === 'error_checkout_without_checkin' &&
+        app.reportQueue.waits(info.employee_id, info.service_uid);
       if (fault && !checkInWaits) return markFault(wrapper, fault, times.start, times.end);
       wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = '';
       state.requestSent = true;
