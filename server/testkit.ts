@@ -17,7 +17,8 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
-import { loadSettings, withLookupToken, type Environment } from './settings.ts';
+import { createWebPushSender } from './push/webPushSender.ts';
+import { loadSettings, withLookupToken, withVapidKeys, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
@@ -74,14 +75,16 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const database = await freshTestDatabase();
-  const { settings } = withLookupToken(
-    loadSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: database?.url,
-      SCRYPT_COST: '16',
-      PORT: '8080',
-      ...env,
-    }),
+  const settings = withVapidKeys(
+    withLookupToken(
+      loadSettings({
+        DATA_DIR: dataDir,
+        DATABASE_URL: database?.url,
+        SCRYPT_COST: '16',
+        PORT: '8080',
+        ...env,
+      }),
+    ).settings,
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
@@ -95,6 +98,7 @@ export async function startTestServer(
       mailer: createMailer(settings),
       sms: createOutboxSmsSender(dataDir, now),
       push: createOutboxPushSender(dataDir, now),
+      webPush: createWebPushSender(settings.webPush, now),
     },
     now,
   };
