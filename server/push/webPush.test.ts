@@ -6,6 +6,7 @@ import { Value } from '@sinclair/typebox/value';
 import { WebPushMessage } from '../../contract/index.ts';
 import { offerJob } from '../domain/jobs/dispatcher.ts';
 import { sendDispatcherMessage } from '../domain/push.ts';
+import { readSmsOutbox } from '../sms/sender.ts';
 import { startTestServer, type TestServer } from '../testkit.ts';
 
 /** A local stand-in for a browser's push service: records each request and answers the status it is told. */
@@ -221,5 +222,32 @@ describe('web push', () => {
     expect(await subscriptions()).toEqual([{ endpoint }]);
     await s.call('unregister_web_push', { endpoint }, { token: second });
     expect(await subscriptions()).toEqual([]);
+  });
+
+  it('gives a reminder the time until the start to live, and sends one SMS when no push of it arrives', async () => {
+    const token = await s.login(BEN);
+    await s.call('register_push_notification', { token: 'ben-phone' }, { token });
+    await subscribe(token, 'ben-laptop');
+    s.deps.transports.push = {
+      async send() {
+        throw new Error('push service refused the token');
+      },
+    };
+    service.state.status = 500;
+    const ben = await s.employeeId(BEN);
+    // Ben's marathon (S1006) starts on 11 March at 06:30; the evening before at 18:00 is 12.5 hours earlier.
+    s.clock.now = new Date('2026-03-10T16:59:59Z');
+    await s.deliver();
+    s.clock.now = new Date('2026-03-10T17:00:00Z');
+    await s.deliver();
+    await s.deliver();
+
+    expect(service.received).toHaveLength(1);
+    expect(service.received[0].headers).toMatchObject({ ttl: String(12.5 * 3600), urgency: 'high' });
+    // Anna, also on the marathon, has no device and gets hers by SMS too.
+    const reminders = readSmsOutbox(s.dataDir).filter((sms) => sms.to === '+49 170 1000002');
+    expect(reminders).toHaveLength(1);
+    expect(reminders[0].text).toContain(`Erinnerung: Stadtmarathon`);
+    expect(reminders[0].text).toContain(`/#/job_details/6/${ben}/S1006`);
   });
 });
