@@ -210,7 +210,13 @@ export async function deliverDue(
       .run(attempts, reason, nowMs, id);
   for (const row of due) {
     if (!(await claim(db, row.id, nowMs))) continue;
-    const envelope = JSON.parse(row.payload) as Envelope;
+    let envelope: Envelope;
+    try {
+      envelope = JSON.parse(row.payload) as Envelope;
+    } catch {
+      await fail(row.id, row.attempts + 1, 'the stored message cannot be read');
+      continue;
+    }
     if (envelope.notAfterMs !== undefined && nowMs >= envelope.notAfterMs) {
       await fail(row.id, row.attempts, 'too late to be of use');
       continue;
