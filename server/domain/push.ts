@@ -113,7 +113,7 @@ const ENTITIES: Record<string, string> = {
 const MAX_BODY_BYTES = 1500;
 
 /** A push message's markup as plain text, as the app shows it: line breaks kept, any other markup dropped. */
-export function pushText(markup: string): string {
+function pushText(markup: string): string {
   const text = markup
     .split(/<br\s*\/?>/i)
     .map((line) =>
@@ -130,7 +130,7 @@ export function pushText(markup: string): string {
 }
 
 /** Where a tap on the notification leads: the job, or the jobs list for a removal or a message about no job. */
-export function pushPath(payload: PushPayload, employeeId: number): string {
+function pushPath(payload: PushPayload, employeeId: number): string {
   if (payload.event_id === undefined || payload.service_uid === undefined) return '/#/jobs/all';
   if (payload.body_loc_key === 'employee_removed_body') return '/#/jobs/all';
   return `/#/job_details/${payload.event_id}/${employeeId}/${encodeURIComponent(payload.service_uid)}`;

@@ -66,7 +66,7 @@ const offsetAt = (timeZone: string, ms: number) => tenantNow(timeZone, new Date(
  * The instant a wall-clock text of the zone means. A time that occurs twice (the clocks go back) is the first
  * one; a time the clocks skip is read on the clock of before the change, so it lands after the gap.
  */
-export function wallInstant(timeZone: string, serverDateTime: string): number {
+function wallInstant(timeZone: string, serverDateTime: string): number {
   const [day, time] = serverDateTime.split(' ');
   const [y, m, d] = day.split('-').map(Number);
   const [hh, mm, ss] = time.split(':').map(Number);
