@@ -40,4 +40,4 @@ export {
   Person,
 } from './jobs';
 export { ReportedDateTime, SignatureImage } from './execution';
-export { PushPayload } from './push';
+export { InboxMessage, PushPayload, WebPushMessage } from './push';

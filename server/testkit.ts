@@ -18,7 +18,8 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
-import { loadSettings, withLookupToken, withQueueKey, type Environment } from './settings.ts';
+import { createWebPushSender } from './push/webPushSender.ts';
+import { loadSettings, withLookupToken, withQueueKey, withVapidKeys, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
@@ -75,7 +76,8 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const database = await freshTestDatabase();
-  const settings = withQueueKey(
+  const settings = withVapidKeys(
+    withQueueKey(
     withLookupToken(
       loadSettings({
         DATA_DIR: dataDir,
@@ -85,6 +87,7 @@ export async function startTestServer(
         ...env,
       }),
     ).settings,
+    ),
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
@@ -98,6 +101,7 @@ export async function startTestServer(
       mailer: createMailer(settings),
       sms: createOutboxSmsSender(dataDir, now),
       push: createOutboxPushSender(dataDir, now),
+      webPush: createWebPushSender(settings.webPush, now),
     },
     now,
   };

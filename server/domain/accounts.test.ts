@@ -238,7 +238,12 @@ describe('registration', () => {
     });
     expect(again.body).toMatchObject({ errors: [], registered: false });
     expect(await count('users')).toBe(before + 1);
-    const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    // A day later the outbox also holds reminders of other employees' jobs.
+    const fresh = confirmPath(
+      readSmsOutbox(s.dataDir)
+        .filter((sms) => sms.to === '+49 170 1000005')
+        .at(-1)?.text,
+    );
     expect(fresh).not.toBe(expired);
     // The newest link confirms only with the password chosen with it.
     expect((await confirm(fresh)).statusCode).toBe(403);

@@ -35,7 +35,8 @@ import {
 import { answerByLink, answerInApp } from '../domain/jobs/answers.ts';
 import { eventDetails, markServiceViewed } from '../domain/jobs/details.ts';
 import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
-import { markPushViewed, registerPushToken } from '../domain/push.ts';
+import { markPushViewed, pushInbox, registerPushToken, unreadPushCount } from '../domain/push.ts';
+import { registerWebPush, unregisterWebPush } from '../domain/webPush.ts';
 import { tenantPublicOrigin, type Settings } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
@@ -130,7 +131,10 @@ function self(call: Call, employeeId: number): SessionUser {
 const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${accountKeyOf(account)}`;
 
 /** The handlers of every operation; `registry` keeps the attempt counts that all server processes share. */
-export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, registry: Db): Handlers {
+export function createHandlers(
+  settings: Pick<Settings, 'loginsPerAddress' | 'webPush'>,
+  registry: Db,
+): Handlers {
   const limits = {
     ...LIMITS,
     loginPerAddress: { ...LIMITS.loginPerAddress, limit: settings.loginsPerAddress },
@@ -302,6 +306,37 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
       await markPushViewed(call.tenant(), call.me(), push_action_id, call.now());
       return { success: true };
     },
+
+    web_push_key: () => ({ success: true, public_key: settings.webPush.publicKey }),
+
+    async register_web_push(call, { endpoint, keys }) {
+      const token = call.token;
+      if (!token) throw new ApiError(401, 'not signed in');
+      await registerWebPush(
+        call.tenant(),
+        call.me(),
+        token,
+        { endpoint, keys },
+        settings.webPush.services,
+        call.now(),
+      );
+      return { success: true };
+    },
+
+    async unregister_web_push(call, { endpoint }) {
+      await unregisterWebPush(call.tenant(), call.me(), endpoint);
+      return { success: true };
+    },
+
+    push_inbox: async (call, { before, limit }) => ({
+      success: true,
+      ...(await pushInbox(call.tenant().db, call.me(), before, limit)),
+    }),
+
+    push_inbox_unread: async (call) => ({
+      success: true,
+      unread: await unreadPushCount(call.tenant().db, call.me()),
+    }),
 
     calendar_feed_status: async (call) => ({
       success: true,

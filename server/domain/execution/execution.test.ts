@@ -351,7 +351,7 @@ describe('time reports sent again', () => {
     // Not yet open for reports: the check-in is refused; then the service opens.
     await s.tenant.db.prepare("UPDATE services SET reports_open = 0 WHERE uid = 'S1002'").run();
     const first = await checkIn(ANNA, '2026-03-02 08:10', 'report-0003');
-    expect(first.body).toEqual({ success: false });
+    expect(first.body).toEqual({ success: false, errors: ['error_reports_not_open'] });
     await s.tenant.db.prepare("UPDATE services SET reports_open = 1 WHERE uid = 'S1002'").run();
     const before = await times(BEN, 'S1002');
     expect((await checkIn(ANNA, '2026-03-02 08:10', 'report-0003')).body).toEqual(first.body);
