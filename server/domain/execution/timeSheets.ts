@@ -33,6 +33,33 @@ async function sheetRow(tenant: Tenant, row: JobRow): Promise<TimeSheetRow> {
   };
 }
 
+/** The time sheet of the job's event with its whole team, as the customer signs it at `signedAt`. */
+export async function timeSheetPdf(
+  tenant: Tenant,
+  row: JobRow,
+  signed: { note: string; signatoryName: string; signedAt: string; signaturePng: Uint8Array },
+): Promise<Uint8Array> {
+  const customer = (await tenant.db
+    .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
+    .get(row.event_id)) as { name: string | null };
+  const span = plannedSpan(row);
+  return renderTimeSheet({
+    companyName: (await companyRow(tenant.db)).name,
+    eventName: row.event_name,
+    address: row.address,
+    customerName: customer.name ?? '',
+    serviceName: row.service_name,
+    period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
+    rows: await Promise.all(
+      (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member)),
+    ),
+    note: signed.note,
+    signatoryName: signed.signatoryName,
+    signedAt: shown(signed.signedAt),
+    signaturePng: signed.signaturePng,
+  });
+}
+
 function signaturePng(dataUrl: string): Uint8Array {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
@@ -76,26 +103,14 @@ export async function sendTimeSheet(
   const before = await earlierSheet(tenant, row.event_id, signatureHash);
   if (before === 'same') return { success: true };
   if (before === 'other') return ALREADY_SIGNED;
-  const customer = (await tenant.db
-    .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
-    .get(row.event_id)) as { name: string | null };
   const span = plannedSpan(row);
   const now = tenantNow(tenant.timeZone, deps.now());
   let pdf: Uint8Array;
   try {
-    pdf = await renderTimeSheet({
-      companyName: (await companyRow(tenant.db)).name,
-      eventName: row.event_name,
-      address: row.address,
-      customerName: customer.name ?? '',
-      serviceName: row.service_name,
-      period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
-      rows: await Promise.all(
-        (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member)),
-      ),
+    pdf = await timeSheetPdf(tenant, row, {
       note: input.note_text,
       signatoryName: input.customer_name,
-      signedAt: shown(toServerDateTime(now)),
+      signedAt: toServerDateTime(now),
       signaturePng: signaturePng(input.signature),
     });
   } catch (error) {
