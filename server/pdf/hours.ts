@@ -19,7 +19,7 @@ export interface HoursSheet {
   footer: string;
 }
 
-const ROW_WIDTHS = [58, 128, 42, 54, 38, 50, 125];
+const ROW_WIDTHS = [58, 130, 38, 44, 60, 55, 110];
 const TOTAL_WIDTHS = [220, 60];
 
 export async function renderHoursSheet(sheet: HoursSheet): Promise<Uint8Array> {
