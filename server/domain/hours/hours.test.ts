@@ -17,6 +17,7 @@ beforeAll(async () => {
   for (const [who, email] of [
     ['ben', BEN],
     ['anna', ANNA],
+    ['david', 'david@demo.localhost'],
   ]) {
     tokens[who] = await s.login(email);
     ids[who] = await s.employeeId(email);
@@ -277,6 +278,36 @@ describe('the CSV file of names a spreadsheet would misread', () => {
       ['\'=HYPERLINK("http://example.test";"Lohn")', 'A', '240'],
       ['Aufbau; "Halle" 3\nNord', "'-1+1", '240'],
     ]);
+  });
+});
+
+describe('a month edge', () => {
+  it('counts the rest since the last job of the month before, and a night to the month it began in', async () => {
+    const db = s.tenant.db;
+    await db
+      .prepare("INSERT INTO events (id, name) VALUES (92, 'Silvesterparty'), (93, 'Neujahrsbrunch')")
+      .run();
+    await db
+      .prepare(
+        `INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES
+           ('R1', 92, 'Bar', '2025-12-31 20:00:00', '2026-01-01 02:00:00'),
+           ('R2', 93, 'Buffet', '2026-01-01 09:00:00', '2026-01-01 13:00:00')`,
+      )
+      .run();
+    await db
+      .prepare(
+        `INSERT INTO assignments (service_uid, employee_id, status, actual_from, actual_to, pause) VALUES
+           ('R1', ?, '1', '2025-12-31 20:00:00', '2026-01-01 02:00:00', 0),
+           ('R2', ?, '1', '2026-01-01 09:00:00', '2026-01-01 13:00:00', 0)`,
+      )
+      .run(ids.david, ids.david);
+    const december = await ledger('david', '2025-12');
+    expect(december.rows.map((row) => [row.job_name, row.worked_minutes])).toEqual([['Silvesterparty', 360]]);
+    const january = await ledger('david', DEMO_MONTH);
+    expect(january.rows[0]).toMatchObject({
+      job_name: 'Neujahrsbrunch',
+      warnings: ['warning_rest_too_short'],
+    });
   });
 });
 
