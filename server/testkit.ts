@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { Value } from '@sinclair/typebox/value';
@@ -16,6 +15,7 @@ import { openSqlite } from './db/sqlite.ts';
 import type { Deps } from './deps.ts';
 import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
+import { strokePng } from './pdf/png.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
 import { createWebPushSender } from './push/webPushSender.ts';
@@ -78,15 +78,15 @@ export async function startTestServer(
   const database = await freshTestDatabase();
   const settings = withVapidKeys(
     withQueueKey(
-    withLookupToken(
-      loadSettings({
-        DATA_DIR: dataDir,
-        DATABASE_URL: database?.url,
-        SCRYPT_COST: '16',
-        PORT: '8080',
-        ...env,
-      }),
-    ).settings,
+      withLookupToken(
+        loadSettings({
+          DATA_DIR: dataDir,
+          DATABASE_URL: database?.url,
+          SCRYPT_COST: '16',
+          PORT: '8080',
+          ...env,
+        }),
+      ).settings,
     ),
   );
   const clock = { now: TEST_NOW };
@@ -260,37 +260,7 @@ function writeAppPages(appDir: string): void {
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
 }
 
-/** A diagonal stroke, as a quick signature draws it. */
-const stroke = (x: number, y: number) => Math.abs(y - x / 3) < 1;
-
 /** A small real PNG (black ink on white, a stroke unless `ink` says otherwise) as the signature pad would send it. */
-export function signatureDataUrl(
-  width = 60,
-  height = 20,
-  ink: (x: number, y: number) => boolean = stroke,
-): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  const rows = Buffer.concat(
-    Array.from({ length: height }, (_, y) =>
-      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (ink(x, y) ? 0 : 255))]),
-    ),
-  );
-  const png = Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
+export function signatureDataUrl(width = 60, height = 20, ink?: (x: number, y: number) => boolean): string {
+  return `data:image/png;base64,${strokePng(width, height, ink).toString('base64')}`;
 }

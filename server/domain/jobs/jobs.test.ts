@@ -159,7 +159,8 @@ describe('calendar', () => {
         }),
       ]),
     );
-    expect(data.filter((entry) => entry.type === 'service')).toHaveLength(8);
+    // Ben's eight jobs around today and the nine of the demo month of hours, two months back.
+    expect(data.filter((entry) => entry.type === 'service')).toHaveLength(8 + 9);
   });
 
   it('names a not-come job so that it gets no job colour', async () => {
