@@ -35,8 +35,26 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db.example/velmora'],
     ['DATABASE_URL', 'postgres://db example/velmora'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_WAIT_MS', '0'],
+    ['DATABASE_POOLER', 'session'],
+    // A migration address without a database to migrate.
+    ['DATABASE_MIGRATION_URL', 'postgres://db.example/velmora'],
   ])('refuse %s=%j with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://pooler.example:6432/velmora' }, 'postgres://pooler.example:6432/velmora'],
+    [
+      {
+        DATABASE_URL: 'postgres://pooler.example:6432/velmora',
+        DATABASE_MIGRATION_URL: 'postgres://db.example/velmora',
+      },
+      'postgres://db.example/velmora',
+    ],
+    [{}, ''],
+  ])('migrate the database of %j at %j', (env, migrationUrl) => {
+    expect(loadSettings(env).databaseMigrationUrl).toBe(migrationUrl);
   });
 
   it.each([

@@ -25,7 +25,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     database = await freshTestDatabase();
     if (!database) throw new Error('no test database');
     const shared = {
-      DATABASE_URL: database.url,
+      ...database.env,
       LOOKUP_TOKEN: randomHex(16),
       SCRYPT_COST: '16',
       DEMO_PASSWORD: TEST_PASSWORD,
