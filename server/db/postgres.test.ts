@@ -11,6 +11,7 @@ import { DatabaseBusyError } from './database.ts';
 import { connectPostgres, type PostgresServer } from './postgres.ts';
 
 const ITEMS = ['CREATE TABLE items (name TEXT NOT NULL)'];
+const pooled = process.env.TEST_DATABASE_POOLER === 'transaction';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const cleanUp: (() => Promise<void>)[] = [];
@@ -48,7 +49,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL connections (run with TE
     const prepared = await a
       .prepare('SELECT name FROM pg_prepared_statements WHERE statement = ?')
       .all<{ name: string }>(read);
-    if (process.env.TEST_DATABASE_POOLER === 'transaction') expect(prepared).toEqual([]);
+    if (pooled) expect(prepared).toEqual([]);
     else expect(new Set(prepared.map((row) => row.name)).size).toBe(2);
   });
 
@@ -60,7 +61,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL connections (run with TE
     expect(await a.prepare('SELECT count(*) AS n FROM pg_prepared_statements').get()).toEqual({ n: 0 });
   });
 
-  it('keep to the pool size, whatever the number of schemas', async () => {
+  // Behind a pooler the server connections are the pooler's to count.
+  it.skipIf(pooled)('keep to the pool size, whatever the number of schemas', async () => {
     const { server, database } = await connect(3);
     const dbs = await tenantsWithItems(
       server,
