@@ -53,6 +53,15 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL connections (run with TE
     else expect(new Set(prepared.map((row) => row.name)).size).toBe(2);
   });
 
+  it('prepare a statement again after it failed to prepare', async () => {
+    const { server } = await connect(1);
+    const { db } = await server.openSchema('tenant_a', ITEMS);
+    const later = db.prepare('SELECT count(*) AS n FROM later');
+    await expect(later.get()).rejects.toThrow(/later/);
+    await db.exec('CREATE TABLE later (id INTEGER)');
+    await expect(later.get()).resolves.toEqual({ n: 0 });
+  });
+
   it('prepare no named statement for a pooler in transaction mode', async () => {
     const { server } = await connect(1, { pooler: 'transaction' });
     const [a, b] = await tenantsWithItems(server, ['tenant_a', 'tenant_b']);

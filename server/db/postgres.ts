@@ -81,6 +81,63 @@ const connectionFault = (error: unknown) =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The parts of the driver's query and connection that a query in a schema takes part in. */
+interface DriverQuery {
+  name?: string;
+  handleDataRow(message: unknown): void;
+  handleCommandComplete(message: unknown, connection: DriverConnection): void;
+  handleError(error: unknown, connection: DriverConnection): void;
+}
+interface DriverConnection {
+  parsedStatements: Record<string, string>;
+  parse(config: { text: string; name?: string }): void;
+  bind(config: { portal?: string; statement?: string }): void;
+  execute(config: { portal?: string }): void;
+}
+const DriverQuery = pg.Query as unknown as new (
+  config: pg.QueryConfig & { queryMode?: 'extended' },
+  values: undefined,
+  callback: (error: Error | null, result: pg.QueryResult) => void,
+) => DriverQuery;
+
+/**
+ * One statement in a transaction of its own in `schema`, in one round trip: a first statement sets the
+ * schema for the implicit transaction that the extended protocol opens, and the Sync that ends both
+ * ends the setting too, so that nothing stays on the connection.
+ */
+function queryInSchema(client: pg.PoolClient, schema: string, config: pg.QueryConfig): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new DriverQuery({ ...config, queryMode: 'extended' }, undefined, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+    const { prepare } = query as unknown as { prepare(connection: DriverConnection): void };
+    const driver = query as DriverQuery & { prepare(connection: DriverConnection): void };
+    let prelude = true;
+    let parsedNow = false;
+    driver.prepare = (connection) => {
+      parsedNow = config.name !== undefined && !(config.name in connection.parsedStatements);
+      connection.parse({ text: `SELECT set_config('search_path', '${schema}, public', true)` });
+      connection.bind({});
+      connection.execute({});
+      prepare.call(query, connection);
+    };
+    const { handleDataRow, handleCommandComplete, handleError } = driver;
+    driver.handleDataRow = (message) => {
+      if (!prelude) handleDataRow.call(query, message);
+    };
+    driver.handleCommandComplete = (message, connection) => {
+      if (prelude) prelude = false;
+      else handleCommandComplete.call(query, message, connection);
+    };
+    // The setting's ParseComplete marked the statement parsed; one that failed to parse is not.
+    driver.handleError = (error, connection) => {
+      if (parsedNow && config.name) delete connection.parsedStatements[config.name];
+      handleError.call(query, error, connection);
+    };
+    void client.query(query as unknown as pg.QueryConfig);
+  });
+}
+
 function createPool(url: string, max: number, waitMs: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -153,10 +210,20 @@ export function connectPostgres(options: PostgresOptions): PostgresServer {
     };
 
     /** Sends on the caller's transaction, else in a transaction of its own for this one query. */
-    function send(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
+    async function send(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
       const open = transactionConnection<pg.PoolClient>(db);
       if (open) return open.query(query);
-      return inSchema(pool, schema, 'BEGIN', (client) => client.query(query));
+      if (typeof query === 'string') return inSchema(pool, schema, 'BEGIN', (client) => client.query(query));
+      const client = await checkout(pool);
+      let fault: Error | undefined;
+      try {
+        return await queryInSchema(client, schema, query);
+      } catch (error) {
+        fault = connectionFault(error);
+        throw error;
+      } finally {
+        client.release(fault);
+      }
     }
     const query = (sql: string, values: unknown[]) => send({ ...config(sql), values });
 
