@@ -105,7 +105,11 @@ const DriverQuery = pg.Query as unknown as new (
  * schema for the implicit transaction that the extended protocol opens, and the Sync that ends both
  * ends the setting too, so that nothing stays on the connection.
  */
-function queryInSchema(client: pg.PoolClient, schema: string, config: pg.QueryConfig): Promise<pg.QueryResult> {
+function queryInSchema(
+  client: pg.PoolClient,
+  schema: string,
+  config: pg.QueryConfig,
+): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {
     const query = new DriverQuery({ ...config, queryMode: 'extended' }, undefined, (error, result) =>
       error ? reject(error) : resolve(result),
