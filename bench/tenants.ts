@@ -25,7 +25,7 @@ export type ConnectionCase = 'direct' | 'direct, unnamed statements' | 'through 
 export interface TenantsFigures {
   case: ConnectionCase;
   load: LoadFigures;
-  /** The most connections PostgreSQL held for the servers (PgBouncer's, through it) at one moment. */
+  /** The most connections PostgreSQL held for the servers (PgBouncer's for them, through it) at one moment. */
   peakConnections: number;
 }
 
@@ -40,8 +40,8 @@ function watchConnections(url: string): { stop(): Promise<number> } {
     await watcher.connect();
     while (watching) {
       const { rows } = await watcher.query<{ n: number }>(
-        `SELECT count(*)::int AS n FROM pg_stat_activity
-          WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`,
+        // The servers name their connections "velmora <pid>"; PgBouncer's carry its clients' names.
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name LIKE 'velmora %'",
       );
       peak = Math.max(peak, rows[0].n);
       await new Promise((resolve) => setTimeout(resolve, 20));
