@@ -62,6 +62,16 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('PostgreSQL connections (run with TE
     await expect(later.get()).resolves.toEqual({ n: 0 });
   });
 
+  it.skipIf(pooled)('keep at most the set number of named statements on one connection', async () => {
+    const { server } = await connect(1, { namedPerConnection: 2 });
+    const { db } = await server.openSchema('tenant_a', ITEMS);
+    const answers = [];
+    for (const n of [1, 2, 3, 4, 1]) answers.push(await db.prepare(`SELECT ${n} AS n FROM items`).all());
+    expect(answers).toEqual([[], [], [], [], []]);
+    const kept = await db.prepare('SELECT count(*) AS n FROM pg_prepared_statements').get();
+    expect(kept).toEqual({ n: 2 });
+  });
+
   it('prepare no named statement for a pooler in transaction mode', async () => {
     const { server } = await connect(1, { pooler: 'transaction' });
     const [a, b] = await tenantsWithItems(server, ['tenant_a', 'tenant_b']);

@@ -32,6 +32,8 @@ export interface PostgresOptions {
   pooler: 'none' | 'transaction';
   /** Where schemas are made and migrated (a direct connection when `url` goes through the pooler). */
   migrationUrl: string;
+  /** Named statements one connection keeps at most; further ones go unnamed (default 1000). */
+  namedPerConnection?: number;
 }
 
 const SCHEMA_PATTERN = /^[a-z][a-z0-9_]{0,62}$/;
@@ -162,6 +164,19 @@ export function connectPostgres(options: PostgresOptions): PostgresServer {
   const migrationPool =
     options.migrationUrl === options.url ? pool : createPool(options.migrationUrl, 1, options.waitMs);
   const named = options.pooler === 'none';
+  // Names are per schema, so a connection would keep tenants × statements of them, each with its plans.
+  const namedPerConnection = options.namedPerConnection ?? 1000;
+  const namesOn = new WeakMap<pg.PoolClient, Set<string>>();
+  /** The query as this connection sends it: named while it keeps few enough statements. */
+  const onConnection = (client: pg.PoolClient, query: pg.QueryConfig): pg.QueryConfig => {
+    if (!query.name) return query;
+    let names = namesOn.get(client);
+    if (!names) namesOn.set(client, (names = new Set()));
+    if (names.has(query.name)) return query;
+    if (names.size >= namedPerConnection) return { text: query.text, values: query.values };
+    names.add(query.name);
+    return query;
+  };
 
   const checkout = async (from: pg.Pool) => {
     try {
@@ -216,12 +231,12 @@ export function connectPostgres(options: PostgresOptions): PostgresServer {
     /** Sends on the caller's transaction, else in a transaction of its own for this one query. */
     async function send(query: string | pg.QueryConfig): Promise<pg.QueryResult> {
       const open = transactionConnection<pg.PoolClient>(db);
-      if (open) return open.query(query);
+      if (open) return open.query(typeof query === 'string' ? query : onConnection(open, query));
       if (typeof query === 'string') return inSchema(pool, schema, 'BEGIN', (client) => client.query(query));
       const client = await checkout(pool);
       let fault: Error | undefined;
       try {
-        return await queryInSchema(client, schema, query);
+        return await queryInSchema(client, schema, onConnection(client, query));
       } catch (error) {
         fault = connectionFault(error);
         throw error;
