@@ -63,7 +63,7 @@ export function numberedPlaceholders(sql: string): string {
  * The server-side name of a statement: the schema is part of it, because PostgreSQL resolves a
  * statement's tables when it is prepared, and one connection serves every schema.
  */
-export function statementName(schema: string, text: string): string {
+function statementName(schema: string, text: string): string {
   return `q${createHash('sha1').update(`${schema}\0${text}`).digest('hex').slice(0, 24)}`;
 }
 
