@@ -62,6 +62,10 @@ describe('settings', () => {
     ['VAPID_SUBJECT', 'https://'],
     ['VAPID_PUBLIC_KEY', pairA.publicKey],
     ['WEB_PUSH_SERVICES', 'fcm.googleapis.com'],
+    ['DATABASE_WAIT_MS', '0'],
+    ['DATABASE_POOLER', 'session'],
+    // A migration address without a database to migrate.
+    ['DATABASE_MIGRATION_URL', 'postgres://db.example/velmora'],
   ])('refuse %s=%j with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -106,6 +110,20 @@ describe('settings', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://pooler.example:6432/velmora' }, 'postgres://pooler.example:6432/velmora'],
+    [
+      {
+        DATABASE_URL: 'postgres://pooler.example:6432/velmora',
+        DATABASE_MIGRATION_URL: 'postgres://db.example/velmora',
+      },
+      'postgres://db.example/velmora',
+    ],
+    [{}, ''],
+  ])('migrate the database of %j at %j', (env, migrationUrl) => {
+    expect(loadSettings(env).databaseMigrationUrl).toBe(migrationUrl);
   });
 
   it.each([

@@ -12,7 +12,10 @@ import { join, resolve } from 'node:path';
  * | HOST                 | 127.0.0.1                                      | address to listen on |
  * | DATA_DIR             | ./data                                         | SQLite databases, mail outbox, push outbox |
  * | DATABASE_URL         | (empty)                                        | empty keeps the data in SQLite files in DATA_DIR; "postgres://user:password@host:port/db" in PostgreSQL |
- * | DATABASE_POOL_SIZE   | 10                                             | PostgreSQL connections per server process |
+ * | DATABASE_POOL_SIZE   | 10                                             | PostgreSQL connections per server process, for all tenants together |
+ * | DATABASE_WAIT_MS     | 5000                                           | how long a request waits for a free connection before it is answered 503 |
+ * | DATABASE_POOLER      | none                                           | "transaction" when DATABASE_URL goes through a pooler in transaction mode (PgBouncer): no named statements |
+ * | DATABASE_MIGRATION_URL | DATABASE_URL                                 | where schemas are made and migrated: a direct connection when DATABASE_URL goes through the pooler |
  * | SMTP_URL             | (empty)                                        | SMTP server URL; empty writes mail as .eml files to DATA_DIR/outbox |
  * | MAIL_FROM            | Velmora <no-reply@velmora.localhost>           | sender of every mail |
  * | SCRYPT_COST          | 131072 (2^17)                                  | scrypt N for new password hashes (r=8, p=1) |
@@ -42,6 +45,9 @@ export interface Settings {
   /** Empty for SQLite in the data folder; else the PostgreSQL database's address. */
   databaseUrl: string;
   databasePoolSize: number;
+  databaseWaitMs: number;
+  databasePooler: 'none' | 'transaction';
+  databaseMigrationUrl: string;
   smtpUrl: string;
   mailFrom: string;
   scryptCost: number;
@@ -105,8 +111,18 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError('PUBLIC_URL_TEMPLATE must contain {tenant}');
   }
   const databaseUrl = text(env, 'DATABASE_URL', '');
-  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+  if (databaseUrl !== '' && !POSTGRES_URL.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be empty or a postgres:// address');
+  }
+  const databaseMigrationUrl = text(env, 'DATABASE_MIGRATION_URL', databaseUrl);
+  if (databaseUrl === '' ? databaseMigrationUrl !== '' : !POSTGRES_URL.test(databaseMigrationUrl)) {
+    throw new SettingsError(
+      'DATABASE_MIGRATION_URL must be a postgres:// address, and only beside DATABASE_URL',
+    );
+  }
+  const databasePooler = text(env, 'DATABASE_POOLER', 'none');
+  if (databasePooler !== 'none' && databasePooler !== 'transaction') {
+    throw new SettingsError('DATABASE_POOLER must be "none" or "transaction"');
   }
   return {
     port,
@@ -114,6 +130,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 5000, 1, 600_000),
+    databasePooler,
+    databaseMigrationUrl,
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.localhost>'),
     scryptCost,
@@ -218,6 +237,7 @@ export function withVapidKeys(settings: Settings): Settings {
 }
 
 const LOOKUP_TOKEN = /^[0-9a-f]{32}$/;
+const POSTGRES_URL = /^postgres(ql)?:\/\/[^\s]+$/;
 const QUEUE_KEY = /^[0-9a-f]{64}$/;
 
 /**

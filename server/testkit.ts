@@ -8,7 +8,7 @@ import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { buildServer, requestLogger } from './app.ts';
 import type { Db } from './db/database.ts';
-import { connectPostgres } from './db/postgres.ts';
+import { connectPostgres, type PostgresOptions } from './db/postgres.ts';
 import { NOT_FOUND_TEXT } from './http/pages.ts';
 import { REGISTRY_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
@@ -81,7 +81,7 @@ export async function startTestServer(
       withLookupToken(
         loadSettings({
           DATA_DIR: dataDir,
-          DATABASE_URL: database?.url,
+          ...database?.env,
           SCRYPT_COST: '16',
           PORT: '8080',
           ...env,
@@ -172,10 +172,24 @@ export async function startTestServer(
 /** The engine the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-/** A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite. */
-export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (!adminUrl) return undefined;
+export interface TestDatabase {
+  /** How the server reaches it: through the pooler when the tests run behind one. */
+  url: string;
+  /** The server's settings for it. */
+  env: { DATABASE_URL: string; DATABASE_MIGRATION_URL: string; DATABASE_POOLER: 'none' | 'transaction' };
+  drop(): Promise<void>;
+}
+
+/**
+ * A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite.
+ * With TEST_DATABASE_POOLER=transaction, TEST_DATABASE_URL goes through a pooler in transaction mode and
+ * TEST_DATABASE_DIRECT_URL reaches the same cluster directly, for migrations and for making databases.
+ */
+export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
+  const pooledUrl = process.env.TEST_DATABASE_URL;
+  if (!pooledUrl) return undefined;
+  const pooler = process.env.TEST_DATABASE_POOLER === 'transaction' ? 'transaction' : 'none';
+  const adminUrl = (pooler === 'transaction' && process.env.TEST_DATABASE_DIRECT_URL) || pooledUrl;
   const name = `velmora_test_${randomBytes(8).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -187,19 +201,38 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
     }
   };
   await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  const named = (base: string) => {
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const url = named(pooledUrl);
+  return {
+    url,
+    env: { DATABASE_URL: url, DATABASE_MIGRATION_URL: named(adminUrl), DATABASE_POOLER: pooler },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** The connection settings of a test database, with this many connections. */
+export function testPostgresOptions(database: TestDatabase, poolSize: number): PostgresOptions {
+  return {
+    url: database.env.DATABASE_URL,
+    migrationUrl: database.env.DATABASE_MIGRATION_URL,
+    pooler: database.env.DATABASE_POOLER,
+    poolSize,
+    waitMs: 10_000,
+  };
 }
 
 /** An empty registry database on the engine the tests run on. */
 export async function openTestRegistry(): Promise<{ db: Db; close(): Promise<void> }> {
   const database = await freshTestDatabase();
   if (!database) {
-    const { db } = openSqlite(':memory:', REGISTRY_MIGRATIONS);
+    const { db } = await openSqlite(':memory:', REGISTRY_MIGRATIONS);
     return { db, close: () => db.close() };
   }
-  const server = connectPostgres(database.url, 4);
+  const server = connectPostgres(testPostgresOptions(database, 4));
   const { db } = await server.openSchema('registry', REGISTRY_MIGRATIONS);
   return {
     db,

@@ -28,8 +28,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     database = await freshTestDatabase();
     if (!database) throw new Error('no test database');
     const shared = {
-      DATABASE_URL: database.url,
+      ...database.env,
       LOOKUP_TOKEN: randomHex(16),
+      // Every process must read what another queued.
+      QUEUE_KEY: randomHex(32),
       SCRYPT_COST: '16',
       DEMO_PASSWORD: TEST_PASSWORD,
       QUEUE_POLL_MS: '200',

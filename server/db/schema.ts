@@ -17,10 +17,7 @@ export const REGISTRY_MIGRATIONS: readonly Migration[] = [
    );`,
   },
   // The tenant's wall clock: deadlines and "now" are read in this zone, whatever zone the server runs in.
-  {
-    sqlite: `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
-    postgres: `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
-  },
+  `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
   // Attempt counts that every server process on the database shares.
   {
     sqlite: `CREATE TABLE attempt_windows (
@@ -429,14 +426,9 @@ export const TENANT_MIGRATIONS: readonly Migration[] = [
    CREATE INDEX one_time_tokens_employee ON one_time_tokens(employee_id, purpose);`,
   },
   // Offer answers closed and open for time reports are two states; a signed sheet is known by its image.
-  {
-    sqlite: `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
+  `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
    UPDATE services SET reports_open = closed;
    ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
-    postgres: `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
-   UPDATE services SET reports_open = closed;
-   ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
-  },
   // The employee's calendar feed: the hash of its secret address token, one live address per employee.
   {
     sqlite: `CREATE TABLE calendar_feeds (
