@@ -5,13 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { callApi, signInByApi } from '../e2e/support/demo.ts';
-import {
-  freePort,
-  randomHex,
-  ROOT,
-  startReferenceServer,
-  type RunningServer,
-} from '../e2e/support/processes.ts';
+import { freePort, randomHex, ROOT, startReferenceServer, type RunningServer } from '../scripts/processes.ts';
 import { freshTestDatabase, TEST_ENGINE, TEST_PASSWORD } from './testkit.ts';
 
 /** Two server processes behind one tenant on one PostgreSQL database, as behind a load balancer. */

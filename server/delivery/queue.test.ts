@@ -2,9 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runDispatch } from '../dispatchCommands.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
-
-const BEN = 'ben@demo.localhost';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 
 /** A local SMTP server that refuses the first `refusals` mails with a 451 and accepts the rest. */
 async function smtpStub(refusals: number) {

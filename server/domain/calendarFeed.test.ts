@@ -1,14 +1,12 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 
 let s: TestServer;
 beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
 
 async function newFeedPath(token: string): Promise<string> {
   const answer = await s.call('calendar_feed_renew', {}, { token });

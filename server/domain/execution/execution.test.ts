@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
-import { signatureDataUrl, startTestServer, type CallOptions, type TestServer } from '../../testkit.ts';
+import {
+  signatureDataUrl,
+  startTestServer,
+  type CallOptions,
+  type TestServer,
+  ANNA,
+  BEN,
+  DAVID,
+} from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -8,10 +16,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const ANNA = 'anna@demo.localhost';
-const BEN = 'ben@demo.localhost';
-const DAVID = 'david@demo.localhost';
 
 const eventOf = async (uid: string) =>
   (
