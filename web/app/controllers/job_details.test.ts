@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
 import { createJobScreens } from '../ui/job/job_screens';
-import { tap } from '../testing/kit';
 import { memoryStorage, type SentRequest } from '../testing';
-import { appContext, screenRig } from '../testing/screens';
+import { appContext, screenRig, tap } from '../testing/screens';
 import { EMPLOYEE_OPT_REDIRECT_MS } from './job_details';
 
 const NOW = new Date(2026, 2, 1, 12, 0).getTime();
