@@ -12,7 +12,7 @@ import {
   randomHex,
   startReferenceServer,
   type RunningServer,
-} from '../e2e/support/processes';
+} from '../scripts/processes';
 import { signInByApi, DEMO_EMPLOYEE } from '../e2e/support/demo';
 import { gzipSize, measureSizes, type SizeReport } from './sizes';
 import {

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { operations, SESSION_HEADER } from '../contract/index';
 import { callApi, signInByApi } from '../e2e/support/demo';
-import { createSmallTenants, type SmallTenant } from '../e2e/support/manyTenants';
-import { freePort, randomHex, startReferenceServer, type RunningServer } from '../e2e/support/processes';
+import { createSmallTenants, type SmallTenant } from '../scripts/manyTenants';
+import { freePort, randomHex, startReferenceServer, type RunningServer } from '../scripts/processes';
 import { startPostgresCluster } from '../scripts/postgresCluster';
 import { measureLoad, type LoadFigures, type LoadRequest } from './load';
 

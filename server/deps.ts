@@ -2,7 +2,14 @@ import type { Transports } from './delivery/queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { createWebPushSender } from './push/webPushSender.ts';
-import { loadSettings, storageName, withLookupToken, withQueueKey, withVapidKeys, type Settings } from './settings.ts';
+import {
+  loadSettings,
+  storageName,
+  withLookupToken,
+  withQueueKey,
+  withVapidKeys,
+  type Settings,
+} from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 

@@ -5,8 +5,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER } from '../contract/index.ts';
 import { callApi, signInByApi } from '../e2e/support/demo.ts';
-import { createSmallTenants, type SmallTenant } from '../e2e/support/manyTenants.ts';
-import { freePort, randomHex, startReferenceServer, type RunningServer } from '../e2e/support/processes.ts';
+import { createSmallTenants, type SmallTenant } from '../scripts/manyTenants.ts';
+import { freePort, randomHex, startReferenceServer, type RunningServer } from '../scripts/processes.ts';
 import { startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster.ts';
 import { TEST_ENGINE, TEST_PASSWORD } from './testkit.ts';
 

@@ -32,6 +32,12 @@ import { tenantNow } from './time.ts';
 
 export const TEST_PASSWORD = 'demo-password-1';
 export const TEST_HOST = 'demo.localhost';
+/** The demo tenant's people the tests sign in as (see demo/seed.ts). */
+export const ANNA = 'anna@demo.localhost';
+export const BEN = 'ben@demo.localhost';
+export const CLARA = 'clara@demo.localhost';
+export const DAVID = 'david@demo.localhost';
+export const EVA = 'eva@demo.localhost';
 /** Monday, 2 March 2026, 10:00 on the demo tenant's wall (Europe/Berlin): the demo data lies around it. */
 export const TEST_NOW = new Date('2026-03-02T09:00:00Z');
 

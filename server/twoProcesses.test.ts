@@ -6,13 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { callApi, signInByApi } from '../e2e/support/demo.ts';
-import {
-  freePort,
-  randomHex,
-  ROOT,
-  startReferenceServer,
-  type RunningServer,
-} from '../e2e/support/processes.ts';
+import { freePort, randomHex, ROOT, startReferenceServer, type RunningServer } from '../scripts/processes.ts';
 import { readSmsOutbox } from './sms/sender.ts';
 import { freshTestDatabase, TEST_ENGINE, TEST_PASSWORD } from './testkit.ts';
 import { tenantNow, toServerDateTime } from './time.ts';

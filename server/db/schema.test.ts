@@ -80,7 +80,9 @@ describe('the schema', () => {
 
   it('drops the bodies of finished deliveries and the links of summaries, and keeps the waiting ones', async () => {
     const open = await storage();
-    const dropping = TENANT_MIGRATIONS.findIndex((step) => stepText(step, TEST_ENGINE).includes("SET payload = ''"));
+    const dropping = TENANT_MIGRATIONS.findIndex((step) =>
+      stepText(step, TEST_ENGINE).includes("SET payload = ''"),
+    );
     expect(dropping).toBeGreaterThan(0);
     const older = (await open(TENANT_MIGRATIONS.slice(0, dropping))).db;
     const insert = older.prepare(

@@ -157,7 +157,14 @@ export async function queueSms(
   message: SmsMessage,
   options: QueueOptions = {},
 ): Promise<void> {
-  await enqueue(db, 'sms', message.to, withoutLinks(message.text).slice(0, 60), { ...message, ...options }, nowMs);
+  await enqueue(
+    db,
+    'sms',
+    message.to,
+    withoutLinks(message.text).slice(0, 60),
+    { ...message, ...options },
+    nowMs,
+  );
 }
 
 /** Stores a push message for the sender; its tokens are the employee's devices when it was written. */

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 import { decidePending } from './jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -8,8 +8,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
 
 async function newFeedPath(token: string): Promise<string> {
   const answer = await s.call('calendar_feed_renew', {}, { token });

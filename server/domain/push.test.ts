@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPushOutbox } from '../push/sender.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN, CLARA } from '../testkit.ts';
 import { decidePending, offerJob } from './jobs/dispatcher.ts';
 import { sendDispatcherMessage } from './push.ts';
 
@@ -10,8 +10,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const BEN = 'ben@demo.localhost';
-const CLARA = 'clara@demo.localhost';
 /** The latest push the sender handed over, once it has delivered what was due. */
 async function lastPush() {
   await s.deliver();

@@ -7,6 +7,9 @@ import {
   startTestServer,
   type CallOptions,
   type TestServer,
+  ANNA,
+  BEN,
+  DAVID,
 } from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
@@ -15,10 +18,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const ANNA = 'anna@demo.localhost';
-const BEN = 'ben@demo.localhost';
-const DAVID = 'david@demo.localhost';
 
 const eventOf = async (uid: string) =>
   (

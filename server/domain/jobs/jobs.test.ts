@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
 import { readPushOutbox } from '../../push/sender.ts';
-import { startTestServer, type TestServer } from '../../testkit.ts';
+import { startTestServer, type TestServer, BEN, ANNA, DAVID } from '../../testkit.ts';
 import { decidePending, offerJob, setPlaces } from './dispatcher.ts';
 
 let s: TestServer;
@@ -9,10 +9,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
-const ANNA = 'anna@demo.localhost';
-const DAVID = 'david@demo.localhost';
 
 interface Entry {
   service_uid: string;

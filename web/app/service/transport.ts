@@ -2,6 +2,9 @@
 import type { VelmoraApp } from '../app';
 import { SESSION_HEADER, type ServerName } from '../../../contract/wire';
 
+/** What of the app this module uses. */
+export type TransportUses = Pick<VelmoraApp, 'config' | 'platform' | 'session'>;
+
 /** `queued`: a time report that got no answer is kept on the phone and sent once the network is back. */
 export type ApiErrorKind = 'request' | 'network' | 'http' | 'parse' | 'timeout' | 'queued';
 
@@ -62,7 +65,7 @@ function baseAddress(text: unknown): string | null {
   return url !== null && /^https?:$/.test(url.protocol) ? text.replace(/\/+$/, '') : null;
 }
 
-export function createTransport(app: VelmoraApp): Transport {
+export function createTransport(app: TransportUses): Transport {
   const { platform } = app;
 
   function resolve(to: Destination): string | null {

@@ -1,8 +1,8 @@
 // Many small tenants on one PostgreSQL database, each with one employee who can sign in and one job
 // of today to report times for: for the many-tenant test and the bench.
-import { hashPassword } from '../../server/auth/passwords.ts';
-import { loadSettings } from '../../server/settings.ts';
-import { openTenantDirectory } from '../../server/tenants.ts';
+import { hashPassword } from '../server/auth/passwords.ts';
+import { loadSettings } from '../server/settings.ts';
+import { openTenantDirectory } from '../server/tenants.ts';
 
 export interface SmallTenant {
   host: string;
