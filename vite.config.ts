@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { handlebarsPrecompile } from './vite.handlebars.ts';
-import { precompress } from './vite.precompress.ts';
-import { privacyPolicy } from './vite.privacy.ts';
-import { CAPACITOR_MODE, capacitorShell } from './vite.capacitor.ts';
-import { installableWebApp } from './vite.pwa.ts';
+import { handlebarsPrecompile } from './build/handlebars.ts';
+import { precompress } from './build/precompress.ts';
+import { privacyPolicy } from './build/privacy.ts';
+import { CAPACITOR_MODE, capacitorShell } from './build/capacitor.ts';
+import { installableWebApp } from './build/pwa.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 

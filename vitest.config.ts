@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { handlebarsPrecompile } from './vite.handlebars.ts';
-import { privacyPolicy } from './vite.privacy.ts';
+import { handlebarsPrecompile } from './build/handlebars.ts';
+import { privacyPolicy } from './build/privacy.ts';
 
 // Date helpers run once per time zone: wall-clock conversions break in ways one zone never shows.
 const TIME_ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Kolkata', 'Pacific/Honolulu', 'UTC'];

@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_EMPLOYEE, signInByApi } from '../e2e/support/demo';
 import { startPostgresCluster, type PostgresCluster } from '../scripts/postgresCluster';
-import { freePort, randomHex, startReferenceServer, type RunningServer } from '../e2e/support/processes';
+import { freePort, randomHex, startReferenceServer, type RunningServer } from '../scripts/processes';
 import { measureLoad, type LoadFigures, type LoadOptions } from './load';
 
 export type LoadSchedule = Pick<LoadOptions, 'ratePerSecond' | 'seconds' | 'warmupRequests' | 'maxInFlight'>;

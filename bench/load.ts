@@ -2,12 +2,17 @@
 import { Agent, request } from 'node:http';
 import { percentile } from './stats';
 
-export interface LoadOptions {
+export interface LoadRequest {
   port: number;
   host: string;
   path: string;
   headers: Record<string, string>;
   body: unknown;
+}
+
+export interface LoadOptions extends LoadRequest {
+  /** The request to send as the `index`th, when they differ: else the one above each time. */
+  pick?: (index: number) => LoadRequest;
   ratePerSecond: number;
   seconds: number;
   warmupRequests: number;
@@ -29,7 +34,8 @@ export interface LoadFigures {
   maxMs: number;
 }
 
-function once(agent: Agent, options: LoadOptions, payload: string): Promise<{ ms: number; ok: boolean }> {
+function once(agent: Agent, options: LoadRequest): Promise<{ ms: number; ok: boolean }> {
+  const payload = JSON.stringify(options.body);
   const started = process.hrtime.bigint();
   return new Promise((done) => {
     const req = request(
@@ -63,9 +69,9 @@ function once(agent: Agent, options: LoadOptions, payload: string): Promise<{ ms
 /** Open-loop load: requests leave on a fixed schedule whatever the answers do; bounded in count and time. */
 export async function measureLoad(options: LoadOptions): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: options.maxInFlight });
-  const payload = JSON.stringify(options.body);
+  const pick = options.pick ?? (() => options);
   try {
-    for (let i = 0; i < options.warmupRequests; i++) await once(agent, options, payload);
+    for (let i = 0; i < options.warmupRequests; i++) await once(agent, pick(i));
 
     const total = Math.round(options.ratePerSecond * options.seconds);
     const intervalMs = 1000 / options.ratePerSecond;
@@ -85,7 +91,7 @@ export async function measureLoad(options: LoadOptions): Promise<LoadFigures> {
       }
       inFlight++;
       pending.push(
-        once(agent, options, payload).then(({ ms, ok }) => {
+        once(agent, pick(options.warmupRequests + i)).then(({ ms, ok }) => {
           inFlight--;
           if (ok) latencies.push(ms);
           else failed++;

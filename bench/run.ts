@@ -12,7 +12,7 @@ import {
   randomHex,
   startReferenceServer,
   type RunningServer,
-} from '../e2e/support/processes';
+} from '../scripts/processes';
 import { signInByApi, DEMO_EMPLOYEE } from '../e2e/support/demo';
 import { gzipSize, measureSizes, type SizeReport } from './sizes';
 import {
@@ -32,6 +32,7 @@ import {
 import type { MedianInterval } from './stats';
 import type { LoadFigures } from './load';
 import { measureEngines } from './engines';
+import { MANY_TENANTS, measureManyTenants, type TenantsFigures } from './tenants';
 import { calendarRows, measureCalendar, type CalendarFigures } from './calendar';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse';
 
@@ -85,6 +86,7 @@ interface Results {
   /** jobs_list on SQLite, the default engine. */
   load?: LoadFigures;
   loadPostgres?: LoadFigures;
+  tenants?: TenantsFigures[];
   lighthouse?: LighthouseFigures;
   errors: Record<string, string>;
 }
@@ -240,6 +242,20 @@ function report(results: Results): string {
       ),
     );
   }
+  for (const each of results.tenants ?? []) {
+    const load = each.load;
+    rows.push([
+      `${MANY_TENANTS.tenants} tenants, ${MANY_TENANTS.processes} processes, ${each.case} (${load.targetRate} req/s, ${MANY_TENANTS.writeShare * 100} % writes, ${MANY_TENANTS.seconds} s)`,
+      `p50 ${ms(load.p50Ms)} ms, p99 ${ms(load.p99Ms)} ms`,
+      `peak ${each.peakConnections} connections; ${load.achievedRate.toFixed(0)} req/s, ${load.failed} failed, ${load.dropped} dropped`,
+      `≤ ${MANY_TENANTS.processes * MANY_TENANTS.poolSize} connections`,
+      holds(
+        each.peakConnections <= MANY_TENANTS.processes * MANY_TENANTS.poolSize &&
+          load.failed === 0 &&
+          load.dropped === 0,
+      ),
+    ]);
+  }
   if (results.lighthouse) {
     const lh = results.lighthouse;
     rows.push([
@@ -286,6 +302,10 @@ async function measureLoadOnEngines(results: Results, workDir: string): Promise<
   if (figures?.errors.postgres) results.errors['load on PostgreSQL'] = figures.errors.postgres;
 }
 
+async function measureTenants(results: Results, workDir: string): Promise<void> {
+  results.tenants = await step(results, 'many tenants', () => measureManyTenants(workDir));
+}
+
 /** `npm run bench -- server`: the server's figures alone, printed and not written. */
 async function mainServerOnly(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -296,7 +316,8 @@ async function mainServerOnly(): Promise<void> {
     errors: {},
   };
   try {
-    await measureLoadOnEngines(results, workDir);
+    if (!process.argv.includes('tenants')) await measureLoadOnEngines(results, workDir);
+    await measureTenants(results, workDir);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }
@@ -401,6 +422,7 @@ async function main(): Promise<void> {
     browser = null;
 
     await measureLoadOnEngines(results, workDir);
+    await measureTenants(results, workDir);
     results.lighthouse = await step(results, 'lighthouse', async () =>
       measureLighthouse({ chromePath, url: appUrl, origin: tenantOrigin, signIn: session }),
     );
@@ -417,4 +439,4 @@ async function main(): Promise<void> {
   );
 }
 
-await (process.argv.includes('server') ? mainServerOnly() : main());
+await (process.argv.includes('server') || process.argv.includes('tenants') ? mainServerOnly() : main());

@@ -5,6 +5,7 @@ import { availabilityOperations } from './availability';
 import { calendarFeedOperations } from './calendarFeed';
 import { executionOperations } from './execution';
 import { holidayOperations } from './holidays';
+import { hoursOperations } from './hours';
 import { jobOperations } from './jobs';
 import { pushOperations } from './push';
 
@@ -16,6 +17,7 @@ export const operations = {
   ...holidayOperations,
   ...pushOperations,
   ...calendarFeedOperations,
+  ...hoursOperations,
 };
 
 export type Operations = typeof operations;
@@ -40,4 +42,5 @@ export {
   Person,
 } from './jobs';
 export { ReportedDateTime, SignatureImage } from './execution';
-export { PushPayload } from './push';
+export { InboxMessage, PushPayload, WebPushMessage } from './push';
+export { LedgerRow, LedgerState, LedgerWeek, MonthText } from './hours';

@@ -7,7 +7,7 @@ import { operations } from '../contract';
 import { checkAccessibility, type AxeCheckOptions } from './support/axe';
 import { readEnvironment, type TestEnvironment } from './support/environment';
 import { Outbox } from './support/outbox';
-import { ROOT } from './support/processes';
+import { ROOT } from '../scripts/processes';
 import { SimulatedDevice } from './simulator/device';
 
 export { expect };

@@ -13,7 +13,7 @@ import {
   startReferenceServer,
   startStaticOrigin,
   type RunningServer,
-} from './support/processes';
+} from '../scripts/processes';
 import { publishEnvironment } from './support/environment';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { signatureInk, timeSheetCount } from './support/execution';
 import { Outbox } from './support/outbox';
-import { freePort, startReferenceServer, type RunningServer } from './support/processes';
+import { freePort, startReferenceServer, type RunningServer } from '../scripts/processes';
 import { button, jobsUnder, signDespiteOpenCheckOuts, signIn } from './support/screens';
 
 const DEMO_JOB = { name: 'Messeaufbau Halle B', serviceUid: 'S1002', customer: 'kunde-messe@demo.localhost' };

@@ -1,7 +1,8 @@
 // Runs every test level and closes with one line "N passed, N failed" read from the runners' JSON reports.
 // Unit and server tests (Vitest) come first, on SQLite; then the server tests again on PostgreSQL (the
 // database named by TEST_DATABASE_URL, else a throwaway cluster started here when PostgreSQL is
-// installed); then the browser tests (Playwright), whose global set-up builds the app and starts the
+// installed), and a third time through PgBouncer in transaction mode (TEST_PGBOUNCER_URL in front of
+// TEST_DATABASE_URL, else a throwaway cluster with PgBouncer started here); then the browser tests (Playwright), whose global set-up builds the app and starts the
 // reference server on a free port with a fresh database.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -40,34 +41,52 @@ function vitest(label, report, args, env) {
   }
 }
 
-/** The PostgreSQL database the server tests may create their databases beside, and how to let it go. */
-function postgresForTests() {
-  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+const SERVER_PROJECTS = [
+  '--project',
+  'server',
+  '--project',
+  'server UTC',
+  '--project',
+  'server America/New_York',
+];
+
+/** A database the server tests may create their databases beside, and how to let it go. */
+function postgresForTests(pgbouncer) {
+  const given = pgbouncer ? process.env.TEST_PGBOUNCER_URL : process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, directUrl: process.env.TEST_DATABASE_URL, stop() {} };
   try {
-    return startPostgresCluster();
+    const cluster = startPostgresCluster({ pgbouncer });
+    return { url: cluster.pgbouncerUrl ?? cluster.url, directUrl: cluster.url, stop: cluster.stop };
   } catch (error) {
-    return { url: '', reason: error.message, stop() {} };
+    return { url: '', reason: error.message.split('\n')[0], stop() {} };
+  }
+}
+
+/** The server suite on PostgreSQL, directly or through PgBouncer. */
+function serverOnPostgres(label, report, pgbouncer) {
+  const postgres = postgresForTests(pgbouncer);
+  if (!postgres.url) {
+    lines.push(`${label}: not run (${postgres.reason})`);
+    return;
+  }
+  const env = pgbouncer
+    ? {
+        TEST_DATABASE_URL: postgres.url,
+        TEST_DATABASE_DIRECT_URL: postgres.directUrl,
+        TEST_DATABASE_POOLER: 'transaction',
+      }
+    : { TEST_DATABASE_URL: postgres.url };
+  try {
+    vitest(label, report, SERVER_PROJECTS, env);
+  } finally {
+    postgres.stop();
   }
 }
 
 // Each level runs whatever the one before it did, so one failing level hides no other.
 vitest('unit and server', `${reports}/vitest.json`, [], { TEST_DATABASE_URL: '' });
-
-const postgres = postgresForTests();
-if (postgres.url) {
-  try {
-    vitest(
-      'server on PostgreSQL',
-      `${reports}/vitest-postgres.json`,
-      ['--project', 'server', '--project', 'server UTC', '--project', 'server America/New_York'],
-      { TEST_DATABASE_URL: postgres.url },
-    );
-  } finally {
-    postgres.stop();
-  }
-} else {
-  lines.push(`server on PostgreSQL: not run (${postgres.reason})`);
-}
+serverOnPostgres('server on PostgreSQL', `${reports}/vitest-postgres.json`, false);
+serverOnPostgres('server through PgBouncer', `${reports}/vitest-pgbouncer.json`, true);
 
 if (existsSync('playwright.config.ts')) {
   const playwrightReport = `${reports}/playwright.json`;

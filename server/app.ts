@@ -7,6 +7,7 @@ import Fastify, {
 import { API_PREFIX, operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { resumeSession, type SessionUser } from './auth/sessions.ts';
 import { tokenHash } from './auth/tokens.ts';
+import { DatabaseBusyError } from './db/database.ts';
 import type { Deps } from './deps.ts';
 import {
   CONFIRM_PATH,
@@ -151,6 +152,13 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
     if (error instanceof ApiError)
       return reply.code(error.statusCode).send({ success: false, error: error.message, ...error.fault });
     if (error.validation) return reply.code(400).send({ success: false, error: error.message });
+    if (error instanceof DatabaseBusyError) {
+      request.log.warn({ url: loggedPath(request.url, request.routeOptions?.url) }, error.message);
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ success: false, error: 'server busy, try again' });
+    }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }

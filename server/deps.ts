@@ -1,7 +1,15 @@
 import type { Transports } from './delivery/queue.ts';
 import { createMailer } from './mail/mailer.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { loadSettings, storageName, withLookupToken, withQueueKey, type Settings } from './settings.ts';
+import { createWebPushSender } from './push/webPushSender.ts';
+import {
+  loadSettings,
+  storageName,
+  withLookupToken,
+  withQueueKey,
+  withVapidKeys,
+  type Settings,
+} from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 
@@ -9,7 +17,7 @@ import { openTenantDirectory, type TenantDirectory } from './tenants.ts';
 export interface Deps {
   settings: Settings;
   tenants: TenantDirectory;
-  /** Only the sender hands mail, SMS and push over; operations queue them (`queueMail`, `queueSms`, `queuePush`). */
+  /** Only the sender hands mail, SMS and push over; operations queue them (`queueMail`, `queueSms`, `queuePush`, `queueWebPush`). */
   transports: Transports;
   now: () => Date;
 }
@@ -17,7 +25,7 @@ export interface Deps {
 /** The real outside world of the server and the dispatch command: the settings' data folder and mail. */
 export async function openDeps(configured: Settings): Promise<Deps> {
   const now = () => new Date();
-  const settings = withQueueKey(withLookupToken(configured).settings);
+  const settings = withVapidKeys(withQueueKey(withLookupToken(configured).settings));
   return {
     settings,
     tenants: await openTenantDirectory(settings),
@@ -25,6 +33,7 @@ export async function openDeps(configured: Settings): Promise<Deps> {
       mailer: createMailer(settings),
       sms: createOutboxSmsSender(settings.dataDir, now),
       push: createOutboxPushSender(settings.dataDir, now),
+      webPush: createWebPushSender(settings.webPush, now),
     },
     now,
   };

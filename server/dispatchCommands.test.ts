@@ -53,6 +53,21 @@ describe('dispatch command', () => {
     expect(lines.find((line) => line.startsWith('S1004'))).not.toContain('places');
   });
 
+  it('shows and sets the lead times of the reminders, and refuses one it cannot read', async () => {
+    const shown = async (...args: string[]) => {
+      lines.length = 0;
+      const code = await run('reminders', ...args);
+      return [code, lines.join('\n')];
+    };
+    expect(await shown()).toEqual([0, 'reminders of demo: 18:00-1d,2h']);
+    expect(await shown('17:30-2d, 90m')).toEqual([0, 'reminders of demo: 17:30-2d,1h30m']);
+    const [code, text] = await shown('at six');
+    expect(code).toBe(2);
+    expect(text).toContain('"at six" is no lead time');
+    expect(await shown()).toEqual([0, 'reminders of demo: 17:30-2d,1h30m']);
+    expect(await shown('off')).toEqual([0, 'reminders of demo: off']);
+  });
+
   it('lists the outboxes and shows one mail with its attachment', async () => {
     const token = await s.login('anna@demo.localhost');
     await s.call(

@@ -3,6 +3,7 @@ import type { Deps } from './deps.ts';
 import { decidePending, offerJob, setPlaces } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { sendDispatcherMessage } from './domain/push.ts';
+import { leadTimesText, reminderLeadTimes, setReminderLeadTimes } from './domain/reminders.ts';
 import { readPushOutbox } from './push/sender.ts';
 import { readSmsOutbox } from './sms/sender.ts';
 import type { Tenant } from './tenants.ts';
@@ -21,7 +22,9 @@ export const DISPATCH_HELP = `npm run dispatch -- <command> [--tenant <domain>] 
   outbox                         the delivery queue (queued, sent, failed) and the mail, push and SMS outboxes
   show <n>                       mail number n of the outbox, with its attachments listed
   tenant                         the tenant's name, code, domain and time zone
-  timezone <zone>                set the tenant's time zone (IANA name, e.g. Europe/Berlin)`;
+  timezone <zone>                set the tenant's time zone (IANA name, e.g. Europe/Berlin)
+  reminders [<lead times>|off]   show or set the reminders before each confirmed job, e.g. "18:00-1d,2h":
+                                 the day before at 18:00 and 2 hours before the start (tenant time)`;
 
 export class UsageError extends Error {}
 
@@ -187,6 +190,17 @@ export async function runDispatch(args: string[], deps: Deps, out: (line: string
         await deps.tenants.setTimeZone(tenant.domain, first);
         out(`time zone of ${tenant.domain}: ${first}`);
         return 0;
+      case 'reminders': {
+        if (first !== undefined) {
+          try {
+            await setReminderLeadTimes(tenant.db, first);
+          } catch (error) {
+            throw new UsageError((error as Error).message);
+          }
+        }
+        out(`reminders of ${tenant.domain}: ${leadTimesText(await reminderLeadTimes(tenant.db))}`);
+        return 0;
+      }
       case 'offer': {
         const offer = await offerJob(deps, tenant, serviceUid(first), await employeeId(tenant, second));
         out(

@@ -138,7 +138,7 @@ it('leaves no raw token in any table, data file or log line after a day of the d
     },
     { token: sessions[ANNA] },
   );
-  expect(signed.body).toEqual({ success: true });
+  expect(signed.body).toEqual({ success: true, mail_queued: true });
   const feed = (await s.call('calendar_feed_renew', {}, { token: sessions[CLARA] })).body.path as string;
   expect((await s.app.inject({ url: `${feed}?offers=1`, headers: host })).statusCode).toBe(200);
   handedOut.add(feed.split('/').at(-1)!.replace('.ics', ''));

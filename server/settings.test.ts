@@ -2,7 +2,25 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError, storageName, tenantPublicOrigin, withLookupToken } from './settings.ts';
+import { createECDH } from 'node:crypto';
+import {
+  loadSettings,
+  SettingsError,
+  storageName,
+  tenantPublicOrigin,
+  withLookupToken,
+  withVapidKeys,
+} from './settings.ts';
+
+const keyPair = () => {
+  const pair = createECDH('prime256v1');
+  pair.generateKeys();
+  return {
+    publicKey: pair.getPublicKey().toString('base64url'),
+    privateKey: pair.getPrivateKey().toString('base64url'),
+  };
+};
+const [pairA, pairB] = [keyPair(), keyPair()];
 
 describe('settings', () => {
   it('work without any variable', () => {
@@ -37,8 +55,75 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db.example/velmora'],
     ['DATABASE_URL', 'postgres://db example/velmora'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['VAPID_SUBJECT', 'ops@firm.example'],
+    ['VAPID_SUBJECT', 'mailto: ops@firm.example'],
+    ['VAPID_SUBJECT', 'mailto:ops'],
+    ['VAPID_SUBJECT', 'http://firm.example/contact'],
+    ['VAPID_SUBJECT', 'https://'],
+    ['VAPID_PUBLIC_KEY', pairA.publicKey],
+    ['WEB_PUSH_SERVICES', 'fcm.googleapis.com'],
+    ['DATABASE_WAIT_MS', '0'],
+    ['DATABASE_POOLER', 'session'],
+    // A migration address without a database to migrate.
+    ['DATABASE_MIGRATION_URL', 'postgres://db.example/velmora'],
   ])('refuse %s=%j with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['a matching pair', pairA.publicKey, pairA.privateKey, true],
+    ['the public key of another pair', pairB.publicKey, pairA.privateKey, false],
+    ['padded base64', `${pairA.publicKey}=`, pairA.privateKey, false],
+  ])('take a VAPID key pair only when it is one: %s', (_case, publicKey, privateKey, taken) => {
+    const load = () => loadSettings({ VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey });
+    if (taken) expect(load().webPush).toMatchObject({ publicKey, privateKey });
+    else expect(load).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['mailto:ops@firm.example', {}],
+    ['https://firm.example/contact', {}],
+    ['mailto:dispo@nordlicht.example', { MAIL_FROM: 'Nordlicht <dispo@nordlicht.example>' }],
+  ])('take the VAPID subject %j', (subject, env) => {
+    const given = 'MAIL_FROM' in env ? env : { VAPID_SUBJECT: subject };
+    expect(loadSettings(given).webPush.subject).toBe(subject);
+  });
+
+  it('make a VAPID key pair for a new data folder and keep it there, unless one is configured', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-settings-'));
+    try {
+      const first = withVapidKeys(loadSettings({ DATA_DIR: dataDir })).webPush;
+      const again = withVapidKeys(loadSettings({ DATA_DIR: dataDir })).webPush;
+      expect(again).toEqual(first);
+      expect(() =>
+        loadSettings({ VAPID_PUBLIC_KEY: first.publicKey, VAPID_PRIVATE_KEY: first.privateKey }),
+      ).not.toThrow();
+      expect(statSync(join(dataDir, 'vapid-keys')).mode & 0o077).toBe(0);
+      const configured = withVapidKeys(
+        loadSettings({
+          DATA_DIR: dataDir,
+          VAPID_PUBLIC_KEY: pairA.publicKey,
+          VAPID_PRIVATE_KEY: pairA.privateKey,
+        }),
+      ).webPush;
+      expect(configured.publicKey).toBe(pairA.publicKey);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://pooler.example:6432/velmora' }, 'postgres://pooler.example:6432/velmora'],
+    [
+      {
+        DATABASE_URL: 'postgres://pooler.example:6432/velmora',
+        DATABASE_MIGRATION_URL: 'postgres://db.example/velmora',
+      },
+      'postgres://db.example/velmora',
+    ],
+    [{}, ''],
+  ])('migrate the database of %j at %j', (env, migrationUrl) => {
+    expect(loadSettings(env).databaseMigrationUrl).toBe(migrationUrl);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -12,7 +12,10 @@ import { join, resolve } from 'node:path';
  * | HOST                 | 127.0.0.1                                      | address to listen on |
  * | DATA_DIR             | ./data                                         | SQLite databases, mail outbox, push outbox |
  * | DATABASE_URL         | (empty)                                        | empty keeps the data in SQLite files in DATA_DIR; "postgres://user:password@host:port/db" in PostgreSQL |
- * | DATABASE_POOL_SIZE   | 10                                             | PostgreSQL connections per server process |
+ * | DATABASE_POOL_SIZE   | 10                                             | PostgreSQL connections per server process, for all tenants together |
+ * | DATABASE_WAIT_MS     | 5000                                           | how long a request waits for a free connection before it is answered 503 |
+ * | DATABASE_POOLER      | none                                           | "transaction" when DATABASE_URL goes through a pooler in transaction mode (PgBouncer): no named statements |
+ * | DATABASE_MIGRATION_URL | DATABASE_URL                                 | where schemas are made and migrated: a direct connection when DATABASE_URL goes through the pooler |
  * | SMTP_URL             | (empty)                                        | SMTP server URL; empty writes mail as .eml files to DATA_DIR/outbox |
  * | MAIL_FROM            | Velmora <no-reply@velmora.localhost>           | sender of every mail |
  * | SCRYPT_COST          | 131072 (2^17)                                  | scrypt N for new password hashes (r=8, p=1) |
@@ -29,6 +32,9 @@ import { join, resolve } from 'node:path';
  * | QUEUE_MAX_ATTEMPTS   | 8                                              | attempts before a message counts as failed |
  * | QUEUE_RETRY_SECONDS  | 30                                             | wait before the first retry; it doubles per attempt, up to 6 hours |
  * | LOGINS_PER_ADDRESS   | 30                                             | logins allowed from one client address in 15 minutes (raise it where many staff share one address) |
+ * | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY | (generated, kept in DATA_DIR/vapid-keys) | the Web Push key pair (URL-safe base64, P-256); set both or neither |
+ * | VAPID_SUBJECT        | mailto:<address of MAIL_FROM>                  | the operator's contact for push services: a mailto: or https: address |
+ * | WEB_PUSH_SERVICES    | the push services of Chrome, Firefox, Safari and Edge | origins (a leading "*." for any subdomain) that browser subscriptions may point to |
  *
  * Each tenant's time zone (default Europe/Berlin) is kept with the tenant: `npm run dispatch -- timezone`.
  */
@@ -39,6 +45,9 @@ export interface Settings {
   /** Empty for SQLite in the data folder; else the PostgreSQL database's address. */
   databaseUrl: string;
   databasePoolSize: number;
+  databaseWaitMs: number;
+  databasePooler: 'none' | 'transaction';
+  databaseMigrationUrl: string;
   smtpUrl: string;
   mailFrom: string;
   scryptCost: number;
@@ -56,6 +65,16 @@ export interface Settings {
   queue: QueueSettings;
   /** Logins allowed from one client address per 15 minutes. */
   loginsPerAddress: number;
+  webPush: WebPushSettings;
+}
+
+export interface WebPushSettings {
+  /** URL-safe base64 of the P-256 key pair; empty until `withVapidKeys` has found or made them. */
+  publicKey: string;
+  privateKey: string;
+  subject: string;
+  /** Origins a subscription's endpoint may have: only push services, never an address inside the network. */
+  services: string[];
 }
 
 export interface QueueSettings {
@@ -92,8 +111,18 @@ export function loadSettings(env: Environment = process.env): Settings {
     throw new SettingsError('PUBLIC_URL_TEMPLATE must contain {tenant}');
   }
   const databaseUrl = text(env, 'DATABASE_URL', '');
-  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) {
+  if (databaseUrl !== '' && !POSTGRES_URL.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be empty or a postgres:// address');
+  }
+  const databaseMigrationUrl = text(env, 'DATABASE_MIGRATION_URL', databaseUrl);
+  if (databaseUrl === '' ? databaseMigrationUrl !== '' : !POSTGRES_URL.test(databaseMigrationUrl)) {
+    throw new SettingsError(
+      'DATABASE_MIGRATION_URL must be a postgres:// address, and only beside DATABASE_URL',
+    );
+  }
+  const databasePooler = text(env, 'DATABASE_POOLER', 'none');
+  if (databasePooler !== 'none' && databasePooler !== 'transaction') {
+    throw new SettingsError('DATABASE_POOLER must be "none" or "transaction"');
   }
   return {
     port,
@@ -101,6 +130,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 5000, 1, 600_000),
+    databasePooler,
+    databaseMigrationUrl,
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.localhost>'),
     scryptCost,
@@ -123,10 +155,89 @@ export function loadSettings(env: Environment = process.env): Settings {
       retryMaxMs: 6 * 3_600_000,
     },
     loginsPerAddress: integer(env, 'LOGINS_PER_ADDRESS', 30, 1, 1_000_000),
+    webPush: webPushSettings(env),
   };
 }
 
+const DEFAULT_PUSH_SERVICES =
+  'https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com';
+
+function webPushSettings(env: Environment): WebPushSettings {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  if ((publicKey === '') !== (privateKey === ''))
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  if (publicKey !== '' && !isVapidPair(publicKey, privateKey))
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be one P-256 key pair in URL-safe base64',
+    );
+  const mailFrom = /<([^<>\s]+)>/.exec(text(env, 'MAIL_FROM', ''))?.[1] ?? 'no-reply@velmora.localhost';
+  const subject = text(env, 'VAPID_SUBJECT', `mailto:${mailFrom}`);
+  if (!isVapidSubject(subject))
+    throw new SettingsError(
+      'VAPID_SUBJECT must be a mailto: address (mailto:ops@firm.example) or an https: address',
+    );
+  const services = text(env, 'WEB_PUSH_SERVICES', DEFAULT_PUSH_SERVICES)
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  if (services.some((entry) => !/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/.test(entry)))
+    throw new SettingsError(
+      'WEB_PUSH_SERVICES must be a comma-separated list of origins like https://push.example',
+    );
+  return { publicKey, privateKey, subject, services };
+}
+
+/** Push services refuse a subject that is no plain mailto: or https: address, and only say so when sending. */
+function isVapidSubject(subject: string): boolean {
+  if (/^mailto:[^\s@<>,;]+@[^\s@<>,;]+\.[^\s@<>,;]+$/.test(subject)) return true;
+  if (!/^https:\/\/[^\s]+$/.test(subject)) return false;
+  try {
+    return new URL(subject).hostname.includes('.');
+  } catch {
+    return false;
+  }
+}
+
+function isVapidPair(publicKey: string, privateKey: string): boolean {
+  const base64url = /^[A-Za-z0-9_-]+$/;
+  if (!base64url.test(publicKey) || !base64url.test(privateKey)) return false;
+  const secret = Buffer.from(privateKey, 'base64url');
+  if (secret.length !== 32) return false;
+  try {
+    const pair = createECDH('prime256v1');
+    pair.setPrivateKey(secret);
+    return pair.getPublicKey().equals(Buffer.from(publicKey, 'base64url'));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The settings with a VAPID key pair: the configured one, else the one kept in the data folder, else a new
+ * one kept there from now on (browsers subscribe to a key, so it must outlive restarts).
+ */
+export function withVapidKeys(settings: Settings): Settings {
+  if (settings.webPush.publicKey !== '') return settings;
+  const file = join(settings.dataDir, 'vapid-keys');
+  if (existsSync(file)) {
+    const [publicKey = '', privateKey = ''] = readFileSync(file, 'utf8').trim().split(/\s+/);
+    if (!isVapidPair(publicKey, privateKey))
+      throw new SettingsError(`${file} holds no VAPID key pair; remove it to have a new one made`);
+    return { ...settings, webPush: { ...settings.webPush, publicKey, privateKey } };
+  }
+  const pair = createECDH('prime256v1');
+  pair.generateKeys();
+  const publicKey = pair.getPublicKey().toString('base64url');
+  const secret = pair.getPrivateKey();
+  const privateKey = Buffer.concat([Buffer.alloc(32 - secret.length), secret]).toString('base64url');
+  mkdirSync(settings.dataDir, { recursive: true });
+  writeFileSync(file, `${publicKey}\n${privateKey}\n`, { mode: 0o600 });
+  return { ...settings, webPush: { ...settings.webPush, publicKey, privateKey } };
+}
+
 const LOOKUP_TOKEN = /^[0-9a-f]{32}$/;
+const POSTGRES_URL = /^postgres(ql)?:\/\/[^\s]+$/;
 const QUEUE_KEY = /^[0-9a-f]{64}$/;
 
 /**

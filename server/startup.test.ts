@@ -25,6 +25,11 @@ describe('a start that cannot work', () => {
     ['main', { PORT: 'eighty' }, 'Velmora could not start: PORT must be a whole number'],
     [
       'main',
+      { VAPID_SUBJECT: 'ops@nordlicht.example' },
+      'Velmora could not start: VAPID_SUBJECT must be a mailto: address',
+    ],
+    [
+      'main',
       { DATABASE_URL: 'postgres://app:s3cret@127.0.0.1:1/velmora' },
       'Velmora could not start: the data in postgres://app@127.0.0.1:1/velmora could not be opened: connect ECONNREFUSED',
     ],

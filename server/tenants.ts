@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db, Migration, OpenedDatabase } from './db/database.ts';
-import { connectPostgres } from './db/postgres.ts';
+import { connectPostgres, type PostgresOptions } from './db/postgres.ts';
 import { useQueueKey } from './delivery/queue.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
@@ -44,6 +44,9 @@ export interface Storage {
   databasePoolSize: number;
   /** The key of the messages waiting in each tenant's delivery queue (64 hex digits). */
   queueKey: string;
+  databaseWaitMs: number;
+  databasePooler: PostgresOptions['pooler'];
+  databaseMigrationUrl: string;
 }
 
 const DOMAIN_PATTERN = /^[a-z0-9][a-z0-9-]{0,62}$/;
@@ -69,12 +72,12 @@ interface Engine {
  * SQLite: one database file per tenant next to a registry file. Separate files keep tenants apart by
  * construction: no query can reach another firm's rows, and a tenant can be backed up or moved alone.
  */
-function sqliteEngine(dataDir: string): Engine {
+async function sqliteEngine(dataDir: string): Promise<Engine> {
   const tenantDir = join(dataDir, 'tenants');
   mkdirSync(tenantDir, { recursive: true });
   return {
-    registry: openSqlite(join(dataDir, 'registry.db'), REGISTRY_MIGRATIONS),
-    openTenant: async (row, migrations) => openSqlite(join(tenantDir, `${row.domain}.db`), migrations),
+    registry: await openSqlite(join(dataDir, 'registry.db'), REGISTRY_MIGRATIONS),
+    openTenant: (row, migrations) => openSqlite(join(tenantDir, `${row.domain}.db`), migrations),
     close: async () => undefined,
   };
 }
@@ -83,8 +86,14 @@ function sqliteEngine(dataDir: string): Engine {
  * PostgreSQL: the same separation with one schema per tenant, so every query and migration is the one
  * SQLite runs, and one tenant can still be dumped, restored or dropped alone.
  */
-async function postgresEngine(url: string, poolSize: number): Promise<Engine> {
-  const server = connectPostgres(url, poolSize);
+async function postgresEngine(storage: Storage): Promise<Engine> {
+  const server = connectPostgres({
+    url: storage.databaseUrl,
+    poolSize: storage.databasePoolSize,
+    waitMs: storage.databaseWaitMs,
+    pooler: storage.databasePooler,
+    migrationUrl: storage.databaseMigrationUrl,
+  });
   try {
     return {
       registry: await server.openSchema('registry', REGISTRY_MIGRATIONS),
@@ -98,9 +107,7 @@ async function postgresEngine(url: string, poolSize: number): Promise<Engine> {
 }
 
 export async function openTenantDirectory(storage: Storage): Promise<TenantDirectory> {
-  const engine = storage.databaseUrl
-    ? await postgresEngine(storage.databaseUrl, storage.databasePoolSize)
-    : sqliteEngine(storage.dataDir);
+  const engine = storage.databaseUrl ? await postgresEngine(storage) : await sqliteEngine(storage.dataDir);
   const registry = engine.registry.db;
   const opened = new Map<string, Promise<OpenedDatabase>>();
 
@@ -109,8 +116,7 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
   const row = async (domain: string) => {
     const kept = rows.get(domain);
     if (kept && Date.now() - kept.readMs < REGISTRY_FRESH_MS) return kept.row;
-    const found = (await registry.prepare('SELECT * FROM tenants WHERE domain = ?').get(domain)) as
-      RegistryRow | undefined;
+    const found = await registry.prepare('SELECT * FROM tenants WHERE domain = ?').get<RegistryRow>(domain);
     if (found) rows.set(domain, { row: found, readMs: Date.now() });
     else rows.delete(domain);
     return found;
@@ -147,8 +153,9 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
       return known && tenantOf(known, (await database(known)).db);
     },
     async domainOfCode(code) {
-      const found = (await registry.prepare('SELECT domain FROM tenants WHERE code = ?').get(code.trim())) as
-        { domain: string } | undefined;
+      const found = await registry
+        .prepare('SELECT domain FROM tenants WHERE code = ?')
+        .get<{ domain: string }>(code.trim());
       return found?.domain;
     },
     async ensure(domain, code, name) {
@@ -162,9 +169,9 @@ export async function openTenantDirectory(storage: Storage): Promise<TenantDirec
       return { tenant: tenantOf(known, db), created };
     },
     async domains() {
-      const rows = (await registry.prepare('SELECT domain FROM tenants ORDER BY domain').all()) as {
-        domain: string;
-      }[];
+      const rows = await registry
+        .prepare('SELECT domain FROM tenants ORDER BY domain')
+        .all<{ domain: string }>();
       return rows.map((found) => found.domain);
     },
     async setTimeZone(domain, timeZone) {

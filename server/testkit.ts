@@ -2,23 +2,24 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { buildServer, requestLogger } from './app.ts';
 import type { Db } from './db/database.ts';
-import { connectPostgres } from './db/postgres.ts';
+import { connectPostgres, type PostgresOptions } from './db/postgres.ts';
 import { NOT_FOUND_TEXT } from './http/pages.ts';
 import { REGISTRY_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
 import type { Deps } from './deps.ts';
 import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
+import { strokePng } from './pdf/png.ts';
 import { createOutboxPushSender } from './push/sender.ts';
 import { runBackgroundPass } from './delivery/worker.ts';
-import { loadSettings, withLookupToken, withQueueKey, type Environment } from './settings.ts';
+import { createWebPushSender } from './push/webPushSender.ts';
+import { loadSettings, withLookupToken, withQueueKey, withVapidKeys, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
@@ -31,6 +32,12 @@ import { tenantNow } from './time.ts';
 
 export const TEST_PASSWORD = 'demo-password-1';
 export const TEST_HOST = 'demo.localhost';
+/** The demo tenant's people the tests sign in as (see demo/seed.ts). */
+export const ANNA = 'anna@demo.localhost';
+export const BEN = 'ben@demo.localhost';
+export const CLARA = 'clara@demo.localhost';
+export const DAVID = 'david@demo.localhost';
+export const EVA = 'eva@demo.localhost';
 /** Monday, 2 March 2026, 10:00 on the demo tenant's wall (Europe/Berlin): the demo data lies around it. */
 export const TEST_NOW = new Date('2026-03-02T09:00:00Z');
 
@@ -75,16 +82,18 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
   const appDir = join(dataDir, 'app');
   const database = await freshTestDatabase();
-  const settings = withQueueKey(
-    withLookupToken(
-      loadSettings({
-        DATA_DIR: dataDir,
-        DATABASE_URL: database?.url,
-        SCRYPT_COST: '16',
-        PORT: '8080',
-        ...env,
-      }),
-    ).settings,
+  const settings = withVapidKeys(
+    withQueueKey(
+      withLookupToken(
+        loadSettings({
+          DATA_DIR: dataDir,
+          ...database?.env,
+          SCRYPT_COST: '16',
+          PORT: '8080',
+          ...env,
+        }),
+      ).settings,
+    ),
   );
   const clock = { now: TEST_NOW };
   const now = () => clock.now;
@@ -98,6 +107,7 @@ export async function startTestServer(
       mailer: createMailer(settings),
       sms: createOutboxSmsSender(dataDir, now),
       push: createOutboxPushSender(dataDir, now),
+      webPush: createWebPushSender(settings.webPush, now),
     },
     now,
   };
@@ -168,10 +178,24 @@ export async function startTestServer(
 /** The engine the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-/** A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite. */
-export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (!adminUrl) return undefined;
+export interface TestDatabase {
+  /** How the server reaches it: through the pooler when the tests run behind one. */
+  url: string;
+  /** The server's settings for it. */
+  env: { DATABASE_URL: string; DATABASE_MIGRATION_URL: string; DATABASE_POOLER: 'none' | 'transaction' };
+  drop(): Promise<void>;
+}
+
+/**
+ * A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite.
+ * With TEST_DATABASE_POOLER=transaction, TEST_DATABASE_URL goes through a pooler in transaction mode and
+ * TEST_DATABASE_DIRECT_URL reaches the same cluster directly, for migrations and for making databases.
+ */
+export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
+  const pooledUrl = process.env.TEST_DATABASE_URL;
+  if (!pooledUrl) return undefined;
+  const pooler = process.env.TEST_DATABASE_POOLER === 'transaction' ? 'transaction' : 'none';
+  const adminUrl = (pooler === 'transaction' && process.env.TEST_DATABASE_DIRECT_URL) || pooledUrl;
   const name = `velmora_test_${randomBytes(8).toString('hex')}`;
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
@@ -183,19 +207,38 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
     }
   };
   await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  const named = (base: string) => {
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  const url = named(pooledUrl);
+  return {
+    url,
+    env: { DATABASE_URL: url, DATABASE_MIGRATION_URL: named(adminUrl), DATABASE_POOLER: pooler },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** The connection settings of a test database, with this many connections. */
+export function testPostgresOptions(database: TestDatabase, poolSize: number): PostgresOptions {
+  return {
+    url: database.env.DATABASE_URL,
+    migrationUrl: database.env.DATABASE_MIGRATION_URL,
+    pooler: database.env.DATABASE_POOLER,
+    poolSize,
+    waitMs: 10_000,
+  };
 }
 
 /** An empty registry database on the engine the tests run on. */
 export async function openTestRegistry(): Promise<{ db: Db; close(): Promise<void> }> {
   const database = await freshTestDatabase();
   if (!database) {
-    const { db } = openSqlite(':memory:', REGISTRY_MIGRATIONS);
+    const { db } = await openSqlite(':memory:', REGISTRY_MIGRATIONS);
     return { db, close: () => db.close() };
   }
-  const server = connectPostgres(database.url, 4);
+  const server = connectPostgres(testPostgresOptions(database, 4));
   const { db } = await server.openSchema('registry', REGISTRY_MIGRATIONS);
   return {
     db,
@@ -256,37 +299,7 @@ function writeAppPages(appDir: string): void {
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
 }
 
-/** A diagonal stroke, as a quick signature draws it. */
-const stroke = (x: number, y: number) => Math.abs(y - x / 3) < 1;
-
 /** A small real PNG (black ink on white, a stroke unless `ink` says otherwise) as the signature pad would send it. */
-export function signatureDataUrl(
-  width = 60,
-  height = 20,
-  ink: (x: number, y: number) => boolean = stroke,
-): string {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  const rows = Buffer.concat(
-    Array.from({ length: height }, (_, y) =>
-      Buffer.from([0, ...Array.from({ length: width }, (_, x) => (ink(x, y) ? 0 : 255))]),
-    ),
-  );
-  const png = Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
+export function signatureDataUrl(width = 60, height = 20, ink?: (x: number, y: number) => boolean): string {
+  return `data:image/png;base64,${strokePng(width, height, ink).toString('base64')}`;
 }

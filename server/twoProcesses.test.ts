@@ -1,18 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { callApi, signInByApi } from '../e2e/support/demo.ts';
-import {
-  freePort,
-  randomHex,
-  ROOT,
-  startReferenceServer,
-  type RunningServer,
-} from '../e2e/support/processes.ts';
+import { freePort, randomHex, ROOT, startReferenceServer, type RunningServer } from '../scripts/processes.ts';
+import { readSmsOutbox } from './sms/sender.ts';
 import { freshTestDatabase, TEST_ENGINE, TEST_PASSWORD } from './testkit.ts';
+import { tenantNow, toServerDateTime } from './time.ts';
 
 /** Two server processes behind one tenant on one PostgreSQL database, as behind a load balancer. */
 describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one database', () => {
@@ -25,8 +22,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     database = await freshTestDatabase();
     if (!database) throw new Error('no test database');
     const shared = {
-      DATABASE_URL: database.url,
+      ...database.env,
       LOOKUP_TOKEN: randomHex(16),
+      // Every process must read what another queued.
+      QUEUE_KEY: randomHex(32),
       SCRYPT_COST: '16',
       DEMO_PASSWORD: TEST_PASSWORD,
       QUEUE_POLL_MS: '200',
@@ -47,6 +46,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
   });
 
   const host = (server: RunningServer) => `demo.localhost:${server.port}`;
+
+  const dispatch = (...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/dispatch.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, DATA_DIR: dataDirs[0] },
+    });
 
   async function call(
     server: RunningServer,
@@ -91,10 +96,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
   it('give the last place of a job to one of two employees accepting it at the same moment', async () => {
     const [a, b] = servers;
     // Barservice (S1004): Clara has accepted; Ben and Anna are offered it. Two places leave one.
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/dispatch.ts', 'places', 'S1004', '2'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, DATA_DIR: dataDirs[0] },
-    });
+    dispatch('places', 'S1004', '2');
     const [ben, anna] = await Promise.all([
       tokenOf(a, 'ben@demo.localhost'),
       tokenOf(b, 'anna@demo.localhost'),
@@ -115,4 +117,41 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
     expect(answers.map((answer) => answer.body.success).sort()).toEqual([false, true]);
   });
+
+  it('send one reminder per employee, whichever of them looks first', async () => {
+    dispatch('reminders', '2h');
+    const client = new pg.Client({ connectionString: database!.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ id: number }>(
+        "SELECT id FROM registry.tenants WHERE domain = 'demo'",
+      );
+      const schema = `tenant_${rows[0].id}`;
+      // The night shift (S1003, Anna and David on it) now starts in 2 hours and a few seconds.
+      const wall = (ms: number) => toServerDateTime(tenantNow('Europe/Berlin', new Date(ms)));
+      const startMs = Date.now() + 2 * 3_600_000 + 3_000;
+      await client.query(`UPDATE ${schema}.services SET starts_at = $1, ends_at = $2 WHERE uid = 'S1003'`, [
+        wall(startMs),
+        wall(startMs + 8 * 3_600_000),
+      ]);
+      const sent = async () =>
+        (
+          await client.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM ${schema}.deliveries
+              WHERE channel = 'sms' AND summary LIKE '%Erinnerung%' AND status = 'sent'`,
+          )
+        ).rows[0].n;
+      for (let waited = 0; (await sent()) < 2 && waited < 30_000; waited += 250)
+        await new Promise((resume) => setTimeout(resume, 250));
+      // Both processes look four more times each before the count is read again.
+      await new Promise((resume) => setTimeout(resume, 1_000));
+      expect(await sent()).toBe(2);
+      const texts = dataDirs
+        .flatMap((dir) => readSmsOutbox(dir))
+        .filter((sms) => sms.text.includes('Erinnerung'));
+      expect(texts.map((sms) => sms.to).sort()).toEqual(['+49 170 1000001', '+49 170 1000004']);
+    } finally {
+      await client.end();
+    }
+  }, 60_000);
 });

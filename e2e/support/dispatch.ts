@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { TestEnvironment } from './environment';
-import { ROOT } from './processes';
+import { ROOT } from '../../scripts/processes';
 
 /** Runs one dispatch command against the running test server's database; answers what it printed. */
 export function dispatch(server: TestEnvironment, ...args: string[]): string {

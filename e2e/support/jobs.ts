@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { ROOT } from './processes';
+import { ROOT } from '../../scripts/processes';
 
 type Status = '0' | '1' | '-1' | '3' | '-2';
 

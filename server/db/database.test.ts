@@ -14,9 +14,9 @@ beforeEach(async () => {
 afterEach(() => registry.close());
 
 const value = async () =>
-  ((await db.prepare("SELECT value FROM counters WHERE name = 'c'").get()) as { value: number }).value;
+  (await db.prepare("SELECT value FROM counters WHERE name = 'c'").get<{ value: number }>())?.value;
 const names = async () =>
-  ((await db.prepare('SELECT name FROM counters ORDER BY name').all()) as { name: string }[]).map(
+  (await db.prepare('SELECT name FROM counters ORDER BY name').all<{ name: string }>()).map(
     (row) => row.name,
   );
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,7 +51,7 @@ describe(`transactions on ${TEST_ENGINE}`, () => {
         db.transaction(async () => {
           const seen = await value();
           await pause(2);
-          await db.prepare("UPDATE counters SET value = ? WHERE name = 'c'").run(seen + 1);
+          await db.prepare("UPDATE counters SET value = ? WHERE name = 'c'").run((seen ?? 0) + 1);
         }),
       ),
     );

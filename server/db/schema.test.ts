@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, TEST_ENGINE } from '../testkit.ts';
-import type { Migration, OpenedDatabase } from './database.ts';
+import { freshTestDatabase, TEST_ENGINE, testPostgresOptions } from '../testkit.ts';
+import { stepText, type Migration, type OpenedDatabase } from './database.ts';
 import { connectPostgres } from './postgres.ts';
 import { REGISTRY_MIGRATIONS, TENANT_MIGRATIONS } from './schema.ts';
 import { openSqlite } from './sqlite.ts';
@@ -17,27 +17,27 @@ afterEach(async () => {
 async function storage(): Promise<(migrations: readonly Migration[]) => Promise<OpenedDatabase>> {
   const database = await freshTestDatabase();
   if (database) {
-    const server = connectPostgres(database.url, 4);
+    const server = connectPostgres(testPostgresOptions(database, 4));
     cleanUp.push(database.drop, () => server.close());
     return (migrations) => server.openSchema('tenant_1', migrations);
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-schema-'));
   cleanUp.push(() => rmSync(dir, { recursive: true, force: true }));
-  return async (migrations) => openSqlite(join(dir, 'tenant.db'), migrations);
+  return (migrations) => openSqlite(join(dir, 'tenant.db'), migrations);
 }
 
 describe('the schema', () => {
   it('has the same numbered steps on both engines', () => {
     for (const migration of [...REGISTRY_MIGRATIONS, ...TENANT_MIGRATIONS]) {
-      expect(migration.sqlite.trim()).not.toBe('');
-      expect(migration.postgres.trim()).not.toBe('');
+      expect(stepText(migration, 'sqlite').trim()).not.toBe('');
+      expect(stepText(migration, 'postgres').trim()).not.toBe('');
     }
   });
 
   it('keeps the queued and finished deliveries when pushes join the queue', async () => {
     const open = await storage();
     const pushJoins = TENANT_MIGRATIONS.findIndex((step) =>
-      step[TEST_ENGINE].includes("'mail', 'sms', 'push'"),
+      stepText(step, TEST_ENGINE).includes("'mail', 'sms', 'push'"),
     );
     expect(pushJoins).toBeGreaterThan(0);
     const older = (await open(TENANT_MIGRATIONS.slice(0, pushJoins))).db;
@@ -80,7 +80,9 @@ describe('the schema', () => {
 
   it('drops the bodies of finished deliveries and the links of summaries, and keeps the waiting ones', async () => {
     const open = await storage();
-    const dropping = TENANT_MIGRATIONS.findIndex((step) => step[TEST_ENGINE].includes("SET payload = ''"));
+    const dropping = TENANT_MIGRATIONS.findIndex((step) =>
+      stepText(step, TEST_ENGINE).includes("SET payload = ''"),
+    );
     expect(dropping).toBeGreaterThan(0);
     const older = (await open(TENANT_MIGRATIONS.slice(0, dropping))).db;
     const insert = older.prepare(

@@ -17,10 +17,7 @@ export const REGISTRY_MIGRATIONS: readonly Migration[] = [
    );`,
   },
   // The tenant's wall clock: deadlines and "now" are read in this zone, whatever zone the server runs in.
-  {
-    sqlite: `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
-    postgres: `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
-  },
+  `ALTER TABLE tenants ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Berlin';`,
   // Attempt counts that every server process on the database shares.
   {
     sqlite: `CREATE TABLE attempt_windows (
@@ -429,14 +426,9 @@ export const TENANT_MIGRATIONS: readonly Migration[] = [
    CREATE INDEX one_time_tokens_employee ON one_time_tokens(employee_id, purpose);`,
   },
   // Offer answers closed and open for time reports are two states; a signed sheet is known by its image.
-  {
-    sqlite: `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
+  `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
    UPDATE services SET reports_open = closed;
    ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
-    postgres: `ALTER TABLE services ADD COLUMN reports_open INTEGER NOT NULL DEFAULT 0;
-   UPDATE services SET reports_open = closed;
-   ALTER TABLE time_sheets ADD COLUMN signature_sha256 TEXT NOT NULL DEFAULT '';`,
-  },
   // The employee's calendar feed: the hash of its secret address token, one live address per employee.
   {
     sqlite: `CREATE TABLE calendar_feeds (
@@ -508,5 +500,88 @@ export const TENANT_MIGRATIONS: readonly Migration[] = [
    UPDATE deliveries SET payload = '' WHERE status != 'queued';
    UPDATE deliveries SET summary = substr(summary, 1, strpos(summary, '://') - 1) || '…'
      WHERE strpos(summary, '://') > 0;`,
+  },
+  // Notifications: web push subscriptions (each ends with the session that made it), the tenant's reminder
+  // lead times, one row per reminder taken, how far the reminder clock has looked, the other ways taken once
+  // for a push that did not arrive, and the calendar feed's memory of what each feed showed.
+  {
+    sqlite: `CREATE TABLE web_push_subscriptions (
+     endpoint TEXT PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX web_push_subscriptions_employee ON web_push_subscriptions(employee_id);
+   CREATE INDEX web_push_subscriptions_session ON web_push_subscriptions(session_hash);
+   ALTER TABLE company ADD COLUMN reminder_lead_times TEXT NOT NULL DEFAULT '18:00-1d,2h';
+   CREATE TABLE job_reminders (
+     assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+     lead TEXT NOT NULL,
+     starts_at TEXT NOT NULL,
+     sent INTEGER NOT NULL,
+     created_ms INTEGER NOT NULL,
+     PRIMARY KEY (assignment_id, lead, starts_at)
+   ) STRICT;
+   CREATE TABLE reminder_scans (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     scanned_ms INTEGER NOT NULL
+   ) STRICT;
+   CREATE TABLE delivery_fallbacks (
+     once_key TEXT PRIMARY KEY,
+     created_ms INTEGER NOT NULL
+   ) STRICT;
+   CREATE INDEX services_start ON services(starts_at);
+   CREATE INDEX push_messages_employee ON push_messages(employee_id, id);
+   CREATE TABLE calendar_feed_entries (
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     with_offers INTEGER NOT NULL,
+     service_uid TEXT NOT NULL,
+     snapshot TEXT NOT NULL,
+     sequence INTEGER NOT NULL,
+     changed_ms INTEGER NOT NULL,
+     gone_ms INTEGER,
+     PRIMARY KEY (employee_id, with_offers, service_uid)
+   ) STRICT;`,
+    postgres: `CREATE TABLE web_push_subscriptions (
+     endpoint TEXT PRIMARY KEY,
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE INDEX web_push_subscriptions_employee ON web_push_subscriptions(employee_id);
+   CREATE INDEX web_push_subscriptions_session ON web_push_subscriptions(session_hash);
+   ALTER TABLE company ADD COLUMN reminder_lead_times TEXT NOT NULL DEFAULT '18:00-1d,2h';
+   CREATE TABLE job_reminders (
+     assignment_id INTEGER NOT NULL REFERENCES assignments(id) ON DELETE CASCADE,
+     lead TEXT NOT NULL,
+     starts_at TEXT COLLATE "C" NOT NULL,
+     sent INTEGER NOT NULL,
+     created_ms BIGINT NOT NULL,
+     PRIMARY KEY (assignment_id, lead, starts_at)
+   );
+   CREATE TABLE reminder_scans (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     scanned_ms BIGINT NOT NULL
+   );
+   CREATE TABLE delivery_fallbacks (
+     once_key TEXT PRIMARY KEY,
+     created_ms BIGINT NOT NULL
+   );
+   CREATE INDEX services_start ON services(starts_at);
+   CREATE INDEX push_messages_employee ON push_messages(employee_id, id);
+   CREATE TABLE calendar_feed_entries (
+     employee_id INTEGER NOT NULL REFERENCES employees(id),
+     with_offers INTEGER NOT NULL,
+     service_uid TEXT NOT NULL,
+     snapshot TEXT NOT NULL,
+     sequence INTEGER NOT NULL,
+     changed_ms BIGINT NOT NULL,
+     gone_ms BIGINT,
+     PRIMARY KEY (employee_id, with_offers, service_uid)
+   );`,
   },
 ];

@@ -1,35 +1,42 @@
 import Database from 'better-sqlite3';
 import {
+  migrate,
   runInTransaction,
   transactionConnection,
   type Db,
   type Migration,
+  type MigrationStore,
   type OpenedDatabase,
   type Statement,
 } from './database.ts';
 
 /** Opens a database file and brings its schema up to date; each migration runs in its own transaction. */
-export function openSqlite(file: string, migrations: readonly Migration[]): OpenedDatabase {
+export async function openSqlite(file: string, migrations: readonly Migration[]): Promise<OpenedDatabase> {
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   // Deleted and overwritten rows (message bodies once delivered, among them) leave no bytes in the file.
   raw.pragma('secure_delete = ON');
-  const version = raw.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
+  const store: MigrationStore = {
+    engine: 'sqlite',
+    version: async () => raw.pragma('user_version', { simple: true }) as number,
+    // One process owns the file.
+    locked: (work) => work(),
+    async apply(sql, version) {
+      raw.transaction(() => {
+        raw.exec(sql);
+        raw.pragma(`user_version = ${version}`);
+      })();
+    },
+  };
+  try {
+    const { created } = await migrate(store, migrations, file);
+    return { db: sqliteDb(raw), created };
+  } catch (error) {
     raw.close();
-    throw new Error(
-      `${file} has schema version ${version}, newer than this server knows (${migrations.length})`,
-    );
+    throw error;
   }
-  migrations.slice(version).forEach((migration, index) => {
-    raw.transaction(() => {
-      raw.exec(migration.sqlite);
-      raw.pragma(`user_version = ${version + index + 1}`);
-    })();
-  });
-  return { db: sqliteDb(raw), created: version === 0 };
 }
 
 /**
@@ -64,8 +71,8 @@ function sqliteDb(raw: Database.Database): Db {
     engine: 'sqlite',
     prepare(sql): Statement {
       return {
-        get: (...params) => perform(() => statement(sql).get(...params)),
-        all: (...params) => perform(() => statement(sql).all(...params)),
+        get: <T>(...params: unknown[]) => perform(() => statement(sql).get(...params) as T | undefined),
+        all: <T>(...params: unknown[]) => perform(() => statement(sql).all(...params) as T[]),
         run: (...params) => perform(() => ({ changes: statement(sql).run(...params).changes })),
       };
     },

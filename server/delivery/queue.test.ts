@@ -7,9 +7,7 @@ import { runDispatch } from '../dispatchCommands.ts';
 import { readOutbox } from '../mail/mailer.ts';
 import { loadSettings, withQueueKey } from '../settings.ts';
 import { useQueueKey } from './queue.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
-
-const BEN = 'ben@demo.localhost';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 
 /** A local SMTP server that refuses the first `refusals` mails with a 451 and accepts the rest. */
 async function smtpStub(refusals: number) {

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { MailMessage, Mailer } from '../mail/mailer.ts';
 import type { PushDelivery, PushSender } from '../push/sender.ts';
+import type { WebPushDelivery, WebPushSender } from '../push/webPushSender.ts';
 import type { SmsMessage, SmsSender } from '../sms/sender.ts';
 
 /** How the sender treats a message that would not go out. */
@@ -16,6 +17,42 @@ export interface Transports {
   mailer: Mailer;
   sms: SmsSender;
   push: PushSender;
+  webPush: WebPushSender;
+}
+
+/** A refusal no retry will change: the message fails at once, and `settle` tidies up what it was sent to. */
+export class Undeliverable extends Error {
+  constructor(
+    message: string,
+    readonly settle?: (db: Db) => Promise<void>,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Another way to reach the employee when a push does not arrive: taken at once instead of retrying the push,
+ * and only once for all the pushes that share its key (an employee's several devices).
+ */
+export interface Fallback {
+  once: string;
+  sms?: SmsMessage;
+  mail?: MailMessage;
+}
+
+/** What a stored message may carry beside what its transport sends. */
+interface Envelope {
+  /** After this moment the message is of no use (a reminder of a job that has begun) and is not sent. */
+  notAfterMs?: number;
+  fallback?: Fallback;
+}
+
+export interface QueueOptions {
+  notAfterMs?: number;
+}
+
+export interface PushQueueOptions extends QueueOptions {
+  fallback?: Fallback;
 }
 
 type Channel = 'mail' | 'sms' | 'push';
@@ -100,17 +137,34 @@ async function enqueue(
 }
 
 /** Stores a mail for the sender; called inside the transaction of the change the mail tells of. */
-export async function queueMail(db: Db, nowMs: number, message: MailMessage): Promise<void> {
+export async function queueMail(
+  db: Db,
+  nowMs: number,
+  message: MailMessage,
+  options: QueueOptions = {},
+): Promise<void> {
   const attachments: StoredAttachment[] = (message.attachments ?? []).map((part) => ({
     filename: part.filename,
     contentType: part.contentType,
     base64: part.content.toString('base64'),
   }));
-  await enqueue(db, 'mail', message.to, message.subject, { ...message, attachments }, nowMs);
+  await enqueue(db, 'mail', message.to, message.subject, { ...message, attachments, ...options }, nowMs);
 }
 
-export async function queueSms(db: Db, nowMs: number, message: SmsMessage): Promise<void> {
-  await enqueue(db, 'sms', message.to, withoutLinks(message.text).slice(0, 60), message, nowMs);
+export async function queueSms(
+  db: Db,
+  nowMs: number,
+  message: SmsMessage,
+  options: QueueOptions = {},
+): Promise<void> {
+  await enqueue(
+    db,
+    'sms',
+    message.to,
+    withoutLinks(message.text).slice(0, 60),
+    { ...message, ...options },
+    nowMs,
+  );
 }
 
 /** Stores a push message for the sender; its tokens are the employee's devices when it was written. */
@@ -119,15 +173,28 @@ export async function queuePush(
   nowMs: number,
   employeeId: number,
   delivery: PushDelivery,
+  options: PushQueueOptions = {},
 ): Promise<void> {
   const summary = `${delivery.payload.body_loc_key}, ${delivery.tokens.length} device(s)`;
-  await enqueue(db, 'push', `employee ${employeeId}`, summary, delivery, nowMs);
+  await enqueue(db, 'push', `employee ${employeeId}`, summary, { ...delivery, ...options }, nowMs);
+}
+
+/** Stores a push message for one browser subscription, so each subscription is retried on its own. */
+export async function queueWebPush(
+  db: Db,
+  nowMs: number,
+  employeeId: number,
+  delivery: WebPushDelivery,
+  options: PushQueueOptions = {},
+): Promise<void> {
+  const summary = `${delivery.message.body_loc_key}, web push`;
+  await enqueue(db, 'push', `employee ${employeeId}`, summary, { ...delivery, ...options }, nowMs);
 }
 
 function mailOf(payload: string): MailMessage {
-  const stored = JSON.parse(payload) as Omit<MailMessage, 'attachments'> & {
+  const { notAfterMs: _notAfterMs, ...stored } = JSON.parse(payload) as Omit<MailMessage, 'attachments'> & {
     attachments: StoredAttachment[];
-  };
+  } & Envelope;
   return {
     ...stored,
     attachments: stored.attachments.map((part) => ({
@@ -151,6 +218,27 @@ async function claim(db: Db, id: number, nowMs: number): Promise<boolean> {
   );
 }
 
+function sendPush(
+  transports: Transports,
+  stored: (PushDelivery | WebPushDelivery) & Envelope,
+): Promise<void> {
+  const { fallback: _fallback, ...delivery } = stored;
+  if ('subscription' in delivery) return transports.webPush.send(delivery);
+  const { notAfterMs: _notAfterMs, ...native } = delivery;
+  return transports.push.send(native);
+}
+
+async function takeFallback(db: Db, nowMs: number, fallback: Fallback, notAfterMs?: number): Promise<void> {
+  const { changes } = await db
+    .prepare(
+      'INSERT INTO delivery_fallbacks (once_key, created_ms) VALUES (?, ?) ON CONFLICT (once_key) DO NOTHING',
+    )
+    .run(fallback.once, nowMs);
+  if (changes === 0) return;
+  if (fallback.sms) await queueSms(db, nowMs, fallback.sms, { notAfterMs });
+  else if (fallback.mail) await queueMail(db, nowMs, fallback.mail, { notAfterMs });
+}
+
 export function retryDelayMs(policy: RetryPolicy, attempts: number): number {
   return Math.min(policy.retryBaseMs * 2 ** (attempts - 1), policy.retryMaxMs);
 }
@@ -170,13 +258,42 @@ export async function deliverDue(
     .all(nowMs)) as DeliveryRow[];
   const key = keyOf(db);
   let sent = 0;
+  // A message that is done with keeps who, when, channel and state, never its body.
+  const fail = (id: number, attempts: number, reason: string) =>
+    db
+      .prepare(
+        "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ?, payload = '' WHERE id = ?",
+      )
+      .run(attempts, withoutLinks(reason).slice(0, 300), nowMs, id);
+  const retryLater = (id: number, attempts: number, reason: string) =>
+    db
+      .prepare('UPDATE deliveries SET attempts = ?, last_error = ?, next_attempt_ms = ? WHERE id = ?')
+      .run(attempts, withoutLinks(reason).slice(0, 300), nowMs + retryDelayMs(policy, attempts), id);
   for (const row of due) {
     if (!(await claim(db, row.id, nowMs))) continue;
+    let payload: string;
+    let envelope: Envelope;
     try {
-      const payload = unseal(key, row.channel, row.payload);
+      payload = unseal(key, row.channel, row.payload);
+      envelope = JSON.parse(payload) as Envelope;
+    } catch {
+      // Unreadable (another queue key, say): it waits like any failure, in case the key is put right.
+      const attempts = row.attempts + 1;
+      if (attempts >= policy.maxAttempts) await fail(row.id, attempts, 'the stored message cannot be read');
+      else await retryLater(row.id, attempts, 'the stored message cannot be read');
+      continue;
+    }
+    if (envelope.notAfterMs !== undefined && nowMs >= envelope.notAfterMs) {
+      await fail(row.id, row.attempts, 'too late to be of use');
+      continue;
+    }
+    try {
       if (row.channel === 'mail') await transports.mailer.send(mailOf(payload));
-      else if (row.channel === 'push') await transports.push.send(JSON.parse(payload) as PushDelivery);
-      else await transports.sms.send(JSON.parse(payload) as SmsMessage);
+      else if (row.channel === 'push') await sendPush(transports, envelope as PushDelivery | WebPushDelivery);
+      else {
+        const { to, text } = envelope as SmsMessage;
+        await transports.sms.send({ to, text });
+      }
       await db
         .prepare(
           "UPDATE deliveries SET status = 'sent', attempts = ?, done_ms = ?, payload = '' WHERE id = ?",
@@ -185,17 +302,17 @@ export async function deliverDue(
       sent += 1;
     } catch (error) {
       const attempts = row.attempts + 1;
-      const reason = withoutLinks(error instanceof Error ? error.message : String(error)).slice(0, 300);
-      if (attempts >= policy.maxAttempts) {
-        await db
-          .prepare(
-            "UPDATE deliveries SET status = 'failed', attempts = ?, last_error = ?, done_ms = ?, payload = '' WHERE id = ?",
-          )
-          .run(attempts, reason, nowMs, row.id);
+      const reason = error instanceof Error ? error.message : String(error);
+      const { fallback } = envelope;
+      if (error instanceof Undeliverable || fallback || attempts >= policy.maxAttempts) {
+        // The failure, the tidying up and the other way are stored together.
+        await db.transaction(async () => {
+          await fail(row.id, attempts, reason);
+          if (error instanceof Undeliverable) await error.settle?.(db);
+          if (fallback) await takeFallback(db, nowMs, fallback, envelope.notAfterMs);
+        });
       } else {
-        await db
-          .prepare('UPDATE deliveries SET attempts = ?, last_error = ?, next_attempt_ms = ? WHERE id = ?')
-          .run(attempts, reason, nowMs + retryDelayMs(policy, attempts), row.id);
+        await retryLater(row.id, attempts, reason);
       }
     }
   }

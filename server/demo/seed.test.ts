@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarEntry, JobEntry } from '../../contract/index.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 
 let s: TestServer;
 let token: string;
@@ -9,8 +9,6 @@ beforeEach(async () => {
   token = await s.login(BEN);
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
 
 async function bensJobs(): Promise<JobEntry[]> {
   const { body } = await s.call('jobs_list', { list_type: 'all' }, { token });

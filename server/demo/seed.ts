@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
+import { timeSheetPdf } from '../domain/execution/timeSheets.ts';
+import { jobRow } from '../domain/jobs/rows.ts';
+import { strokePng } from '../pdf/png.ts';
 import type { Tenant } from '../tenants.ts';
 import { COMPANY_LOGO_PATH } from '../domain/company.ts';
 import { addDays, dayOf, toServerDateTime } from '../time.ts';
@@ -163,6 +167,8 @@ interface DemoEvent {
   reportsOpen?: boolean;
   interestedOnly?: boolean;
   allowChange?: boolean;
+  /** The customer's signatory of the event's time sheet, signed at the end of the job. */
+  signedBy?: string;
   seats: Seat[];
 }
 
@@ -310,6 +316,148 @@ const EVENTS: DemoEvent[] = [
   },
 ];
 
+/**
+ * A month of past work for "My hours", two calendar months back, so that it lies beyond every list of
+ * recent jobs (two weeks), the calendar feed (four weeks) and the days of the month before that the
+ * calendar's month shows. Ben's month has every state of the ledger and each working-time warning once;
+ * Anna leads some of the jobs. `day` is the day of that month.
+ */
+const HOURS_MONTH_EVENTS: DemoEvent[] = [
+  {
+    name: 'Inventur Baumarkt Wandsbek',
+    address: 'Wandsbeker Marktstraße 80, 22041 Hamburg',
+    customer: 2,
+    day: 3,
+    from: '08:00',
+    to: '16:30',
+    service: 'Warenzählung',
+    closed: true,
+    seats: [
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['07:45', '16:30'], pause: 45 },
+      { who: 'ben', status: '1', viewed: 'viewed', actual: ['08:00', '16:30'], pause: 30 },
+    ],
+  },
+  {
+    // A working day of more than 10 hours.
+    name: 'Messe Nordbau',
+    address: 'Holstenhallen, Justus-von-Liebig-Straße 2, 24537 Neumünster',
+    customer: 0,
+    day: 6,
+    from: '07:00',
+    to: '18:30',
+    service: 'Standbetreuung',
+    closed: true,
+    seats: [{ who: 'ben', status: '1', viewed: 'viewed', actual: ['07:00', '18:30'], pause: 45 }],
+  },
+  {
+    // A pause too short for more than 6 hours of work.
+    name: 'Tag der offenen Werft',
+    address: 'Blohm+Voss, Hermann-Blohm-Straße 3, 20457 Hamburg',
+    customer: 0,
+    day: 9,
+    from: '09:00',
+    to: '16:30',
+    service: 'Besucherführung',
+    closed: true,
+    seats: [{ who: 'ben', status: '1', viewed: 'viewed', actual: ['09:00', '16:30'], pause: 15 }],
+  },
+  {
+    name: 'Abendempfang Rathaus',
+    address: 'Rathausmarkt 1, 20095 Hamburg',
+    customer: 1,
+    day: 12,
+    from: '17:00',
+    to: '23:30',
+    service: 'Garderobe',
+    closed: true,
+    seats: [{ who: 'ben', status: '1', viewed: 'viewed', actual: ['17:00', '23:30'], pause: 30 }],
+  },
+  {
+    // Seven and a half hours after the evening before: too little rest.
+    name: 'Frühstücksbuffet Hotel Atlantic',
+    address: 'An der Alster 72, 20099 Hamburg',
+    customer: 1,
+    day: 13,
+    from: '07:00',
+    to: '13:00',
+    service: 'Buffetservice',
+    closed: true,
+    seats: [{ who: 'ben', status: '1', viewed: 'viewed', actual: ['07:00', '13:00'] }],
+  },
+  {
+    name: 'Kongress HafenCity',
+    address: 'Am Sandtorkai 1, 20457 Hamburg',
+    customer: 0,
+    day: 16,
+    from: '10:00',
+    to: '18:00',
+    service: 'Registrierung',
+    closed: true,
+    seats: [
+      {
+        who: 'ben',
+        status: '1',
+        viewed: 'viewed',
+        actual: ['10:00', '18:00'],
+        actualPending: ['', '18:30'],
+        pause: 30,
+      },
+    ],
+  },
+  {
+    name: 'Stadtfest Bergedorf',
+    address: 'Bergedorfer Schloßstraße, 21029 Hamburg',
+    customer: 1,
+    day: 19,
+    from: '12:00',
+    to: '20:00',
+    service: 'Bühnenaufbau',
+    closed: true,
+    seats: [
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['12:00', '20:00'], pause: 30 },
+      { who: 'ben', status: '-2', viewed: 'viewed' },
+    ],
+  },
+  {
+    name: 'Nachtinventur Lager Billbrook',
+    address: 'Billbrookdeich 100, 22113 Hamburg',
+    customer: 0,
+    day: 22,
+    from: '22:00',
+    to: '06:00',
+    overnight: true,
+    service: 'Kommissionierung',
+    closed: true,
+    signedBy: 'Jonas Peters',
+    seats: [
+      { who: 'anna', status: '1', leader: true, viewed: 'viewed', actual: ['22:00', '06:00'], pause: 30 },
+      { who: 'ben', status: '1', viewed: 'viewed', actual: ['22:00', '06:00'], pause: 30 },
+    ],
+  },
+  {
+    // Checked in, never checked out.
+    name: 'Firmenlauf City Nord',
+    address: 'Stadtpark, Jahnring, 22297 Hamburg',
+    customer: 2,
+    day: 26,
+    from: '15:00',
+    to: '19:00',
+    service: 'Streckenposten',
+    closed: true,
+    seats: [{ who: 'ben', status: '1', viewed: 'viewed', actual: ['15:00', ''] }],
+  },
+];
+
+/** The first day of the month "My hours" shows the demo month in, two months before today's. */
+export function hoursDemoMonth(today: string): string {
+  const [year, month] = today.split('-').map(Number);
+  const index = year * 12 + (month - 1) - 2;
+  return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
+}
+
+const daysBetween = (from: string, to: string) =>
+  Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
+
 const CUSTOMERS = [
   {
     name: 'Hamburg Messe und Congress GmbH',
@@ -337,6 +485,14 @@ export async function seedDemoTenant(
   const hashes = await Promise.all(withAccount.map(() => hashPassword(password, scryptCost)));
   const today = dayOf(toServerDateTime(now));
   const at = (day: number, time: string) => `${addDays(today, day)} ${time}:00`;
+  const hoursMonthStart = `${hoursDemoMonth(today)}-01`;
+  const events = [
+    ...EVENTS,
+    ...HOURS_MONTH_EVENTS.map((event) => ({
+      ...event,
+      day: daysBetween(today, hoursMonthStart) + event.day - 1,
+    })),
+  ];
 
   await db.transaction(async () => {
     await db
@@ -383,7 +539,7 @@ export async function seedDemoTenant(
         : null;
       customers.push({ customerId, contactId });
     }
-    for (const [index, event] of EVENTS.entries()) {
+    for (const [index, event] of events.entries()) {
       const customer = customers[event.customer];
       const eventId = await newId(
         `INSERT INTO events (name, address, customer_id, contract_contact_id, job_admin_contact_id, interested_only,
@@ -448,6 +604,7 @@ export async function seedDemoTenant(
             seat.viewed ?? 'no_action',
           );
       }
+      if (event.signedBy) await signTimeSheet(tenant, uid, employees.get('anna')!, event.signedBy, endsAt);
     }
     const availability = db.prepare(
       'INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?)',
@@ -503,6 +660,41 @@ export async function seedDemoTenant(
     name: `${person.first} ${person.last}`,
     role: person.role,
   }));
+}
+
+/** The customer's signature on the event's time sheet, kept as the team leader's send would keep it. */
+async function signTimeSheet(
+  tenant: Tenant,
+  uid: string,
+  leaderId: number,
+  signatory: string,
+  signedAt: string,
+) {
+  const row = await jobRow(tenant.db, leaderId, uid);
+  if (!row) throw new Error(`the demo time sheet of ${uid} has no team leader`);
+  const signature = strokePng(240, 80);
+  const pdf = await timeSheetPdf(tenant, row, {
+    note: '',
+    signatoryName: signatory,
+    signedAt,
+    signaturePng: signature,
+    language: 'de',
+  });
+  await tenant.db
+    .prepare(
+      `INSERT INTO time_sheets (service_uid, employee_id, customer_name, customer_email, note, pdf, created_at,
+         signature_sha256) VALUES (?, ?, ?, '', '', ?, ?, ?)`,
+    )
+    .run(
+      uid,
+      leaderId,
+      signatory,
+      pdf,
+      signedAt,
+      createHash('sha256')
+        .update(`data:image/png;base64,${signature.toString('base64')}`)
+        .digest('hex'),
+    );
 }
 
 /** The accounts of an existing tenant database, for the start banner. */

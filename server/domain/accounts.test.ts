@@ -3,7 +3,7 @@ import { operations } from '../../contract/index.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { readOutbox } from '../mail/mailer.ts';
 import { readSmsOutbox } from '../sms/sender.ts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testkit.ts';
+import { startTestServer, TEST_PASSWORD, type TestServer, BEN, EVA } from '../testkit.ts';
 import { offerJob } from './jobs/dispatcher.ts';
 
 let s: TestServer;
@@ -12,8 +12,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const BEN = 'ben@demo.localhost';
-const EVA = 'eva@demo.localhost';
 const GERRIT = 'gerrit@demo.localhost';
 const SIGN_UP = { email: EVA, password: 'long-enough', password_confirm: 'long-enough' };
 const confirmPath = (message: string | undefined) => {
@@ -238,7 +236,12 @@ describe('registration', () => {
     });
     expect(again.body).toMatchObject({ errors: [], registered: false });
     expect(await count('users')).toBe(before + 1);
-    const fresh = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
+    // A day later the outbox also holds reminders of other employees' jobs.
+    const fresh = confirmPath(
+      readSmsOutbox(s.dataDir)
+        .filter((sms) => sms.to === '+49 170 1000005')
+        .at(-1)?.text,
+    );
     expect(fresh).not.toBe(expired);
     // The newest link confirms only with the password chosen with it.
     expect((await confirm(fresh)).statusCode).toBe(403);

@@ -1,14 +1,13 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
+import { decidePending } from './jobs/dispatcher.ts';
 
 let s: TestServer;
 beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
 
 async function newFeedPath(token: string): Promise<string> {
   const answer = await s.call('calendar_feed_renew', {}, { token });
@@ -32,6 +31,7 @@ function events(text: string) {
       start: event.startDate.toJSDate().toISOString(),
       end: event.endDate.toJSDate().toISOString(),
       status: component.getFirstPropertyValue('status'),
+      sequence: event.sequence,
       url: component.getFirstPropertyValue('url'),
     };
   });
@@ -179,5 +179,57 @@ describe('calendar feed', () => {
 
   it('needs a session to make an address', async () => {
     expect((await s.call('calendar_feed_renew', {})).status).toBe(401);
+  });
+
+  it('asks calendar apps to fetch it again every hour', async () => {
+    const calendar = new ICAL.Component(
+      ICAL.parse((await fetchFeed(await newFeedPath(await s.login(BEN)))).body),
+    );
+    expect(String(calendar.getFirstPropertyValue('refresh-interval'))).toBe('PT1H');
+    expect(calendar.getFirstPropertyValue('x-published-ttl')).toBe('PT1H');
+  });
+
+  it('raises the SEQUENCE of a changed job and shows a job no longer worked as cancelled for 14 days', async () => {
+    await addNightJobAcrossSpringForward();
+    const path = await newFeedPath(await s.login(BEN));
+    const read = async (uid: string) =>
+      events((await fetchFeed(path)).body).find((event) => event.uid.startsWith(`${uid}.`));
+    const gala = await read('S1008');
+    expect(gala).toMatchObject({ status: 'CONFIRMED', sequence: 0 });
+    expect(await read('S9001')).toMatchObject({ sequence: 0, start: '2026-03-29T00:00:00.000Z' });
+
+    await s.tenant.db
+      .prepare(
+        "UPDATE services SET starts_at = '2026-03-29 04:00:00', ends_at = '2026-03-29 08:00:00' WHERE uid = 'S9001'",
+      )
+      .run();
+    const moved = await read('S9001');
+    expect(moved).toMatchObject({ sequence: 1, start: '2026-03-29T02:00:00.000Z', status: 'CONFIRMED' });
+    expect(await read('S9001')).toMatchObject({ sequence: 1 });
+
+    // Ben's decline of the gala is approved: he no longer works it.
+    const ben = await s.employeeId(BEN);
+    await s.tenant.db
+      .prepare(
+        "UPDATE assignments SET status_pending = 'reject' WHERE service_uid = 'S1008' AND employee_id = ?",
+      )
+      .run(ben);
+    await decidePending(s.deps, s.tenant, 'S1008', ben, true);
+    expect(await read('S1008')).toEqual({ ...gala, status: 'CANCELLED', sequence: 1 });
+
+    s.clock.now = new Date(s.clock.now.getTime() + 14 * 24 * 3_600_000);
+    expect(await read('S1008')).toMatchObject({ status: 'CANCELLED', sequence: 1 });
+    s.clock.now = new Date(s.clock.now.getTime() + 3_600_000);
+    expect(await read('S1008')).toBeUndefined();
+    expect(await read('S9001')).toMatchObject({ sequence: 1, status: 'CONFIRMED' });
+  });
+
+  it('lets a job that only aged out of the four weeks back leave without a cancellation', async () => {
+    const path = await newFeedPath(await s.login(BEN));
+    const harbour = async () =>
+      events((await fetchFeed(path)).body).find((event) => event.summary.startsWith('Hafenfest'));
+    expect(await harbour()).toMatchObject({ status: 'CONFIRMED' });
+    s.clock.now = new Date('2026-03-27T09:00:00Z');
+    expect(await harbour()).toBeUndefined();
   });
 });

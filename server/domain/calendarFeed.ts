@@ -1,6 +1,7 @@
 /**
  * The employee's personal calendar feed (iCalendar). A secret address opens it; the server keeps only
  * the hash of its token, so a copy of the database opens no feed, and a new address ends the old one.
+ * Calendar apps are asked to fetch it hourly, and find each job under one UID for good.
  */
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import ical, { ICalEventStatus } from 'ical-generator';
@@ -67,6 +68,118 @@ const isOpenOffer = (row: JobRow, nowText: string) =>
 /** Stored "YYYY-MM-DD HH:MM:SS" as the floating form the library writes under the feed's TZID. */
 const floating = (serverDateTime: string) => serverDateTime.replace(' ', 'T');
 
+/** How long a job the employee no longer works stays in the feed, cancelled, so calendars remove it. */
+const CANCELLED_SHOWN_MS = 14 * 24 * 3_600_000;
+/** Calendar apps fetch the feed again after this long. */
+const REFRESH_SECONDS = 3600;
+
+/** What a feed shows of a job; a change of any of it raises the event's SEQUENCE. */
+interface Snapshot {
+  serviceUid: string;
+  employeeId: number;
+  eventId: number;
+  from: string;
+  to: string;
+  eventName: string;
+  serviceName: string;
+  address: string;
+  note: string;
+  offer: boolean;
+}
+
+interface FeedEntry {
+  snapshot: Snapshot;
+  sequence: number;
+  changedMs: number;
+  cancelled: boolean;
+}
+
+function snapshotOf(row: JobRow): Snapshot {
+  const span = plannedSpan(row);
+  return {
+    serviceUid: row.service_uid,
+    employeeId: row.employee_id,
+    eventId: row.event_id,
+    from: span.from,
+    to: span.to,
+    eventName: row.event_name,
+    serviceName: row.service_name,
+    address: row.address,
+    note: row.note,
+    offer: !isConfirmed(row),
+  };
+}
+
+/**
+ * The feed's events, measured against what this feed (with or without offers) showed before: a changed job
+ * gets the next SEQUENCE, a job no longer listed is shown cancelled for two weeks, and one that merely aged
+ * out of the feed's time window leaves it quietly.
+ */
+async function trackedEntries(
+  db: Db,
+  employeeId: number,
+  withOffers: boolean,
+  rows: JobRow[],
+  windowStart: string,
+  nowMs: number,
+): Promise<FeedEntry[]> {
+  return await db.transaction(async () => {
+    const stored = (await db
+      .prepare(
+        `SELECT service_uid, snapshot, sequence, changed_ms, gone_ms FROM calendar_feed_entries
+          WHERE employee_id = ? AND with_offers = ?`,
+      )
+      .all(employeeId, withOffers ? 1 : 0)) as {
+      service_uid: string;
+      snapshot: string;
+      sequence: number;
+      changed_ms: number;
+      gone_ms: number | null;
+    }[];
+    const before = new Map(stored.map((entry) => [entry.service_uid, entry]));
+    const write = (uid: string, snapshot: string, sequence: number, goneMs: number | null) =>
+      db
+        .prepare(
+          `INSERT INTO calendar_feed_entries (employee_id, with_offers, service_uid, snapshot, sequence, changed_ms, gone_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (employee_id, with_offers, service_uid) DO UPDATE SET snapshot = excluded.snapshot,
+             sequence = excluded.sequence, changed_ms = excluded.changed_ms, gone_ms = excluded.gone_ms`,
+        )
+        .run(employeeId, withOffers ? 1 : 0, uid, snapshot, sequence, nowMs, goneMs);
+    const forget = (uid: string) =>
+      db
+        .prepare(
+          'DELETE FROM calendar_feed_entries WHERE employee_id = ? AND with_offers = ? AND service_uid = ?',
+        )
+        .run(employeeId, withOffers ? 1 : 0, uid);
+
+    const entries: FeedEntry[] = [];
+    for (const row of rows) {
+      const snapshot = snapshotOf(row);
+      const text = JSON.stringify(snapshot);
+      const known = before.get(row.service_uid);
+      before.delete(row.service_uid);
+      if (known && known.snapshot === text && known.gone_ms === null) {
+        entries.push({ snapshot, sequence: known.sequence, changedMs: known.changed_ms, cancelled: false });
+        continue;
+      }
+      const sequence = known ? known.sequence + 1 : 0;
+      await write(row.service_uid, text, sequence, null);
+      entries.push({ snapshot, sequence, changedMs: nowMs, cancelled: false });
+    }
+    for (const known of before.values()) {
+      const snapshot = JSON.parse(known.snapshot) as Snapshot;
+      if (known.gone_ms === null && snapshot.to <= windowStart) await forget(known.service_uid);
+      else if (known.gone_ms === null) {
+        await write(known.service_uid, known.snapshot, known.sequence + 1, nowMs);
+        entries.push({ snapshot, sequence: known.sequence + 1, changedMs: nowMs, cancelled: true });
+      } else if (nowMs - known.gone_ms > CANCELLED_SHOWN_MS) await forget(known.service_uid);
+      else entries.push({ snapshot, sequence: known.sequence, changedMs: known.changed_ms, cancelled: true });
+    }
+    return entries;
+  });
+}
+
 /** The feed of the employee behind the token, or null for an unknown or replaced token. */
 export async function feedCalendar(
   db: Db,
@@ -81,33 +194,45 @@ export async function feedCalendar(
   const words = WORDS[options.language];
   const nowText = toServerDateTime(tenantNow(options.timeZone, now));
   const today = dayOf(nowText);
+  const windowStart = `${addDays(today, -DAYS_BACK)} 00:00:00`;
   const rows = (
-    await jobRowsOfEmployee(
-      db,
-      feed.employee_id,
-      `${addDays(today, -DAYS_BACK)} 00:00:00`,
-      `${addDays(today, DAYS_AHEAD)} 00:00:00`,
-    )
+    await jobRowsOfEmployee(db, feed.employee_id, windowStart, `${addDays(today, DAYS_AHEAD)} 00:00:00`)
   ).filter((row) => isConfirmed(row) || (options.offers && isOpenOffer(row, nowText)));
+  const entries = await trackedEntries(
+    db,
+    feed.employee_id,
+    options.offers,
+    rows,
+    windowStart,
+    now.getTime(),
+  );
 
   // No calendar-wide zone: the library would then write DTSTAMP in that zone instead of UTC. The zone's
   // definition is added below, and every event names it.
-  const calendar = ical({ name: words.name, prodId: { company: 'Velmora', product: 'Staff app' } });
-  for (const row of rows) {
-    const span = plannedSpan(row);
-    const offer = !isConfirmed(row);
-    const link = `${options.appOrigin}/#/job_details/${row.event_id}/${row.employee_id}/${encodeURIComponent(row.service_uid)}`;
+  const calendar = ical({
+    name: words.name,
+    prodId: { company: 'Velmora', product: 'Staff app' },
+    ttl: REFRESH_SECONDS,
+  });
+  for (const { snapshot: job, sequence, changedMs, cancelled } of entries) {
+    const link = `${options.appOrigin}/#/job_details/${job.eventId}/${job.employeeId}/${encodeURIComponent(job.serviceUid)}`;
     calendar.createEvent({
-      id: `${row.service_uid}.${row.employee_id}@${options.tenantDomain}`,
+      id: `${job.serviceUid}.${job.employeeId}@${options.tenantDomain}`,
+      sequence,
       stamp: now,
-      start: floating(span.from),
-      end: floating(span.to),
+      lastModified: new Date(changedMs),
+      start: floating(job.from),
+      end: floating(job.to),
       timezone: options.timeZone,
-      summary: `${offer ? `${words.offer}: ` : ''}${row.event_name} – ${row.service_name}`,
-      location: row.address || null,
-      description: [row.note, `${words.open}: ${link}`].filter(Boolean).join('\n\n'),
+      summary: `${job.offer ? `${words.offer}: ` : ''}${job.eventName} – ${job.serviceName}`,
+      location: job.address || null,
+      description: [job.note, `${words.open}: ${link}`].filter(Boolean).join('\n\n'),
       url: link,
-      status: offer ? ICalEventStatus.TENTATIVE : ICalEventStatus.CONFIRMED,
+      status: cancelled
+        ? ICalEventStatus.CANCELLED
+        : job.offer
+          ? ICalEventStatus.TENTATIVE
+          : ICalEventStatus.CONFIRMED,
     });
   }
   const text = calendar.toString();

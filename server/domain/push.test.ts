@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPushOutbox } from '../push/sender.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN, CLARA } from '../testkit.ts';
 import { decidePending, offerJob } from './jobs/dispatcher.ts';
+import { sendDispatcherMessage } from './push.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -9,8 +10,6 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const BEN = 'ben@demo.localhost';
-const CLARA = 'clara@demo.localhost';
 /** The latest push the sender handed over, once it has delivered what was due. */
 async function lastPush() {
   await s.deliver();
@@ -113,5 +112,49 @@ describe('push messages', () => {
     expect(sent).toHaveLength(1);
     expect(await queued()).toMatchObject([{ status: 'sent', attempts: 2 }]);
     expect(readPushOutbox(s.dataDir)).toHaveLength(before);
+  });
+
+  it('are kept in an inbox, newest first, a page at a time, with the count of those not yet opened', async () => {
+    const ben = await s.employeeId(BEN);
+    await sendDispatcherMessage(s.deps, s.tenant, ben, 'Erste Nachricht');
+    s.clock.now = new Date(s.clock.now.getTime() + 60_000);
+    await sendDispatcherMessage(s.deps, s.tenant, ben, 'Zweite <Nachricht>', 'S1006');
+    await sendDispatcherMessage(s.deps, s.tenant, await s.employeeId(CLARA), 'Nur für Clara');
+    s.clock.now = new Date(s.clock.now.getTime() + 60_000);
+    await sendDispatcherMessage(s.deps, s.tenant, ben, 'Dritte Nachricht\nmit zwei Zeilen');
+    const token = await s.login(BEN);
+
+    const first = await s.call('push_inbox', { limit: 2 }, { token });
+    expect(first.body).toMatchObject({
+      unread: 3,
+      messages: [
+        {
+          message: 'Dritte Nachricht<br />mit zwei Zeilen',
+          created_at: '2026-03-02 10:02:00',
+          viewed: false,
+        },
+        {
+          message: 'Zweite &lt;Nachricht&gt;',
+          body_loc_key: 'employee_message_body',
+          event_id: 6,
+          service_uid: 'S1006',
+          created_at: '2026-03-02 10:01:00',
+        },
+      ],
+    });
+    const second = await s.call('push_inbox', { limit: 2, before: first.body.next_before }, { token });
+    expect(second.body).toMatchObject({ messages: [{ message: 'Erste Nachricht' }], next_before: null });
+    expect((second.body.messages as object[])[0]).not.toHaveProperty('event_id');
+
+    const opened = (first.body.messages as { push_action_id: number }[])[1].push_action_id;
+    await s.call('mark_push_notification_action', { action: 'viewed', push_action_id: opened }, { token });
+    expect((await s.call('push_inbox_unread', {}, { token })).body).toEqual({ success: true, unread: 2 });
+    const again = await s.call('push_inbox', {}, { token });
+    expect((again.body.messages as { viewed: boolean }[]).map((message) => message.viewed)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect((await s.call('push_inbox', {})).status).toBe(401);
   });
 });

@@ -1,16 +1,23 @@
+import type { InboxMessage, PushPayload, WebPushMessage } from '../../contract/index.ts';
 import type { SessionUser } from '../auth/sessions.ts';
-import { queuePush } from '../delivery/queue.ts';
+import type { Db } from '../db/database.ts';
+import { queueMail, queuePush, queueSms, queueWebPush, type Fallback } from '../delivery/queue.ts';
 import type { Deps } from '../deps.ts';
+import { textsIn, type Language } from '../mail/texts.ts';
 import type { Tenant } from '../tenants.ts';
 import { tenantNow, toServerDateTime } from '../time.ts';
+import { employeeLanguage } from './accounts.ts';
 import { notFound } from './failures.ts';
+import { webPushSubscriptionsOf } from './webPush.ts';
 
 export type PushKind =
   | 'employee_confirm_body'
   | 'employee_changed_body'
   | 'employee_removed_body'
   /** A dispatcher's own words, about a job or none. */
-  | 'employee_message_body';
+  | 'employee_message_body'
+  /** Before a confirmed job starts. */
+  | 'employee_reminder_body';
 
 export interface PushNotice {
   kind: PushKind;
@@ -19,6 +26,11 @@ export interface PushNotice {
   /** The job the message leads to; a message about no job has neither. */
   eventId?: number;
   serviceUid?: string;
+  /**
+   * A message that must arrive in time (a reminder): where no push can reach the employee it goes the other
+   * way at once, and it is not sent after `notAfterMs`.
+   */
+  urgent?: { otherwise: Omit<Fallback, 'once'>; notAfterMs: number };
 }
 
 const escapeMarkup = (text: string) =>
@@ -48,24 +60,93 @@ export async function notifyEmployee(
       notice.serviceUid ?? null,
       toServerDateTime(tenantNow(tenant.timeZone, deps.now())),
     )) as { id: number };
+  const db = tenant.db;
   const tokens = (
-    (await tenant.db
+    (await db
       .prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token')
       .all(employeeId)) as {
       token: string;
     }[]
   ).map((row) => row.token);
-  await queuePush(tenant.db, deps.now().getTime(), employeeId, {
-    tenant: tenant.domain,
-    tokens,
-    payload: {
-      message,
-      body_loc_key: notice.kind,
-      push_action_id: id,
-      ...(notice.eventId === undefined ? {} : { event_id: notice.eventId }),
-      ...(notice.serviceUid === undefined ? {} : { service_uid: notice.serviceUid }),
-    },
-  });
+  const subscriptions = await webPushSubscriptionsOf(db, employeeId);
+  const nowMs = deps.now().getTime();
+  const { urgent } = notice;
+  if (urgent && tokens.length === 0 && subscriptions.length === 0) {
+    const options = { notAfterMs: urgent.notAfterMs };
+    if (urgent.otherwise.sms) await queueSms(db, nowMs, urgent.otherwise.sms, options);
+    else if (urgent.otherwise.mail) await queueMail(db, nowMs, urgent.otherwise.mail, options);
+    return;
+  }
+  const options = urgent
+    ? { notAfterMs: urgent.notAfterMs, fallback: { once: `push ${id}`, ...urgent.otherwise } }
+    : {};
+  const payload: PushPayload = {
+    message,
+    body_loc_key: notice.kind,
+    push_action_id: id,
+    ...(notice.eventId === undefined ? {} : { event_id: notice.eventId }),
+    ...(notice.serviceUid === undefined ? {} : { service_uid: notice.serviceUid }),
+  };
+  if (tokens.length > 0 || !urgent)
+    await queuePush(db, nowMs, employeeId, { tenant: tenant.domain, tokens, payload }, options);
+  if (subscriptions.length === 0) return;
+  const web = webPushMessage(payload, employeeId, await employeeLanguage(db, employeeId));
+  for (const subscription of subscriptions) {
+    await queueWebPush(
+      db,
+      nowMs,
+      employeeId,
+      { tenant: tenant.domain, subscription, message: web, urgency: urgent ? 'high' : 'normal' },
+      options,
+    );
+  }
+}
+
+const ENTITIES: Record<string, string> = {
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+};
+/** A notification's body is plain text: bytes beyond what a push message can carry are cut. */
+const MAX_BODY_BYTES = 1500;
+
+/** A push message's markup as plain text, as the app shows it: line breaks kept, any other markup dropped. */
+function pushText(markup: string): string {
+  const text = markup
+    .split(/<br\s*\/?>/i)
+    .map((line) =>
+      line.replace(/<[^>]*>/g, '').replace(/&(lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity]),
+    )
+    .join('\n');
+  if (Buffer.byteLength(text) <= MAX_BODY_BYTES) return text;
+  let cut = '';
+  for (const char of text) {
+    if (Buffer.byteLength(cut + char) > MAX_BODY_BYTES - 3) break;
+    cut += char;
+  }
+  return `${cut}…`;
+}
+
+/** Where a tap on the notification leads: the job, or the jobs list for a removal or a message about no job. */
+function pushPath(payload: PushPayload, employeeId: number): string {
+  if (payload.event_id === undefined || payload.service_uid === undefined) return '/#/jobs/all';
+  if (payload.body_loc_key === 'employee_removed_body') return '/#/jobs/all';
+  return `/#/job_details/${payload.event_id}/${employeeId}/${encodeURIComponent(payload.service_uid)}`;
+}
+
+function webPushMessage(payload: PushPayload, employeeId: number, language: Language): WebPushMessage {
+  const kind = (payload.body_loc_key ?? 'employee_message_body') as PushKind;
+  return {
+    title: textsIn(language).pushTitle(kind),
+    body: pushText(payload.message),
+    path: pushPath(payload, employeeId),
+    body_loc_key: kind,
+    push_action_id: payload.push_action_id!,
+    ...(payload.event_id === undefined ? {} : { event_id: payload.event_id }),
+    ...(payload.service_uid === undefined ? {} : { service_uid: payload.service_uid }),
+  };
 }
 
 /** A device token belongs to the device's current user, so it moves when someone else signs in there. */
@@ -93,6 +174,53 @@ export async function markPushViewed(
     .prepare('UPDATE push_messages SET viewed_at = COALESCE(viewed_at, ?) WHERE id = ? AND employee_id = ?')
     .run(toServerDateTime(now), pushActionId, me.employeeId);
   if (changes === 0) throw notFound('push message');
+}
+
+const INBOX_PAGE = 20;
+
+/** The employee's stored push messages, newest first, from before the given id. */
+export async function pushInbox(
+  db: Db,
+  me: SessionUser,
+  before: number | undefined,
+  limit = INBOX_PAGE,
+): Promise<{ messages: InboxMessage[]; unread: number; next_before: number | null }> {
+  const rows = (await db
+    .prepare(
+      `SELECT id, created_at, message, body_loc_key, viewed_at, event_id, service_uid FROM push_messages
+        WHERE employee_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(me.employeeId, before ?? 2_147_483_647, limit + 1)) as {
+    id: number;
+    created_at: string;
+    message: string;
+    body_loc_key: string;
+    viewed_at: string | null;
+    event_id: number | null;
+    service_uid: string | null;
+  }[];
+  const page = rows.slice(0, limit);
+  return {
+    messages: page.map((row) => ({
+      push_action_id: row.id,
+      created_at: row.created_at,
+      message: row.message,
+      body_loc_key: row.body_loc_key,
+      viewed: row.viewed_at !== null,
+      ...(row.event_id === null ? {} : { event_id: row.event_id }),
+      ...(row.service_uid === null ? {} : { service_uid: row.service_uid }),
+    })),
+    unread: await unreadPushCount(db, me),
+    next_before: rows.length > limit ? page[page.length - 1].id : null,
+  };
+}
+
+export async function unreadPushCount(db: Db, me: SessionUser): Promise<number> {
+  return (
+    (await db
+      .prepare('SELECT count(*) AS n FROM push_messages WHERE employee_id = ? AND viewed_at IS NULL')
+      .get(me.employeeId)) as { n: number }
+  ).n;
 }
 
 /** A dispatcher's message to one employee, about one of their jobs when a service uid is given. */

@@ -1,13 +1,12 @@
 // Runs once with the server process in UTC and once in America/New_York; the tenant lives in Europe/Berlin.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { startTestServer, type TestServer, BEN } from '../testkit.ts';
 import { tenantNow, toServerDateTime } from '../time.ts';
 import { offerJob } from './jobs/dispatcher.ts';
 
 let s: TestServer;
 let token: string;
 let eventId: number;
-const BEN = 'ben@demo.localhost';
 
 /** A service on the tenant's wall from 12:00 to 18:00 on Tuesday, 10 March 2026 (11:00Z in Berlin). */
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { precompressFiles } from '../../vite.precompress.ts';
+import { precompressFiles } from '../../build/precompress.ts';
 import { startTestServer, TEST_HOST, type TestServer } from '../testkit.ts';
 import { etagMatches, preferredEncoding } from './encoding.ts';
 import { IMMUTABLE, REVALIDATE } from './files.ts';

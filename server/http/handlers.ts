@@ -7,6 +7,7 @@ import {
   accountKeyOf,
   autologin,
   changePassword,
+  employeeLanguage,
   login,
   register,
   requestPasswordReset,
@@ -32,10 +33,14 @@ import {
   listHolidays,
   updateHoliday,
 } from '../domain/holidays.ts';
+import { ledgerFile, type LedgerFileKind } from '../domain/hours/files.ts';
+import { ledgerOf, monthOf } from '../domain/hours/ledger.ts';
 import { answerByLink, answerInApp } from '../domain/jobs/answers.ts';
 import { eventDetails, markServiceViewed } from '../domain/jobs/details.ts';
 import { calendarData, jobListDay, jobsList, jobsPage } from '../domain/jobs/lists.ts';
-import { markPushViewed, registerPushToken } from '../domain/push.ts';
+import { myDataFile } from '../domain/myData.ts';
+import { markPushViewed, pushInbox, registerPushToken, unreadPushCount } from '../domain/push.ts';
+import { registerWebPush, unregisterWebPush } from '../domain/webPush.ts';
 import { tenantPublicOrigin, type Settings } from '../settings.ts';
 import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
@@ -78,6 +83,9 @@ export const LIMITS = {
   resetPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
   resetPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
   lookupPerAddress: { limit: 30, windowMs: 10 * MINUTE_MS },
+  /** The hours ledger, month by month, and the files made from the employee's data, which cost more. */
+  ledgerPerAccount: { limit: 120, windowMs: 10 * MINUTE_MS },
+  downloadsPerAccount: { limit: 30, windowMs: 10 * MINUTE_MS },
 };
 
 /** Failed logins of one account from one address wait longer and longer: 1 s after the fifth, up to 15 min. */
@@ -129,8 +137,14 @@ function self(call: Call, employeeId: number): SessionUser {
 
 const accountKey = (tenant: Tenant, account: string) => `${tenant.domain}:${accountKeyOf(account)}`;
 
+/** The signed-in user, as the per-account limits of reads count them. */
+const userKey = (call: Call) => `${call.tenant().domain}:${call.me().userId}`;
+
 /** The handlers of every operation; `registry` keeps the attempt counts that all server processes share. */
-export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, registry: Db): Handlers {
+export function createHandlers(
+  settings: Pick<Settings, 'loginsPerAddress' | 'webPush'>,
+  registry: Db,
+): Handlers {
   const limits = {
     ...LIMITS,
     loginPerAddress: { ...LIMITS.loginPerAddress, limit: settings.loginsPerAddress },
@@ -140,6 +154,19 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
   ) as Limiters;
   const loginBackoff = createBackoff(registry, LOGIN_BACKOFF);
   const accountBackoff = createBackoff(registry, ACCOUNT_LOGIN_BACKOFF);
+
+  /** Only the employee's own ledger, and only so often. */
+  const ownLedgerFile = async (
+    call: Call,
+    input: { employee_id: number; month?: string; language?: Language },
+    kind: LedgerFileKind,
+  ) => {
+    const me = self(call, input.employee_id);
+    await countAttempt(call, call.deps.now().getTime(), [[limiters.downloadsPerAccount, userKey(call)]]);
+    const db = call.tenant().db;
+    const language = input.language ?? (await employeeLanguage(db, me.employeeId));
+    return ledgerFile(db, me.employeeId, input.month ?? monthOf(call.now()), language, kind, call.now());
+  };
 
   return {
     async check_tenant_code(call, { tenant_code }) {
@@ -303,6 +330,37 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
       return { success: true };
     },
 
+    web_push_key: () => ({ success: true, public_key: settings.webPush.publicKey }),
+
+    async register_web_push(call, { endpoint, keys }) {
+      const token = call.token;
+      if (!token) throw new ApiError(401, 'not signed in');
+      await registerWebPush(
+        call.tenant(),
+        call.me(),
+        token,
+        { endpoint, keys },
+        settings.webPush.services,
+        call.now(),
+      );
+      return { success: true };
+    },
+
+    async unregister_web_push(call, { endpoint }) {
+      await unregisterWebPush(call.tenant(), call.me(), endpoint);
+      return { success: true };
+    },
+
+    push_inbox: async (call, { before, limit }) => ({
+      success: true,
+      ...(await pushInbox(call.tenant().db, call.me(), before, limit)),
+    }),
+
+    push_inbox_unread: async (call) => ({
+      success: true,
+      unread: await unreadPushCount(call.tenant().db, call.me()),
+    }),
+
     calendar_feed_status: async (call) => ({
       success: true,
       exists: await feedExists(call.tenant().db, call.me()),
@@ -312,5 +370,27 @@ export function createHandlers(settings: Pick<Settings, 'loginsPerAddress'>, reg
       success: true,
       path: await renewFeed(call.tenant().db, call.me(), call.deps.now()),
     }),
+
+    async time_ledger(call, { employee_id, month }) {
+      const me = self(call, employee_id);
+      await countAttempt(call, call.deps.now().getTime(), [[limiters.ledgerPerAccount, userKey(call)]]);
+      const ledger = await ledgerOf(
+        call.tenant().db,
+        me.employeeId,
+        month ?? monthOf(call.now()),
+        call.now(),
+      );
+      return { success: true, ...ledger };
+    },
+
+    time_ledger_csv: (call, input) => ownLedgerFile(call, input, 'csv'),
+
+    time_ledger_pdf: (call, input) => ownLedgerFile(call, input, 'pdf'),
+
+    async my_data(call, { employee_id }) {
+      const me = self(call, employee_id);
+      await countAttempt(call, call.deps.now().getTime(), [[limiters.downloadsPerAccount, userKey(call)]]);
+      return myDataFile(call.tenant(), me.employeeId, call.deps.now());
+    },
   };
 }

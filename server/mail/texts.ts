@@ -83,10 +83,57 @@ export interface PushWords {
   removed(event: string): string;
 }
 
+/** What a reminder before a job names. */
+export interface Reminder {
+  company: string;
+  event: string;
+  service: string;
+  /** "YYYY-MM-DD HH:MM:SS" of the start, on the tenant's wall clock. */
+  start: string;
+  address: string;
+  /** The job in the app. */
+  link: string;
+}
+
+const WEEKDAYS: Record<Language, string[]> = {
+  de: ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
+  en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+};
+
+/** "Dienstag, 03.03.2026, 22:00" */
+function startText(language: Language, start: string): string {
+  const [y, m, d] = start.slice(0, 10).split('-').map(Number);
+  const weekday = WEEKDAYS[language][new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return `${weekday}, ${start.slice(8, 10)}.${start.slice(5, 7)}.${start.slice(0, 4)}, ${start.slice(11, 16)}`;
+}
+
+const PUSH_TITLES: Record<Language, Record<string, string>> = {
+  de: {
+    employee_confirm_body: 'Neues Jobangebot',
+    employee_changed_body: 'Job geändert',
+    employee_removed_body: 'Vom Job abgemeldet',
+    employee_reminder_body: 'Erinnerung an Ihren Job',
+    employee_message_body: 'Nachricht',
+  },
+  en: {
+    employee_confirm_body: 'New job offer',
+    employee_changed_body: 'Job changed',
+    employee_removed_body: 'Removed from a job',
+    employee_reminder_body: 'Job reminder',
+    employee_message_body: 'Message',
+  },
+};
+
 interface Texts {
   sheet: SheetWords;
   push: PushWords;
   offerMail(offer: OfferMail): { subject: string; text: string };
+  /** The title of a notification in a browser, by the kind of push message. */
+  pushTitle(kind: string): string;
+  /** The lines of a reminder's push message. */
+  reminderLines(reminder: Reminder): string[];
+  reminderSms(reminder: Reminder): string;
+  reminderMail(reminder: Reminder): { subject: string; text: string };
   confirmSms(company: string, link: string): string;
   confirmMail(company: string, link: string): { subject: string; text: string };
   resetMail(company: string, link: string): { subject: string; text: string };
@@ -104,6 +151,26 @@ export interface ConfirmationPageTexts {
   tooMany: string;
   notYou: string;
 }
+
+const reminderTexts = (
+  language: Language,
+  words: { reminder: string; starts: string; place: string; open: string },
+): Pick<Texts, 'pushTitle' | 'reminderLines' | 'reminderSms' | 'reminderMail'> => {
+  const lines = (reminder: Reminder) => [
+    `${words.reminder}: ${reminder.event} – ${reminder.service}`,
+    `${words.starts}: ${startText(language, reminder.start)}`,
+    ...(reminder.address === '' ? [] : [`${words.place}: ${reminder.address}`]),
+  ];
+  return {
+    pushTitle: (kind) => PUSH_TITLES[language][kind] ?? PUSH_TITLES[language].employee_message_body,
+    reminderLines: lines,
+    reminderSms: (reminder) => `${reminder.company}: ${lines(reminder).join('; ')}. ${reminder.link}`,
+    reminderMail: (reminder) => ({
+      subject: `${words.reminder}: ${reminder.event}, ${startText(language, reminder.start)}`,
+      text: [...lines(reminder), '', `${words.open}: ${reminder.link}`, '', reminder.company].join('\n'),
+    }),
+  };
+};
 
 const TEXTS: Record<Language, Texts> = {
   de: {
@@ -132,6 +199,12 @@ const TEXTS: Record<Language, Texts> = {
       changed: (event) => `Job geändert: ${event}`,
       removed: (event) => `Sie wurden vom Job abgemeldet: ${event}`,
     },
+    ...reminderTexts('de', {
+      reminder: 'Erinnerung',
+      starts: 'Beginn',
+      place: 'Ort',
+      open: 'In der App öffnen',
+    }),
     offerMail: (offer) => ({
       subject: `Jobangebot: ${offer.event} am ${offer.day}`,
       text: offerText(offer, {
@@ -210,6 +283,12 @@ const TEXTS: Record<Language, Texts> = {
       changed: (event) => `Job changed: ${event}`,
       removed: (event) => `You were taken off the job: ${event}`,
     },
+    ...reminderTexts('en', {
+      reminder: 'Reminder',
+      starts: 'Starts',
+      place: 'Place',
+      open: 'Open in the app',
+    }),
     offerMail: (offer) => ({
       subject: `Job offer: ${offer.event} on ${offer.day}`,
       text: offerText(offer, {

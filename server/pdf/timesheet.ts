@@ -35,19 +35,17 @@ const SIGNATURE_BOX = { width: PAGE.width - 2 * PAGE.margin, height: 150 };
 
 /** The signed time sheet of one job as a PDF, with the customer's signature image. */
 export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
   const { words } = sheet;
-  pdf.setTitle(`${words.title} ${sheet.eventName}`);
-  pdf.setCreator(sheet.companyName);
+  const { pdf, writer, regular, bold } = await newDocument(
+    `${words.title} ${sheet.eventName}`,
+    sheet.companyName,
+  );
   let signature;
   try {
     signature = await pdf.embedPng(sheet.signaturePng);
   } catch {
     throw new SignatureImageError('the signature is not a readable PNG image');
   }
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const writer = new Writer(pdf, regular, bold);
 
   writer.line(sheet.companyName, { font: bold, size: 10 });
   writer.line(words.title, { font: bold, size: 18, gap: 10 });
@@ -61,9 +59,9 @@ export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
     writer.labelled(label, value);
   }
   writer.space(12);
-  writer.tableRow(words.columns, bold);
+  writer.tableRow(words.columns, bold, COLUMN_WIDTHS);
   for (const row of sheet.rows)
-    writer.tableRow([row.name, row.service, row.from, row.to, row.pause], regular);
+    writer.tableRow([row.name, row.service, row.from, row.to, row.pause], regular, COLUMN_WIDTHS);
   writer.space(12);
   writer.line(words.note, { font: bold, size: 11 });
   writer.paragraph(sheet.note.trim() === '' ? '-' : sheet.note);
@@ -71,6 +69,16 @@ export async function renderTimeSheet(sheet: TimeSheet): Promise<Uint8Array> {
   writer.paragraph(/[.!?]$/.test(sheet.confirmation) ? sheet.confirmation : `${sheet.confirmation}.`);
   writer.signature(signature, words.signedOn(sheet.signatoryName || '-', sheet.signedAt));
   return pdf.save();
+}
+
+/** A new A4 document with the house's two fonts and a writer on its first page. */
+export async function newDocument(title: string, creator: string) {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(title);
+  pdf.setCreator(creator);
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  return { pdf, regular, bold, writer: new Writer(pdf, regular, bold) };
 }
 
 /** Lays text out top to bottom, starting a new page when one is full. */
@@ -142,12 +150,13 @@ class Writer {
     }
   }
 
-  tableRow(cells: string[], font: PDFFont): void {
+  /** One line of a table whose columns are this wide, with a rule below it. */
+  tableRow(cells: string[], font: PDFFont, widths: readonly number[]): void {
     this.room(16);
     this.y -= 11;
     let x = PAGE.margin;
     cells.forEach((cell, index) => {
-      const width = COLUMN_WIDTHS[index];
+      const width = widths[index];
       this.page.drawText(this.fit(this.clean(cell), font, 9, width - 6), { x, y: this.y, size: 9, font });
       x += width;
     });

@@ -79,6 +79,11 @@ export interface Ui {
   holidays: Lazy<HolidaysScreens>;
 }
 
+/** The part of the screens a module reaches through the app, as in `UsesUi<'popup'>`. */
+export interface UsesUi<K extends keyof Ui> {
+  ui: Pick<Ui, K>;
+}
+
 export interface VelmoraApp {
   platform: Platform;
   device_info: DeviceInfo;

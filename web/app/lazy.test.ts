@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from './app';
-import type { RouteContext } from './router';
-import { createTestApp, recordingApi } from './testing';
+import { appContext, screenRig } from './testing/screens';
 
 // The first load of a module may take its time on a busy machine.
 const LOADED = { timeout: 15_000 };
@@ -16,13 +15,10 @@ afterEach(() => {
 
 function signedInApp() {
   const error = vi.fn();
-  const app = createTestApp({ console: { log: () => {}, warn: () => {}, error } });
-  const { api, sent } = recordingApi();
-  app.api = api;
-  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
-  app.get_app().session('user', { id: 1, employee_id: 3 });
-  app.view_manager.init();
-  app.view_manager.init_screens();
+  const { app, sent } = screenRig({
+    platform: { console: { log: () => {}, warn: () => {}, error } },
+    user: { id: 1, employee_id: 3 },
+  });
   const alerts: string[] = [];
   app.ui.popup.alertPopup = (title, message) => {
     alerts.push(`${title}: ${message}`);
@@ -31,14 +27,7 @@ function signedInApp() {
   return { app, sent, alerts, error };
 }
 
-function context(app: VelmoraApp, params: Record<string, string>): RouteContext {
-  return {
-    params,
-    path: '#/',
-    render: async (templatePath, data) => app.render(templatePath, data),
-    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
-  };
-}
+const context = (app: VelmoraApp, params: Record<string, string>) => appContext(app, params);
 
 const loadingShown = () => document.body.classList.contains('loading-open');
 

@@ -1,4 +1,7 @@
-import type { VelmoraApp } from './app';
+import type { UsesUi, VelmoraApp } from './app';
+
+/** What of the app this module uses. */
+export type LazyUses = Pick<VelmoraApp, 'loading' | 'platform'> & UsesUi<'popup'>;
 
 /** A part of the app loaded on its first use, so that a signed-in start to the jobs list never loads it. */
 export interface Lazy<T> {
@@ -8,7 +11,7 @@ export interface Lazy<T> {
   use(work: (part: T) => unknown): Promise<void>;
 }
 
-export function createLazy<T>(app: VelmoraApp, what: string, load: () => Promise<T>): Lazy<T> {
+export function createLazy<T>(app: LazyUses, what: string, load: () => Promise<T>): Lazy<T> {
   let loading: Promise<T> | null = null;
   const get = () =>
     (loading ??= load().catch((error: unknown) => {

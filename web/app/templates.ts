@@ -1,6 +1,9 @@
 import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from './app';
 
+/** What of the app this module uses. */
+export type TemplatesUses = Pick<VelmoraApp, 'device_info' | 'lang'>;
+
 export type TemplateSpec = Parameters<typeof Handlebars.template>[0];
 
 // The templates under web/templates, precompiled at build time by the Vite plugin. Those of the
@@ -62,7 +65,7 @@ export function templateNames(files: Record<string, TemplateSpec>): Record<strin
   );
 }
 
-export function createTemplates(app: VelmoraApp): Templates {
+export function createTemplates(app: TemplatesUses): Templates {
   const env = Handlebars.create();
   const compiled = new Map<string, Handlebars.TemplateDelegate>();
 

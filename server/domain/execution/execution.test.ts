@@ -7,6 +7,9 @@ import {
   startTestServer,
   type CallOptions,
   type TestServer,
+  ANNA,
+  BEN,
+  DAVID,
 } from '../../testkit.ts';
 import { decidePending } from '../jobs/dispatcher.ts';
 
@@ -15,10 +18,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const ANNA = 'anna@demo.localhost';
-const BEN = 'ben@demo.localhost';
-const DAVID = 'david@demo.localhost';
 
 const eventOf = async (uid: string) =>
   (
@@ -400,8 +399,15 @@ describe('signed time sheet', () => {
       },
       { ...options, token: options.token ?? (await s.login(who)) },
     );
+  // The sheets of this job; the demo data holds a signed one of its own, long past.
   const sheets = async () =>
-    ((await s.tenant.db.prepare('SELECT count(*) AS n FROM time_sheets').get()) as { n: number }).n;
+    (
+      (await s.tenant.db
+        .prepare("SELECT count(*) AS n FROM time_sheets WHERE service_uid = 'S1002'")
+        .get()) as {
+        n: number;
+      }
+    ).n;
 
   it('is mailed to the customer as a PDF with the signature image', async () => {
     expect((await send(ANNA)).body).toEqual({ success: true, mail_queued: true });

@@ -7,7 +7,7 @@ import { queueMail } from '../../delivery/queue.ts';
 import type { Deps } from '../../deps.ts';
 import { renderTimeSheet, SignatureImageError, type TimeSheetRow } from '../../pdf/timesheet.ts';
 import type { Tenant } from '../../tenants.ts';
-import { appText, textsIn, type SheetWords } from '../../mail/texts.ts';
+import { appText, textsIn, type Language, type SheetWords } from '../../mail/texts.ts';
 import { formatInterval, tenantNow, toServerDateTime } from '../../time.ts';
 import { employeeLanguage } from '../accounts.ts';
 import { companyRow } from '../company.ts';
@@ -39,6 +39,42 @@ async function sheetRow(tenant: Tenant, row: JobRow, words: SheetWords): Promise
     to: shown(standingTime(row.actual_to, row.actual_to_pending)),
     pause: pauseShown(row),
   };
+}
+
+/** The time sheet of the job's event with its whole team, as the customer signs it at `signedAt`, in `language`. */
+export async function timeSheetPdf(
+  tenant: Tenant,
+  row: JobRow,
+  signed: {
+    note: string;
+    signatoryName: string;
+    signedAt: string;
+    signaturePng: Uint8Array;
+    language: Language;
+  },
+): Promise<Uint8Array> {
+  const customer = (await tenant.db
+    .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
+    .get(row.event_id)) as { name: string | null };
+  const span = plannedSpan(row);
+  const words = textsIn(signed.language).sheet;
+  return renderTimeSheet({
+    companyName: (await companyRow(tenant.db)).name,
+    eventName: row.event_name,
+    address: row.address,
+    customerName: customer.name ?? '',
+    serviceName: row.service_name,
+    period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
+    rows: await Promise.all(
+      (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member, words)),
+    ),
+    note: signed.note,
+    signatoryName: signed.signatoryName,
+    confirmation: appText(signed.language, 'lbl_customer_with_name', signed.signatoryName),
+    signedAt: shown(signed.signedAt),
+    signaturePng: signed.signaturePng,
+    words,
+  });
 }
 
 function signaturePng(dataUrl: string): Uint8Array {
@@ -91,9 +127,6 @@ export async function sendTimeSheet(
   const before = await earlierSheet(tenant, row.event_id, signatureHash);
   if (before.kind === 'same') return { success: true, mail_queued: before.mailQueued };
   if (before.kind === 'other') return ALREADY_SIGNED;
-  const customer = (await tenant.db
-    .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
-    .get(row.event_id)) as { name: string | null };
   const span = plannedSpan(row);
   const now = tenantNow(tenant.timeZone, deps.now());
   // The sheet speaks the team leader's app language, in which the signatory read the sentence.
@@ -101,22 +134,12 @@ export async function sendTimeSheet(
   const words = textsIn(language).sheet;
   let pdf: Uint8Array;
   try {
-    pdf = await renderTimeSheet({
-      companyName: (await companyRow(tenant.db)).name,
-      eventName: row.event_name,
-      address: row.address,
-      customerName: customer.name ?? '',
-      serviceName: row.service_name,
-      period: `${shown(span.from).slice(0, 10)} ${formatInterval(span.from, span.to)}`,
-      rows: await Promise.all(
-        (await teamRows(tenant.db, row.event_id)).map((member) => sheetRow(tenant, member, words)),
-      ),
+    pdf = await timeSheetPdf(tenant, row, {
       note: input.note_text,
       signatoryName: signatory,
-      confirmation: appText(language, 'lbl_customer_with_name', signatory),
-      signedAt: shown(toServerDateTime(now)),
+      signedAt: toServerDateTime(now),
+      language,
       signaturePng: signaturePng(input.signature),
-      words,
     });
   } catch (error) {
     if (error instanceof SignatureImageError) throw new ApiError(400, error.message);

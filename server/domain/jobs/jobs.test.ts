@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readOutbox } from '../../mail/mailer.ts';
 import { readPushOutbox } from '../../push/sender.ts';
-import { startTestServer, type TestServer } from '../../testkit.ts';
+import { startTestServer, type TestServer, BEN, ANNA, DAVID } from '../../testkit.ts';
 import { decidePending, offerJob, setPlaces } from './dispatcher.ts';
 
 let s: TestServer;
@@ -9,10 +9,6 @@ beforeEach(async () => {
   s = await startTestServer();
 });
 afterEach(() => s.close());
-
-const BEN = 'ben@demo.localhost';
-const ANNA = 'anna@demo.localhost';
-const DAVID = 'david@demo.localhost';
 
 interface Entry {
   service_uid: string;
@@ -159,7 +155,8 @@ describe('calendar', () => {
         }),
       ]),
     );
-    expect(data.filter((entry) => entry.type === 'service')).toHaveLength(8);
+    // Ben's eight jobs around today and the nine of the demo month of hours, two months back.
+    expect(data.filter((entry) => entry.type === 'service')).toHaveLength(8 + 9);
   });
 
   it('names a not-come job so that it gets no job colour', async () => {

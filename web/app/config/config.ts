@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type ConfigUses = Pick<VelmoraApp, 'device_info' | 'platform'>;
+
 export interface LanguageOption {
   name: string;
   lang_id: string;
@@ -55,7 +58,7 @@ function text(env: Env, name: string): string {
   return (env[name] ?? '').trim();
 }
 
-function flag(app: VelmoraApp, name: string, fallback: boolean): boolean {
+function flag(app: ConfigUses, name: string, fallback: boolean): boolean {
   const value = text(app.platform.env, name).toLowerCase();
   if (value === '') return fallback;
   if (['true', 'yes', '1'].includes(value)) return true;
@@ -64,7 +67,7 @@ function flag(app: VelmoraApp, name: string, fallback: boolean): boolean {
   return fallback;
 }
 
-function positiveNumber(app: VelmoraApp, name: string, fallback: number): number {
+function positiveNumber(app: ConfigUses, name: string, fallback: number): number {
   const value = text(app.platform.env, name);
   if (value === '') return fallback;
   const number = Number(value);
@@ -73,7 +76,7 @@ function positiveNumber(app: VelmoraApp, name: string, fallback: number): number
   return fallback;
 }
 
-export function createConfig(app: VelmoraApp): Config {
+export function createConfig(app: ConfigUses): Config {
   const { env, window } = app.platform;
   const ssl_support = flag(app, 'VELMORA_SSL_SUPPORT', true);
 

@@ -1,5 +1,9 @@
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
+
+/** What of the app this module uses. */
+export type AvailabilityControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'view_manager'> &
+  UsesUi<'availability'>;
 
 export interface AvailabilityController {
   list(context: RouteContext): void;
@@ -9,7 +13,7 @@ export interface AvailabilityController {
 const LIST_SCREEN = 'availability_list';
 const EDITOR_SCREEN = 'availability_add';
 
-export function createAvailabilityController(app: VelmoraApp): AvailabilityController {
+export function createAvailabilityController(app: AvailabilityControllerUses): AvailabilityController {
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;

@@ -1,38 +1,17 @@
-import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
-import type { RouteContext } from '../router';
-import { createTestApp, recordingApi } from '../testing';
+import { appContext, screenRig, settle } from '../testing/screens';
 import { dayAbsence, dayWindow, jobEntry } from '../testing/jobs';
 
 function setup({ signedIn = true } = {}) {
-  const app: VelmoraApp = createTestApp();
-  app.config.server_url = 'http://demo.localhost';
-  app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
-  const { api, sent } = recordingApi();
-  app.api = api;
-  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
-  const router = app.get_app();
-  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
-  const open = vi.spyOn(router, 'open').mockImplementation(() => {});
+  const rig = screenRig({ user: signedIn ? { id: 1, employee_id: 42 } : null });
+  rig.app.config.server_url = 'http://demo.localhost';
   const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  if (signedIn) router.session('user', { id: 1, employee_id: 42 });
-  app.view_manager.init();
-  app.view_manager.init_screens();
-  app.view_manager.activate_screen(null, 'jobs');
-  return { app, sent, setLocation, open, scrollTo };
+  rig.app.view_manager.activate_screen(null, 'jobs');
+  return { ...rig, scrollTo };
 }
 
-function context(app: VelmoraApp, day: string): RouteContext {
-  return {
-    params: { day },
-    path: `#/job_list_day/${day}`,
-    render: async (templatePath, data) => app.render(templatePath, data),
-    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
-  };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const context = (app: VelmoraApp, day: string) => appContext(app, { day }, `#/job_list_day/${day}`);
 const loadingShown = () => !document.getElementById('loading_wheel')!.hidden;
 const screen = () => document.getElementById('jobs_list_day')!;
 const visibleLists = () =>

@@ -1,5 +1,9 @@
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
+
+/** What of the app this module uses. */
+export type HolidaysControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'view_manager'> &
+  UsesUi<'holidays'>;
 
 export interface HolidaysController {
   list(context: RouteContext): void;
@@ -9,7 +13,7 @@ export interface HolidaysController {
 const LIST_SCREEN = 'holidays_list';
 const EDITOR_SCREEN = 'holidays_absence';
 
-export function createHolidaysController(app: VelmoraApp): HolidaysController {
+export function createHolidaysController(app: HolidaysControllerUses): HolidaysController {
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;

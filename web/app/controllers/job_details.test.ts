@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
 import { KEYS } from '../helpers/storage';
-import type { RouteContext } from '../router';
 import { createJobScreens } from '../ui/job/job_screens';
-import { createKitApp, tap } from '../testing/kit';
-import { memoryStorage, recordingApi, type SentRequest } from '../testing';
+import { memoryStorage, type SentRequest } from '../testing';
+import { appContext, screenRig, tap } from '../testing/screens';
 import { EMPLOYEE_OPT_REDIRECT_MS } from './job_details';
 
 const NOW = new Date(2026, 2, 1, 12, 0).getTime();
@@ -50,33 +49,23 @@ function setup({
   storage = {},
 }: { signedIn?: boolean; storage?: Record<string, string> } = {}) {
   const timers: { callback: () => void; ms: number }[] = [];
-  const { app, refresh } = createKitApp({
-    localStorage: memoryStorage(storage),
-    now: () => NOW,
-    setTimeout: (callback, ms) => void timers.push({ callback, ms }),
+  const rig = screenRig({
+    platform: {
+      localStorage: memoryStorage(storage),
+      now: () => NOW,
+      setTimeout: (callback, ms) => void timers.push({ callback, ms }),
+    },
+    user: signedIn ? { id: 1, employee_id: 3 } : null,
   });
-  const { api, sent } = recordingApi();
-  app.api = api;
-  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
+  const { app } = rig;
   app.view_manager.companyName = 'Nordlicht <b>GmbH</b>';
-  const router = app.get_app();
-  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
-  if (signedIn) router.session('user', { id: 1, employee_id: 3 });
-  app.view_manager.init();
-  app.view_manager.init_screens();
   const openMap = vi.spyOn(app.map, 'openMapWithAdress').mockImplementation(() => {});
   const goBack = vi.spyOn(app.routes, 'goBack').mockImplementation(() => true);
-  return { app, sent, refresh, setLocation, timers, openMap, goBack };
+  return { ...rig, timers, openMap, goBack };
 }
 
-function context(app: VelmoraApp, params: Record<string, string>): RouteContext {
-  return {
-    params,
-    path: '#/job_details/7/3/S1',
-    render: async (templatePath, data) => app.render(templatePath, data),
-    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
-  };
-}
+const context = (app: VelmoraApp, params: Record<string, string>) =>
+  appContext(app, params, '#/job_details/7/3/S1');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const screen = () => document.getElementById('job_details')!;

@@ -1,6 +1,13 @@
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 import { answerFields, asText } from '../ui/kit/answer';
+
+/** What of the app this module uses. */
+export type JobDetailsControllerUses = Pick<
+  VelmoraApp,
+  'api' | 'get_app' | 'loading' | 'platform' | 'storage' | 'view_manager'
+> &
+  UsesUi<'auth' | 'jobScreens' | 'popup'>;
 
 /** The start route follows this long after the link's answer. */
 export const EMPLOYEE_OPT_REDIRECT_MS = 3000;
@@ -11,7 +18,7 @@ export interface JobDetailsController {
   employee_opt(context: RouteContext): void;
 }
 
-export function createJobDetailsController(app: VelmoraApp): JobDetailsController {
+export function createJobDetailsController(app: JobDetailsControllerUses): JobDetailsController {
   async function answerByLink(context: RouteContext, hash: string, option: string): Promise<void> {
     const markup = await context.render('templates/jobs/employee-opt._?cache=2');
     app.view_manager.fill_screen(context, 'jobs_employee_opt', markup, { shown: true });

@@ -1,9 +1,8 @@
-import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../app';
-import type { RouteContext } from '../router';
 import { KEYS } from '../helpers/storage';
-import { createTestApp, fakeBridge, memoryStorage, recordingApi, type SentRequest } from '../testing';
+import { fakeBridge, memoryStorage, type SentRequest } from '../testing';
+import { appContext, screenRig, settle } from '../testing/screens';
 import { createAuthPopups } from '../ui/auth/auth_popups';
 
 interface Situation {
@@ -14,44 +13,25 @@ interface Situation {
 }
 
 function setup({ signedIn = true, employeeId = 42, device = false, storage = {} }: Situation = {}) {
-  const app: VelmoraApp = createTestApp({
-    localStorage: memoryStorage(storage),
-    ...(device && { bridge: fakeBridge() }),
+  const rig = screenRig({
+    platform: { localStorage: memoryStorage(storage), ...(device && { bridge: fakeBridge() }) },
+    user: signedIn ? { id: 1, ...(employeeId !== null && { employee_id: employeeId }) } : null,
   });
+  const { app } = rig;
   if (!device) app.config.server_url = 'http://demo.localhost';
-  app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
-  const { api, sent } = recordingApi();
-  app.api = api;
   // The popups at once, not loaded when first needed (tested with the popups).
   app.ui.auth = createAuthPopups(app);
-  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
   const triggerEvent = vi.spyOn(app.events, 'triggerEvent');
-  const router = app.get_app();
-  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
-  const replaceLocation = vi.spyOn(router, 'replaceLocation').mockImplementation(() => {});
-  if (signedIn) router.session('user', { id: 1, ...(employeeId !== null && { employee_id: employeeId }) });
   const logoutOnClientOnly = vi.spyOn(app.controllers.profile, 'logoutOnClientOnly');
-  app.view_manager.init();
-  app.view_manager.init_screens();
-  return { app, sent, triggerEvent, setLocation, replaceLocation, logoutOnClientOnly };
+  return { ...rig, triggerEvent, logoutOnClientOnly };
 }
 
-/** A route context as the router builds it, rendering through the app. */
-function context(app: VelmoraApp, params: Record<string, string>): RouteContext {
-  return {
-    params,
-    path: '#/jobs/all',
-    render: async (templatePath, data) => app.render(templatePath, data),
-    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
-  };
-}
+const context = (app: VelmoraApp, params: Record<string, string>) => appContext(app, params, '#/jobs/all');
 
 function runIndex(app: VelmoraApp, params: Record<string, string>): void {
   app.controllers.jobs.index(context(app, params));
 }
 
-/** Lets the route's awaited steps run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const openPopups = () => [...document.querySelectorAll('#app_content > div[id]')].map((popup) => popup.id);
 const jobsContent = () => document.getElementById('jobs-container')!;
 const selectedSignInPane = () =>

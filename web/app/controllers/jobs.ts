@@ -1,12 +1,32 @@
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
-import { createJobDetailsController } from './job_details';
+import { createJobDetailsController, type JobDetailsControllerUses } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 import { LIST_TEMPLATE } from '../ui/jobs/jobs';
-import { showLoadError } from '../ui/kit/load_error';
+import { showLoadError, type LoadErrorUses } from '../ui/kit/load_error';
 
 /** No answer, or one the server calls failed. */
 const failed = (answer: unknown) => answer === null || (answer as { success?: unknown }).success === false;
+
+/** What of the app this module uses. */
+export type JobsControllerUses = Pick<
+  VelmoraApp,
+  | 'api'
+  | 'controllers'
+  | 'events'
+  | 'get_app'
+  | 'is_user_loggedin'
+  | 'loading'
+  | 'offlineJobs'
+  | 'platform'
+  | 'server_url_is_set'
+  | 'session'
+  | 'storage'
+  | 'view_manager'
+> &
+  UsesUi<'auth' | 'jobScreens' | 'jobs'> &
+  JobDetailsControllerUses &
+  LoadErrorUses;
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -16,7 +36,7 @@ export interface JobsController {
   signature(context: RouteContext): void;
 }
 
-export function createJobsController(app: VelmoraApp): JobsController {
+export function createJobsController(app: JobsControllerUses): JobsController {
   /** The gate: answers true when a password change, tenant code or login comes first. */
   function gate(params: Record<string, string>): boolean {
     const { auth } = app.ui;

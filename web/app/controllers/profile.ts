@@ -1,6 +1,12 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 
+/** What of the app this module uses. */
+export type ProfileControllerUses = Pick<
+  VelmoraApp,
+  'api' | 'get_app' | 'offlineJobs' | 'session' | 'view_manager'
+>;
+
 export interface ProfileController {
   /** Ends the sign-in on the server and on the device, then returns to the landing route. */
   logout(context: RouteContext): void;
@@ -8,7 +14,7 @@ export interface ProfileController {
   logoutOnClientOnly(): void;
 }
 
-export function createProfileController(app: VelmoraApp): ProfileController {
+export function createProfileController(app: ProfileControllerUses): ProfileController {
   function logoutOnClientOnly(): void {
     app.session.setLoggedUser('user', null);
     // A signed-out device must not sign itself in again at its next start.

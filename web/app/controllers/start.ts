@@ -1,12 +1,15 @@
 import type { VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 
+/** What of the app this module uses. */
+export type StartControllerUses = Pick<VelmoraApp, 'get_app' | 'view_manager'>;
+
 export interface StartController {
   /** The landing route: leads on to the jobs overview, whose gate asks for what is missing. */
   index(context: RouteContext): void;
 }
 
-export function createStartController(app: VelmoraApp): StartController {
+export function createStartController(app: StartControllerUses): StartController {
   return {
     index(context) {
       const { login_hash, event_id, service_uid } = context.params;

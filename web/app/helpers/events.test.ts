@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceEventName } from '../modules/bridge';
 import { fakeBridge } from '../testing';
-import { createKitApp } from '../testing/kit';
 import { EVENTS, HIGHLIGHT_CLASS } from './events';
+import { createKitApp } from '../testing/screens';
 
 afterEach(() => {
   vi.useRealTimers();

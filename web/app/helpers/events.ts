@@ -1,4 +1,11 @@
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
+
+/** What of the app this module uses. */
+export type EventsUses = Pick<
+  VelmoraApp,
+  'get_app' | 'is_user_loggedin' | 'platform' | 'pushNotification' | 'reportQueue' | 'storage'
+> &
+  UsesUi<'header'>;
 
 export const EVENTS = Object.freeze({
   SCROLL_TO: 'vq_scroll_to',
@@ -25,7 +32,7 @@ const BLINKS = 3;
 const FADE_OUT = { opacity: '0.4', ms: 500 };
 const FADE_IN = { opacity: '1', ms: 600 };
 
-export function createEvents(app: VelmoraApp): Events {
+export function createEvents(app: EventsUses): Events {
   const { document, window } = app.platform;
   const log = app.platform.console;
   const handlers = new Map<string, EventListener[]>();

@@ -1,6 +1,9 @@
 import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type LangUses = Pick<VelmoraApp, 'config' | 'device_info' | 'platform'>;
+
 export interface Lang {
   /** Calls back once, later than the call, with "de" or "en". */
   get_device_language(callback: (code: string) => void): void;
@@ -34,7 +37,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-export function createLang(app: VelmoraApp, loaders: TableLoaders = TABLES): Lang {
+export function createLang(app: LangUses, loaders: TableLoaders = TABLES): Lang {
   let table = new Map<string, string>();
   let currentCode: string | null = null;
   const { console } = app.platform;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NativeListPickerOptions } from '../modules/bridge';
 import { fakeBridge } from '../testing';
-import { createKitApp } from '../testing/kit';
+import { createKitApp } from '../testing/screens';
 
 afterEach(() => {
   vi.useRealTimers();

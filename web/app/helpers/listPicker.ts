@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type ListPickerUses = Pick<VelmoraApp, 'device_info' | 'lang' | 'platform'>;
+
 export interface ListPicker {
   /**
    * The native wheel of pause minutes. The callback gets the chosen value as the picker gives it
@@ -12,7 +15,7 @@ export interface ListPicker {
 /** 0, 5, ... 60. */
 export const PAUSE_MINUTES: readonly number[] = Array.from({ length: 13 }, (_, index) => index * 5);
 
-export function createListPicker(app: VelmoraApp): ListPicker {
+export function createListPicker(app: ListPickerUses): ListPicker {
   return {
     showPauseWheelPicker(defaultValue, callback) {
       const { bridge } = app.platform;

@@ -1,6 +1,13 @@
 // The last jobs list of the signed-in employee, for the installable web app to show while offline.
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { ApiError } from '../service/api';
+
+/** What of the app this module uses. */
+export type OfflineJobsUses = Pick<
+  VelmoraApp,
+  'api' | 'config' | 'device_info' | 'get_app' | 'is_user_loggedin' | 'platform' | 'storage' | 'view_manager'
+> &
+  UsesUi<'jobs'>;
 
 export interface OfflineJobs {
   /** Keeps the two list answers the overview was drawn from, when the jobs list came. */
@@ -37,7 +44,7 @@ function keptList(value: unknown, serverUrl: string): KeptList | null {
   return kept.server_url === serverUrl && typeof kept.saved_ms === 'number' ? (kept as KeptList) : null;
 }
 
-export function createOfflineJobs(app: VelmoraApp): OfflineJobs {
+export function createOfflineJobs(app: OfflineJobsUses): OfflineJobs {
   const { platform, storage } = app;
   // The last list of this life of the app, also where nothing is kept across starts (the phone).
   let shown: KeptList | null = null;

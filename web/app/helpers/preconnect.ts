@@ -1,11 +1,14 @@
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type PreconnectUses = Pick<VelmoraApp, 'config' | 'platform'>;
+
 /**
  * Opens the connection to the tenant server while the app is still starting, when that server is not
  * the page's own origin. Anonymous, as the API's requests go without credentials and would not use a
  * connection opened for requests with them.
  */
-export function preconnectToServer(app: VelmoraApp): void {
+export function preconnectToServer(app: PreconnectUses): void {
   const { document, window } = app.platform;
   let origin: string;
   try {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage, PushService } from '../modules/bridge';
 import { fakeBridge, recordingApi } from '../testing';
-import { createKitApp } from '../testing/kit';
 import { SIGN_IN_GRACE_MS, createPushNotification } from './pushNotification';
+import { createKitApp } from '../testing/screens';
 
 type PushHandlers = Parameters<PushService['register']>[1];
 

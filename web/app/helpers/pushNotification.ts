@@ -1,7 +1,23 @@
 // Push messages on the phone: the device token for the server, a popup per message, and the way to the job.
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { PushMessage } from '../modules/bridge';
 import { loadPushMessageCleaner, plainTextMarkup, type MarkupCleaner } from './pushMessageMarkup';
+
+/** What of the app this module uses. */
+export type PushNotificationUses = Pick<
+  VelmoraApp,
+  | 'api'
+  | 'config'
+  | 'device_info'
+  | 'events'
+  | 'get_app'
+  | 'is_user_loggedin'
+  | 'lang'
+  | 'platform'
+  | 'session'
+  | 'view_manager'
+> &
+  UsesUi<'popup'>;
 
 export interface PushNotification {
   /** Registers with the phone's push service and listens for tokens and messages. Device only. */
@@ -40,7 +56,7 @@ function showsJob(location: string, ids: string[]): boolean {
   return `${path}/`.includes(`/${ids.join('/')}/`);
 }
 
-export function createPushNotification(app: VelmoraApp): PushNotification {
+export function createPushNotification(app: PushNotificationUses): PushNotification {
   const log = app.platform.console;
   let _fcm_token: string | false = false;
   let cleaner: Promise<MarkupCleaner> | null = null;

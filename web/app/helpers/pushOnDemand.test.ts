@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushService } from '../modules/bridge';
 import { fakeBridge, recordingApi } from '../testing';
-import { createKitApp } from '../testing/kit';
+import { createKitApp } from '../testing/screens';
 
 type PushHandlers = Parameters<PushService['register']>[1];
 

@@ -1,11 +1,15 @@
 // Push handling whose code loads when a device starts it: a browser never sets it up, so never loads it.
 import type { VelmoraApp } from '../app';
-import type { PushNotification } from './pushNotification';
+import type { PushNotification, PushNotificationUses } from './pushNotification';
+
+/** What of the app this module uses. */
+// The push module, loaded when first needed, takes the same app.
+export type PushOnDemandUses = Pick<VelmoraApp, 'device_info' | 'platform'> & PushNotificationUses;
 
 /** The module's three operations; the message handling inside it loads with it. */
 export type PushStarter = Pick<PushNotification, 'init' | 'send_token_to_server' | 'clear_badge'>;
 
-export function createPushOnDemand(app: VelmoraApp): PushStarter {
+export function createPushOnDemand(app: PushOnDemandUses): PushStarter {
   let loaded: PushNotification | null = null;
   let loading: Promise<PushNotification> | null = null;
 

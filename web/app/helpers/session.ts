@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type SessionUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'view_manager'>;
+
 export interface LoggedUser {
   id: string | number;
   employee_id?: string | number;
@@ -52,7 +55,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function createSession(app: VelmoraApp): Session {
+export function createSession(app: SessionUses): Session {
   const memory = new Map<string, unknown>();
 
   function userRecord(): Record<string, unknown> | null {

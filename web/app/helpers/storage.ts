@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../app';
 
+/** What of the app this module uses. */
+export type StorageUses = Pick<VelmoraApp, 'platform'>;
+
 export interface StorageKeys {
   SERVER_URL: string;
   TENANT_CODE: string;
@@ -34,7 +37,7 @@ export const KEYS: Readonly<StorageKeys> = Object.freeze({
   SIGNATURE_DATA: 'velmora.signature_data',
 });
 
-export function createStorage(app: VelmoraApp): Storage {
+export function createStorage(app: StorageUses): Storage {
   // On a phone the shell's own store, which the system does not clear to free space.
   const store = app.platform.bridge?.preferences ?? app.platform.localStorage;
 

@@ -10,7 +10,14 @@ import type {
 import { pathOf, serverOf } from '../../../contract/wire';
 import { normaliseAnswer, signsIn } from './answers';
 import { isUndelivered, type TimeReportOperation } from './reportQueue';
-import { createTransport, type AnswerRecord, type ApiError } from './transport';
+import { createTransport, type AnswerRecord, type ApiError, type TransportUses } from './transport';
+
+/** What of the app this module uses. */
+export type ApiUses = Pick<
+  VelmoraApp,
+  'platform' | 'pushNotification' | 'reportQueue' | 'session' | 'storage'
+> &
+  TransportUses;
 
 export type { AnswerRecord, ApiError } from './transport';
 
@@ -185,7 +192,7 @@ const uid = (value: unknown) => (typeof value === 'number' ? String(value) : val
 const SIGN_IN: ReadonlySet<OperationName> = new Set(['autologin', 'login', 'create_employee_user']);
 const TIME_REPORTS: ReadonlySet<OperationName> = new Set(['employee_schedule_save', 'status_not_come']);
 
-export function createApi(app: VelmoraApp): Api {
+export function createApi(app: ApiUses): Api {
   const transport = createTransport(app);
 
   /** Takes a sign-in answer into the session before the caller sees it. */

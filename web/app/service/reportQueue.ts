@@ -1,9 +1,13 @@
 // Time reports that could not reach the server are kept on the phone and sent again later. Each carries
 // an id made on the phone, and the server counts a report with the same id once. The keeping itself is
 // loaded when a report may be made (the crew or time log popup opens), so screens that make none never load it.
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { ApiError } from './transport';
-import type { WaitingReports } from './waitingReports';
+import type { WaitingReports, WaitingReportsUses } from './waitingReports';
+
+/** What of the app this module uses. */
+// The kept reports' module, loaded when first needed, takes the same app.
+export type ReportQueueUses = Pick<VelmoraApp, 'platform' | 'storage'> & WaitingReportsUses;
 
 export type TimeReportOperation = 'employee_schedule_save' | 'status_not_come';
 
@@ -40,11 +44,11 @@ export function isUndelivered(error: ApiError | undefined): boolean {
 }
 
 /** Tells the reporter that their report waits on the phone. */
-export function showReportKept(app: VelmoraApp): void {
+export function showReportKept(app: Pick<VelmoraApp, 'lang'> & UsesUi<'popup'>): void {
   app.ui.popup.alertPopup(app.lang.text('report_waiting'), app.lang.text('report_kept'), false);
 }
 
-export function createReportQueue(app: VelmoraApp): ReportQueue {
+export function createReportQueue(app: ReportQueueUses): ReportQueue {
   const { platform } = app;
   let waitingReports: Promise<WaitingReports> | null = null;
   const anyWaiting = () => app.storage.get_local_storage_item(WAITING_FLAG) === '1';

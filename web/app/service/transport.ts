@@ -2,6 +2,9 @@
 import type { VelmoraApp } from '../app';
 import { SESSION_HEADER, type ServerName } from '../../../contract/wire';
 
+/** What of the app this module uses. */
+export type TransportUses = Pick<VelmoraApp, 'config' | 'platform' | 'session'>;
+
 /** `queued`: a time report that got no answer is kept on the phone and sent once the network is back. */
 export type ApiErrorKind = 'request' | 'network' | 'http' | 'parse' | 'timeout' | 'queued';
 
@@ -82,7 +85,7 @@ async function refusal(response: Response): Promise<Pick<ApiError, 'field' | 'er
   };
 }
 
-export function createTransport(app: VelmoraApp): Transport {
+export function createTransport(app: TransportUses): Transport {
   const { platform } = app;
 
   function resolve(to: Destination): string | null {

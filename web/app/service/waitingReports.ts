@@ -1,10 +1,15 @@
 // The time reports that wait on the phone (IndexedDB), sent oldest first once the network is back,
 // also after the app was closed. Loaded when a report may be made, so that keeping one needs no network.
-import type { VelmoraApp } from '../app';
+import type { UsesUi, VelmoraApp } from '../app';
 import type { OperationName } from '../../../contract/index';
 import { pathOf } from '../../../contract/wire';
 import { isUndelivered, WAITING_FLAG, type TimeReportOperation } from './reportQueue';
-import { createTransport, type AnswerRecord, type ApiError } from './transport';
+import { createTransport, type AnswerRecord, type ApiError, type TransportUses } from './transport';
+
+/** What of the app this module uses. */
+export type WaitingReportsUses = Pick<VelmoraApp, 'get_app' | 'lang' | 'platform' | 'session' | 'storage'> &
+  UsesUi<'popup'> &
+  TransportUses;
 
 export interface WaitingReport {
   id: string;
@@ -56,7 +61,7 @@ export function retryDelayMs(failures: number): number {
 const STORE_PREFIX = 'velmora.report.';
 const MARK_CLASS = 'report-waiting';
 
-export function createWaitingReports(app: VelmoraApp): WaitingReports {
+export function createWaitingReports(app: WaitingReportsUses): WaitingReports {
   const { platform } = app;
   const transport = createTransport(app);
   const waiting = new Map<string, WaitingReport>();

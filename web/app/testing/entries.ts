@@ -1,52 +1,22 @@
-// Test support of the availability and absence screens: an app with built screens, a fixed clock,
-// a signed-in employee and an API that records every request for the test to answer.
-import Handlebars from 'handlebars/runtime';
+// Test support of the availability and absence screens: the screen rig with a fixed clock and
+// a signed-in employee, and the alerts and pickers of their editors.
 import { vi } from 'vitest';
-import type { VelmoraApp } from '../app';
-import type { RouteContext } from '../router';
-import { createTestApp, fakeBridge, recordingApi } from './index';
+import { fakeBridge } from './index';
+import { screenRig } from './screens';
 
 export const EMPLOYEE_ID = 42;
 
 export function entriesRig(options: { now?: Date; ios?: boolean } = {}) {
   const now = options.now ?? new Date(2024, 2, 5, 9, 30, 41);
-  const app: VelmoraApp = createTestApp({
-    now: () => now.getTime(),
-    ...(options.ios && { bridge: fakeBridge({ platform: 'ios' }) }),
+  const rig = screenRig({
+    platform: { now: () => now.getTime(), ...(options.ios && { bridge: fakeBridge({ platform: 'ios' }) }) },
+    user: { id: 1, employee_id: EMPLOYEE_ID },
   });
-  app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
-  const { api, sent } = recordingApi();
-  app.api = api;
-  app.ui.header = { ...app.ui.header, handleSettingsButton: () => {} };
-  const router = app.get_app();
-  const setLocation = vi.spyOn(router, 'setLocation').mockImplementation(() => {});
-  const open = vi.spyOn(router, 'open').mockImplementation(() => {});
-  const refresh = vi.spyOn(router, 'refresh').mockImplementation(() => {});
-  const goBack = vi.spyOn(app.routes, 'goBack');
-  router.session('user', { id: 1, employee_id: EMPLOYEE_ID });
-  app.view_manager.init();
-  app.view_manager.init_screens();
-
-  const context = (params: Record<string, string>): RouteContext => ({
-    params,
-    path: '#/',
-    render: async (templatePath, data) => app.render(templatePath, data),
-    send: (fn, ...args) => new Promise((resolve) => fn(...args, resolve)),
-  });
-
-  /** The request of that operation, the n-th one sent (the last by default). */
-  const request = (name: string, index = -1) => {
-    const list = sent[name] ?? [];
-    const found = list.at(index);
-    if (!found) throw new Error(`no ${name} request was sent`);
-    return found;
-  };
-
-  return { app, sent, request, context, setLocation, open, refresh, goBack };
+  const goBack = vi.spyOn(rig.app.routes, 'goBack');
+  return { ...rig, goBack };
 }
 
-/** Lets answered requests run their awaiting steps. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from './screens';
 
 /** The alert's title and message as text, or null when none is shown. */
 export function shownAlert(): { title: string; message: string } | null {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tap } from '../../testing/kit';
 import { EMPLOYEE_ID, entriesRig, pick, settle, shownAlert } from '../../testing/entries';
+import { tap } from '../../testing/screens';
 
 const STORED = {
   id: 5,

@@ -1,8 +1,8 @@
-import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../../app';
 import { KEYS } from '../../helpers/storage';
 import { createTestApp, fakeBridge, memoryStorage, recordingApi } from '../../testing';
+import { keyTexts } from '../../testing/screens';
 import { createAuthPopups } from './auth_popups';
 
 // Texts with placeholders, so the filled-in values can be seen; every other key reads as itself.
@@ -38,7 +38,7 @@ function setup({
   app.api = api;
   app.lang = {
     ...app.lang,
-    text: (key: string) => TEXTS[key] ?? Handlebars.Utils.escapeExpression(key),
+    text: keyTexts(TEXTS),
     format: (text: string, ...args: unknown[]) =>
       text.replace(/\{(\d)\}/g, (_, i) => String(args[Number(i)])),
   };

@@ -1,6 +1,6 @@
-import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing';
+import { keyTexts } from '../../testing/screens';
 import { LEGEND_POPUP_ID } from './calendar';
 import { jobListView, jobsScreenData } from '../jobs/jobs.view';
 
@@ -11,7 +11,7 @@ afterEach(() => {
 describe('the availability legend', () => {
   it('opens once, shows the colours with their texts, and OK closes it', () => {
     const app = createTestApp();
-    app.lang = { ...app.lang, text: (key: string) => Handlebars.Utils.escapeExpression(key) };
+    app.lang = { ...app.lang, text: keyTexts() };
     app.ui.jobs._showAvailabilityLegendPopup();
     app.ui.jobs._showAvailabilityLegendPopup();
     const legends = document.querySelectorAll(`#${LEGEND_POPUP_ID}`);

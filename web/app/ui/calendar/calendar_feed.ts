@@ -1,7 +1,14 @@
 // The calendar subscription popup; loaded when its menu entry is first tapped.
-import type { VelmoraApp } from '../../app';
+import type { UsesUi, VelmoraApp } from '../../app';
 import { feedAddresses, storedFeedPath, type StoredFeed } from './calendar_feed.view';
 import { popupTemplate } from '../kit/popup';
+
+/** What of the app this module uses. */
+export type CalendarFeedUses = Pick<
+  VelmoraApp,
+  'api' | 'config' | 'lang' | 'loading' | 'platform' | 'session' | 'storage'
+> &
+  UsesUi<'popup'>;
 
 export const CALENDAR_FEED_ID = 'calendar_feed_popup';
 const TEMPLATE = popupTemplate('calendar_feed_popup');
@@ -9,7 +16,7 @@ const TEMPLATE = popupTemplate('calendar_feed_popup');
 const STORED_FEED = 'velmora.calendar_feed';
 const OFFERS_CHOICE = 'velmora.calendar_feed_offers';
 
-export function showCalendarFeedPopup(app: VelmoraApp): void {
+export function showCalendarFeedPopup(app: CalendarFeedUses): void {
   const { storage, lang, loading } = app;
   const employeeId = String(app.session.get_logged_user_employeeId() || '');
   const serverUrl = app.config.server_url;

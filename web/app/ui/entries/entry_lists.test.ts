@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tap } from '../../testing/kit';
 import { EMPLOYEE_ID, entriesRig, settle } from '../../testing/entries';
+import { tap } from '../../testing/screens';
 
 const LISTS = [
   {

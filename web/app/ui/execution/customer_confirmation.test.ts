@@ -4,11 +4,11 @@ import { KEYS } from '../../helpers/storage';
 import { fakeBridge, memoryStorage, recordingApi } from '../../testing';
 import type { JobDetailsAnswer } from './employee_popup';
 import { createJobScreens } from '../job/job_screens';
-import { createKitApp, tap } from '../../testing/kit';
 import { offersCustomerConfirmation, type RefusedAddress, type SignatureData } from './customer_confirmation';
 import type { ApiError } from '../../service/api';
 import { wireSignatureScreen } from './signature';
 import { readSignatureData, signatureView } from './signature.view';
+import { createKitApp, tap } from '../../testing/screens';
 
 const JOB: JobDetailsAnswer = {
   event: { id: 9, customerId: 3, contractAddressId: { email: 'kunde@example.org' } },

@@ -3,7 +3,7 @@ import { recordingApi } from '../../testing';
 import type { JobDetailsAnswer } from './employee_popup';
 import { employeePopupView, type Member } from './employee_popup.view';
 import { createJobScreens } from '../job/job_screens';
-import { createKitApp, tap } from '../../testing/kit';
+import { createKitApp, tap } from '../../testing/screens';
 
 const MEMBER: Member = {
   employeeId: 5,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge, recordingApi } from '../../testing';
 import { createJobScreens } from '../job/job_screens';
-import { createKitApp, tap } from '../../testing/kit';
 import type { TimedAssignment } from './time_log.view';
+import { createKitApp, tap } from '../../testing/screens';
 
 const EVENT = { id: 9 };
 const SERVICE = { uid: 'S1' };

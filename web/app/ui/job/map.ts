@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../../app';
 
+/** What of the app this module uses. */
+export type MapUses = Pick<VelmoraApp, 'config' | 'device_info' | 'platform'>;
+
 export interface MapHelper {
   /** Shows the address: in the phone's map application on a device, else in a map page in a new tab. */
   openMapWithAdress(address: string): void;
@@ -23,7 +26,7 @@ export function browserMapUrl(template: string, address: string): string | null 
   }
 }
 
-export function createMap(app: VelmoraApp): MapHelper {
+export function createMap(app: MapUses): MapHelper {
   return {
     openMapWithAdress(address) {
       const text = address.trim();

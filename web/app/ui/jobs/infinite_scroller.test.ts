@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingApi } from '../../testing';
-import { createKitApp } from '../../testing/kit';
 import { BOTTOM_EXTRA, createInfiniteScroller, pageIdOf, scrollDecision } from './infinite_scroller';
+import { createKitApp } from '../../testing/screens';
 
 const offsets = { offset_top: 150, offset_bottom: 150 };
 // Visible 500 px of 5000: the bottom zone begins where at most 1150 px remain below the view.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactTemplate, isCompacted } from '../../../../vite.handlebars';
+import { compactTemplate, isCompacted } from '../../../../build/handlebars';
 import { createTestApp } from '../../testing';
 import { jobEntry } from '../../testing/jobs';
 import { jobListView, jobsScreenData } from './jobs.view';

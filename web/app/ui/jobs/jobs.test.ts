@@ -1,8 +1,8 @@
-import Handlebars from 'handlebars/runtime';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VelmoraApp } from '../../app';
 import { KEYS } from '../../helpers/storage';
 import { createTestApp, memoryStorage } from '../../testing';
+import { keyTexts } from '../../testing/screens';
 import { jobEntry } from '../../testing/jobs';
 import { jobListView, jobsScreenData } from './jobs.view';
 
@@ -13,7 +13,7 @@ const job = jobEntry;
 /** Renders the overview as the jobs route does and wires it. */
 function showOverview(answer: unknown, storage: Record<string, string> = {}) {
   const app: VelmoraApp = createTestApp({ localStorage: memoryStorage(storage) });
-  app.lang = { ...app.lang, text: (key: string) => TEXTS[key] ?? Handlebars.Utils.escapeExpression(key) };
+  app.lang = { ...app.lang, text: keyTexts(TEXTS) };
   const viewed: unknown[][] = [];
   app.api = {
     mark_service_as_viewed: (...args: unknown[]) => void viewed.push(args.slice(0, -1)),

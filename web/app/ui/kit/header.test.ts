@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createKitApp, tap } from '../../testing/kit';
 import { ACTIVE_CLASS, SETTINGS_ID } from './header';
 import { NO_COMPANY_LOGO } from './view_manager';
+import { createKitApp, tap } from '../../testing/screens';
 
 const HEADER = 'header_v2._?cache=2';
 const menus = () => document.querySelectorAll(`#app_content > #${SETTINGS_ID}`);

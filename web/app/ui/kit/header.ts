@@ -1,6 +1,13 @@
-import type { VelmoraApp } from '../../app';
+import type { UsesUi, VelmoraApp } from '../../app';
 import { NO_COMPANY_LOGO } from './view_manager';
 import { popupTemplate } from './popup';
+// Type only: the popup itself loads when first opened.
+import type { CalendarFeedUses } from '../calendar/calendar_feed';
+
+/** What of the app this module uses. */
+export type HeaderUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'view_manager'> &
+  UsesUi<'popup'> &
+  CalendarFeedUses;
 
 export interface HeaderLogo {
   src: string;
@@ -28,7 +35,7 @@ const SETTINGS_TEMPLATE = popupTemplate('settings_popup');
 /** The mark of the header's navigation entries that are active. */
 export const ACTIVE_CLASS = 'is-active';
 
-export function createHeader(app: VelmoraApp): Header {
+export function createHeader(app: HeaderUses): Header {
   const { document } = app.platform;
 
   function openSettings(event: Event): void {

@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../../app';
 
+/** What of the app this module uses. */
+export type IdleUses = Pick<VelmoraApp, 'platform'>;
+
 /** How long the list has the page to itself before work that can wait begins. */
 const SETTLE_MS = 3000;
 /** The longest wait for an idle moment after that before the work runs all the same. */
@@ -10,7 +13,7 @@ const IDLE_WAIT_MS = 2000;
  * tap on a job) a while after the jobs list is on screen, at an idle moment, so that it never delays
  * the list nor the first taps on it.
  */
-export function afterListSettles(app: VelmoraApp, work: () => void): void {
+export function afterListSettles(app: IdleUses, work: () => void): void {
   const { window } = app.platform;
   app.platform.setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function')

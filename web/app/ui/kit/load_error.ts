@@ -1,13 +1,17 @@
 // A screen whose load failed says so in place of its content, with a way to load it again.
-import type { VelmoraApp } from '../../app';
+import type { UsesUi, VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import type { FillOptions } from './view_manager';
 
 export const LOAD_ERROR_CLASS = 'load-error';
 
+/** What of the app this module uses. */
+export type LoadErrorUses = Pick<VelmoraApp, 'get_app' | 'lang' | 'loading' | 'platform' | 'view_manager'> &
+  UsesUi<'popup'>;
+
 /** Fills the screen with the failure and a "try again" button that runs its route anew. */
 export function showLoadError(
-  app: VelmoraApp,
+  app: LoadErrorUses,
   context: RouteContext | null,
   screen: string,
   options: FillOptions = {},
@@ -36,7 +40,7 @@ export function showLoadError(
  * alert; a screen reached with nothing shown yet (by its address, or a failed first load) gets the failure in
  * place of its content, so it is never blank.
  */
-export function showLoadFailure(app: VelmoraApp, context: RouteContext | null, screen: string): void {
+export function showLoadFailure(app: LoadErrorUses, context: RouteContext | null, screen: string): void {
   const current = app.view_manager.get_current_screen_id();
   const content = current ? app.platform.document.getElementById(`${current}-container`) : null;
   const showsSomething =

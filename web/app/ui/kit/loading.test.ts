@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createKitApp } from '../../testing/kit';
 import { POPUP_OPEN_CLASS } from './popup';
 import { LOADING_OPEN_CLASS } from './loading';
+import { createKitApp } from '../../testing/screens';
 
 const wheel = () => document.getElementById('loading_wheel')!;
 const bodyLocked = () => document.body.classList.contains(LOADING_OPEN_CLASS);

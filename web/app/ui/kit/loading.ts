@@ -1,5 +1,8 @@
 import type { VelmoraApp } from '../../app';
 
+/** What of the app this module uses. */
+export type LoadingUses = Pick<VelmoraApp, 'platform'>;
+
 export interface Loading {
   show(): void;
   hide(): void;
@@ -9,7 +12,7 @@ export interface Loading {
 export const LOADING_OPEN_CLASS = 'loading-open';
 
 /** Not counted: one `hide` ends any number of `show`s. */
-export function createLoading(app: VelmoraApp): Loading {
+export function createLoading(app: LoadingUses): Loading {
   const { document } = app.platform;
 
   function setShown(shown: boolean): void {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBridge } from '../../testing';
 import type { PhoneBridge } from '../../modules/bridge';
-import { createKitApp, tap } from '../../testing/kit';
 import { POPUP_OPEN_CLASS, SCROLL_PAUSE_CLASS, externalAddress } from './popup';
 import { bulletList } from './popup.view';
+import { createKitApp, tap } from '../../testing/screens';
 
 const wrappers = () =>
   Array.from(document.querySelectorAll('#app_content > .popup-wrapper')).map((w) => w.id);

@@ -1,8 +1,15 @@
 // kit/: what every screen uses: popups and alerts (here), the header, the loading wheel, the view
 // manager that fills the screen, the idle wait and the reading of server answers.
 import policyMarkup from 'virtual:privacy-policy';
-import type { VelmoraApp } from '../../app';
+import type { UsesUi, VelmoraApp } from '../../app';
 import { bulletList } from './popup.view';
+
+/** What of the app this module uses. */
+export type PopupUses = Pick<
+  VelmoraApp,
+  'api' | 'config' | 'device_info' | 'get_app' | 'lang' | 'platform' | 'render' | 'session'
+> &
+  UsesUi<'popup'>;
 
 export type OptionAnswer = 'next' | 'cancel';
 
@@ -85,7 +92,7 @@ export function externalAddress(value: string | null | undefined): string | null
   }
 }
 
-export function createPopup(app: VelmoraApp): Popup {
+export function createPopup(app: PopupUses): Popup {
   const { document } = app.platform;
   const log = app.platform.console;
 

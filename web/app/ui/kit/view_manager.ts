@@ -1,6 +1,13 @@
-import type { VelmoraApp } from '../../app';
+import type { UsesUi, VelmoraApp } from '../../app';
 import { screens } from '../../config/screens';
 import type { RouteContext } from '../../router';
+
+/** What of the app this module uses. */
+export type ViewManagerUses = Pick<
+  VelmoraApp,
+  'events' | 'is_user_loggedin' | 'loading' | 'platform' | 'render' | 'storage'
+> &
+  UsesUi<'header' | 'auth'>;
 
 export interface ViewManager {
   init(): void;
@@ -30,7 +37,7 @@ const SHELL_TEMPLATE = 'screen_template_v2._?cache=2';
 /** The logo path that means "no company logo known". */
 export const NO_COMPANY_LOGO = 'img/logo.jpg';
 
-export function createViewManager(app: VelmoraApp): ViewManager {
+export function createViewManager(app: ViewManagerUses): ViewManager {
   const { document } = app.platform;
   let container: HTMLElement | null = null;
   let currentScreenId = '';

@@ -6,7 +6,7 @@ import { createServer, request, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-export const ROOT = resolve(import.meta.dirname, '..', '..');
+export const ROOT = resolve(import.meta.dirname, '..');
 
 /** A free TCP port on the loopback interface (the OS picks it; released at once for the caller). */
 export function freePort(): Promise<number> {
@@ -86,7 +86,7 @@ export async function startReferenceServer(
       '--import',
       'tsx',
       '--import',
-      join(ROOT, 'e2e', 'support', 'server-guard.mjs'),
+      join(ROOT, 'scripts', 'server-guard.mjs'),
       join(ROOT, 'server', 'main.ts'),
     ],
     {

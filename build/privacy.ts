@@ -5,19 +5,20 @@ import { loadEnv, type Plugin } from 'vite';
 const MODULE_ID = 'virtual:privacy-policy';
 const RESOLVED_ID = `\0${MODULE_ID}`;
 const DEFAULT_FILE = 'web/content/privacy_policy.de.html';
+const ROOT = resolve(import.meta.dirname, '..');
 
 /**
  * The privacy policy is the operator's text, not code: `VELMORA_PRIVACY_POLICY_FILE` names an HTML
- * file (relative to this folder), read at build time into `virtual:privacy-policy` as a string.
+ * file (relative to the project folder), read at build time into `virtual:privacy-policy` as a string.
  */
 export function privacyPolicy(): Plugin {
-  let file = resolve(import.meta.dirname, DEFAULT_FILE);
+  let file = resolve(ROOT, DEFAULT_FILE);
   return {
     name: 'privacy-policy',
     configResolved(config) {
-      const envDir = typeof config.envDir === 'string' ? config.envDir : import.meta.dirname;
+      const envDir = typeof config.envDir === 'string' ? config.envDir : ROOT;
       const setting = loadEnv(config.mode, envDir, 'VELMORA_').VELMORA_PRIVACY_POLICY_FILE;
-      if (setting) file = resolve(import.meta.dirname, setting);
+      if (setting) file = resolve(ROOT, setting);
     },
     resolveId: (id) => (id === MODULE_ID ? RESOLVED_ID : null),
     load(id) {

@@ -2,7 +2,7 @@
 // built files. The phone's native shell loads the app from its own files and gets neither.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
-import { CAPACITOR_MODE } from './vite.capacitor.ts';
+import { CAPACITOR_MODE } from './capacitor.ts';
 
 const THEME_COLOUR = '#1f5fa8';
 
@@ -18,8 +18,8 @@ export function installableWebApp(mode: string): PluginOption {
       short_name: 'Velmora',
       description: 'Einsätze, Verfügbarkeit und Abwesenheiten für Mitarbeiter',
       lang: 'de',
-      start_url: './',
-      scope: './',
+      start_url: '..',
+      scope: '..',
       display: 'standalone',
       orientation: 'portrait',
       theme_color: THEME_COLOUR,
