@@ -13,11 +13,13 @@ export function createAvailabilityController(app: VelmoraApp): AvailabilityContr
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.availability.use((screens) => screens.showList(context, LIST_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.availability.use((screens) => screens.showList(context, LIST_SCREEN)).finally(done);
     },
     add(context) {
       if (app.view_manager.activate_screen(context, EDITOR_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.availability.use((screens) => screens.showEditor(context, EDITOR_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.availability.use((screens) => screens.showEditor(context, EDITOR_SCREEN)).finally(done);
     },
   };
 }

@@ -13,11 +13,13 @@ export function createHolidaysController(app: VelmoraApp): HolidaysController {
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.holidays.use((screens) => screens.showList(context, LIST_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.holidays.use((screens) => screens.showList(context, LIST_SCREEN)).finally(done);
     },
     add(context) {
       if (app.view_manager.activate_screen(context, EDITOR_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.holidays.use((screens) => screens.showEditor(context, EDITOR_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.holidays.use((screens) => screens.showEditor(context, EDITOR_SCREEN)).finally(done);
     },
   };
 }

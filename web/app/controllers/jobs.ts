@@ -66,7 +66,10 @@ export function createJobsController(app: VelmoraApp): JobsController {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
       if (gate(context.params)) return;
-      showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
+      const done = app.loading.wait();
+      showOverview(context)
+        .catch((error: unknown) => app.platform.console.error('jobs overview', error))
+        .finally(done);
     },
     show: details.show,
     listDay: (context) =>

@@ -198,7 +198,7 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
       ui._handleHolidayOptions(editor.form, opened.holiday_option);
 
       const holidayId = answerFields(opened.holiday).id as Id | undefined;
-      const send = lockedSend(editor.send, (unlock) => {
+      const send = lockedSend(app.loading, editor.send, (unlock) => {
         if (kind === 'create') sendAbsence(editor, holidayId, unlock);
         else unlock();
       });

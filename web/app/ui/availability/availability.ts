@@ -90,7 +90,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
         else app.api.create_availability_entry(employeeId, fromText, toText, chosen, stored);
       };
 
-      const send = lockedSend(parts.send, (unlock) => {
+      const send = lockedSend(app.loading, parts.send, (unlock) => {
         const fromDay = from.input.value;
         const toDay = to.input.value;
         const refusal = availabilityRefusal(chosen, fromDay, toDay);

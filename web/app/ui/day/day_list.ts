@@ -1,6 +1,7 @@
 // day/: the list of one day's jobs, availability and absences, reached from the calendar.
 // The day list screen: its tabs, the taps on its entries and the way back.
 import type { VelmoraApp } from '../../app';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
 export interface DayListUi {
   /** Wires the rendered day list in the screen with this id; `data` is the whole answer. */
@@ -28,13 +29,12 @@ export function createDayListUi(
     const lists = [...root.querySelectorAll<HTMLElement>('.day-list__list')];
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
-        for (const other of tabs) {
-          other.setAttribute('aria-selected', String(other === tab));
-          other.tabIndex = other === tab ? 0 : -1;
-        }
+        markSelectedTab(tabs, tab);
         for (const list of lists) list.hidden = list.dataset.list !== tab.dataset.list;
       });
     }
+    const tablist = root.querySelector<HTMLElement>('.day-list [role="tablist"]');
+    if (tablist) bindTabKeys(tablist);
   }
 
   return {

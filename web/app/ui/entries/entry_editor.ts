@@ -2,6 +2,7 @@
 // What the availability and absence editors share: hidden platform fields behind labels, a Send
 // that stays locked until its last answer, and the delete rows of their lists.
 import type { VelmoraApp } from '../../app';
+import type { Loading } from '../kit/loading';
 import { isStoredId } from './entry_rows.view';
 
 /** A platform date or time field and the label that shows its value. */
@@ -41,21 +42,24 @@ export function followField({ input, label }: LabelledField, show: (value: strin
 }
 
 /**
- * Locks Send from the first tap until `unlock` runs, so two quick taps never send twice. Every way
- * out of a send must unlock: the API always answers, at the latest at its time limit.
+ * Locks Send from the first tap until `unlock` runs, so two quick taps never send twice; the wait
+ * shows the loading indicator once it lasts. Every way out of a send must unlock: the API always
+ * answers, at the latest at its time limit.
  */
-export function lockedSend(button: HTMLButtonElement, run: (unlock: () => void) => void): () => void {
+export function lockedSend(
+  loading: Loading,
+  button: HTMLButtonElement,
+  run: (unlock: () => void) => void,
+): () => void {
   let busy = false;
-  const unlock = () => {
-    busy = false;
-    button.disabled = false;
-    button.removeAttribute('aria-busy');
-  };
   return () => {
     if (busy) return;
     busy = true;
-    button.disabled = true;
-    button.setAttribute('aria-busy', 'true');
+    const done = loading.wait(button);
+    const unlock = () => {
+      busy = false;
+      done();
+    };
     try {
       run(unlock);
     } catch (error) {

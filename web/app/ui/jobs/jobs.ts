@@ -4,6 +4,7 @@ import type { VelmoraApp } from '../../app';
 import { createCalendarUi, type CalendarUi } from '../calendar/calendar';
 import { isViewed, jobDetailsLocation, type JobsScreenData } from './jobs.view';
 import { afterListSettles } from '../kit/idle';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
 /** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
 export interface JobsUi extends CalendarUi {
@@ -29,15 +30,13 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
         const type = tab.dataset.type ?? '';
-        for (const other of tabs) {
-          const selected = other === tab;
-          other.setAttribute('aria-selected', String(selected));
-          other.tabIndex = selected ? 0 : -1;
-        }
+        markSelectedTab(tabs, tab);
         app.storage.set_local_storage_item(app.storage.KEYS.JOB_LIST_TAB, type);
         for (const view of views) view.hidden = view.dataset.view !== type;
       });
     }
+    const tablist = root.querySelector<HTMLElement>('.jobs-tabs[role="tablist"]');
+    if (tablist) bindTabKeys(tablist);
     return tabs;
   }
 
