@@ -21,7 +21,8 @@ function focusFault(page: Page): Promise<string> {
       (wrapper) => !wrapper.hidden && wrapper.checkVisibility(),
     );
     const top = shown[shown.length - 1];
-    if (top && !top.contains(active)) return `the focus is behind #${top.id}: ${active.outerHTML.slice(0, 120)}`;
+    if (top && !top.contains(active))
+      return `the focus is behind #${top.id}: ${active.outerHTML.slice(0, 120)}`;
     return '';
   });
 }
@@ -45,7 +46,8 @@ async function pressUntil(page: Page, target: Locator, key = 'Tab'): Promise<voi
 /** Tab and Shift+Tab go round inside the popup: after a full round and more, the focus is still in it. */
 async function expectTabStaysIn(page: Page, popup: Locator): Promise<void> {
   const reachable = await popup.evaluate(
-    (root) => root.querySelectorAll('a[href], button:not([disabled]), input, textarea, [tabindex="0"]').length,
+    (root) =>
+      root.querySelectorAll('a[href], button:not([disabled]), input, textarea, [tabindex="0"]').length,
   );
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let presses = 0; presses <= reachable + 1; presses++) {
