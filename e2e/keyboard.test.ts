@@ -32,6 +32,13 @@ async function expectFocusOn(page: Page, target: Locator): Promise<void> {
   expect(await focusFault(page)).toBe('');
 }
 
+/** The focused control is not hidden under the fixed header bar of the screen. */
+async function expectNotUnderHeader(screen: Locator, target: Locator): Promise<void> {
+  const header = await screen.locator('.header-bar').boundingBox();
+  const box = await target.boundingBox();
+  expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+}
+
 /** Presses the key until the target has the focus, checking the focus after every press. */
 async function pressUntil(page: Page, target: Locator, key = 'Tab'): Promise<void> {
   await expect(target).toBeAttached();
@@ -136,6 +143,7 @@ test('a team leader works a whole day with the keyboard alone', async ({
     await expect(registerTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('form', { name: t('register') })).toBeVisible();
     await axe('registration pane');
+    await lookAt(page, testInfo, 'registration');
     await page.keyboard.press('End');
     await expectFocusOn(page, registerTab);
     await page.keyboard.press('Home');
@@ -166,8 +174,9 @@ test('a team leader works a whole day with the keyboard alone', async ({
     await expect(calendarTab).toHaveAttribute('aria-selected', 'true');
     const month = jobs.getByRole('tabpanel', { name: t('lbl_event_calendar_view') });
     await expect(month.locator('.fc-daygrid-event').first()).toBeVisible();
-    // Each bar says what it is, in words.
-    await expect(month.getByRole('button', { name: new RegExp(`^${JOB}, `) }).first()).toBeAttached();
+    // Each bar says what it is in words: an accepted job its title and time before its kind.
+    const acceptedJob = new RegExp(`^.+, \\d\\d:\\d\\d - .+, ${t('lbl_legend_job_accepted')}$`);
+    await expect(month.getByRole('button', { name: acceptedJob }).first()).toBeAttached();
     await axe('calendar tab');
     await lookAt(page, testInfo, 'calendar');
     await page.keyboard.press('ArrowLeft');
@@ -178,6 +187,7 @@ test('a team leader works a whole day with the keyboard alone', async ({
     // The job: its card shows its focus ring whole, and Enter opens it.
     const card = jobs.getByRole('link', { name: new RegExp(JOB) }).first();
     await pressUntil(page, card);
+    await expectNotUnderHeader(jobs, card);
     await lookAt(page, testInfo, 'focused-job-card');
     await page.keyboard.press('Enter');
     const details = page.locator('#job_details');
@@ -201,6 +211,7 @@ test('a team leader works a whole day with the keyboard alone', async ({
     const checkin = memberPopup.getByRole('button', { name: 'Checkin', exact: true });
     await expectFocusOn(page, checkin);
     await expectTabStaysIn(page, memberPopup);
+    await lookAt(page, testInfo, 'member-popup');
 
     // The time log: focus on its first field; Escape is its Cancel and gives the focus back.
     await pressUntil(page, checkin);
@@ -215,10 +226,14 @@ test('a team leader works a whole day with the keyboard alone', async ({
     await page.keyboard.press('Escape');
     await expect(memberPopup).toHaveCount(0);
     await expectFocusOn(page, member);
+    // Back up the screen by Shift+Tab: each control comes out below the header, not under it.
+    await pressUntil(page, detailsTab, 'Shift+Tab');
+    await expectNotUnderHeader(details, detailsTab);
 
     // The settings menu: Escape closes it back to its button; its first entry leads to the availability.
     let menu = await openSettings(page, t, page.locator('#job_details'));
     await axe('settings menu', { include: '#settings_popup' });
+    await lookAt(page, testInfo, 'settings-menu');
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await expectFocusOn(page, details.getByRole('button', { name: t('header_settings') }));
@@ -242,6 +257,7 @@ test('a team leader works a whole day with the keyboard alone', async ({
       await typeDate(page, field, day);
     }
     await axe('availability editor by keyboard');
+    await lookAt(page, testInfo, 'availability-editor');
     await pressUntil(page, editor.getByRole('button', { name: t('lbl_send') }));
     await page.keyboard.press('Enter');
     await expectFocusOn(page, list.getByRole('heading', { level: 1 }));

@@ -34,7 +34,8 @@ export function createJobsController(app: VelmoraApp): JobsController {
     return false;
   }
 
-  async function showOverview(context: RouteContext): Promise<void> {
+  /** `answered` ends the wait for the server once both answers are in, before the list is drawn. */
+  async function showOverview(context: RouteContext, answered: () => void): Promise<void> {
     const { list_type: listType = '', event_id: eventId, service_uid: serviceUid } = context.params;
     // One request after the other, never in parallel.
     const jobsAnswer = await context.send(
@@ -45,6 +46,7 @@ export function createJobsController(app: VelmoraApp): JobsController {
       (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
       app.session.get_logged_user_employeeId() || '',
     );
+    answered();
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render('templates/jobs_v2/list._?cache=2', jobListView(listType, data));
@@ -67,7 +69,7 @@ export function createJobsController(app: VelmoraApp): JobsController {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
       if (gate(context.params)) return;
       const done = app.loading.wait();
-      showOverview(context)
+      showOverview(context, done)
         .catch((error: unknown) => app.platform.console.error('jobs overview', error))
         .finally(done);
     },

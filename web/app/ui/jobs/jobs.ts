@@ -67,7 +67,9 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       const root = screenElement(screen);
       for (const block of root ? contentBlocks(root) : []) {
         if (block.dataset.serviceUid !== serviceUid) continue;
-        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark')) mark.hidden = true;
+        // The mark and its word for screen readers go together.
+        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark, .job-item__mark-word'))
+          mark.hidden = true;
       }
       app.api.mark_service_as_viewed(employeeId, serviceUid, (answer) => {
         app.platform.console.log('mark_service_as_viewed', answer);

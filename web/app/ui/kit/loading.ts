@@ -20,7 +20,7 @@ export const WAIT_DELAY_MS = 300;
  * The sending button is marked `aria-disabled` rather than `disabled`: a disabled button drops the
  * focus to the page body, and a keyboard user would have to find their place again.
  */
-function holdButton(button: HTMLElement): () => void {
+export function holdButton(button: HTMLElement): () => void {
   const refuse = (event: Event) => {
     event.preventDefault();
     event.stopImmediatePropagation();
