@@ -227,8 +227,8 @@ test('a team leader works a whole day with the keyboard alone', async ({
     await expect(memberPopup).toHaveCount(0);
     await expectFocusOn(page, member);
     // Back up the screen by Shift+Tab: each control comes out below the header, not under it.
-    await pressUntil(page, detailsTab, 'Shift+Tab');
-    await expectNotUnderHeader(details, detailsTab);
+    await pressUntil(page, employeesTab, 'Shift+Tab');
+    await expectNotUnderHeader(details, employeesTab);
 
     // The settings menu: Escape closes it back to its button; its first entry leads to the availability.
     let menu = await openSettings(page, t, page.locator('#job_details'));
