@@ -95,10 +95,11 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   // Ben accepted today's job: a black bar on today's cell, named for a screen reader.
   const todaysBar = dayCell(page, demoDay(0)).locator('.fc-event').first();
   await expect(todaysBar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  // Its colour says nothing to a screen reader: the bar names the job, its time and its kind.
+  // Its colour says nothing to a screen reader: the bar names the job, its time and its kind (other
+  // tests may add a job of today before the demo's).
   await expect(todaysBar).toHaveAttribute(
     'aria-label',
-    `Messeaufbau Halle B, 08:00 - 17:00, ${t('lbl_legend_job_accepted')}`,
+    new RegExp(`^Messeaufbau .+, 08:00 - 17:00, ${t('lbl_legend_job_accepted')}$`),
   );
   expect(refused).toEqual([]);
   await axe('calendar');
