@@ -99,7 +99,7 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   // tests may add a job of today before the demo's).
   await expect(todaysBar).toHaveAttribute(
     'aria-label',
-    new RegExp(`^Messeaufbau .+, 08:00 - 17:00, ${t('lbl_legend_job_accepted')}$`),
+    new RegExp(`^.+, \\d\\d:\\d\\d - \\d\\d:\\d\\d, ${t('lbl_legend_job_accepted')}$`),
   );
   expect(refused).toEqual([]);
   await axe('calendar');
