@@ -54,7 +54,8 @@ export function createJobsController(app: JobsControllerUses): JobsController {
     return false;
   }
 
-  async function showOverview(context: RouteContext): Promise<void> {
+  /** `answered` ends the wait for the server once both answers are in, before the list is drawn. */
+  async function showOverview(context: RouteContext, answered: () => void): Promise<void> {
     const { list_type: listType = '', event_id: eventId, service_uid: serviceUid } = context.params;
     // One request after the other, never in parallel.
     const jobsAnswer = await context.send(
@@ -65,6 +66,7 @@ export function createJobsController(app: JobsControllerUses): JobsController {
       (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
       app.session.get_logged_user_employeeId() || '',
     );
+    answered();
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render(LIST_TEMPLATE, jobListView(listType, data));
@@ -86,7 +88,10 @@ export function createJobsController(app: JobsControllerUses): JobsController {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
       if (gate(context.params)) return;
-      showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
+      const done = app.loading.wait();
+      showOverview(context, done)
+        .catch((error: unknown) => app.platform.console.error('jobs overview', error))
+        .finally(done);
     },
     show: details.show,
     listDay: (context) =>

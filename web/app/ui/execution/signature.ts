@@ -45,6 +45,7 @@ export function wireSignatureScreen(
     if (requestSent) return;
     requestSent = true;
     app.loading.show();
+    const done = app.loading.wait(confirm);
     app.api.send_timelog_pdf(
       record.event_id ?? '',
       record.service_uid ?? '',
@@ -55,6 +56,7 @@ export function wireSignatureScreen(
       pad.toDataURL(),
       (answer) => {
         requestSent = false;
+        done();
         app.loading.hide();
         // A failed send keeps the stored record and the drawing, so Confirm can try again.
         if (answer?.success !== true) {

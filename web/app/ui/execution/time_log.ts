@@ -207,6 +207,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       }
       error.textContent = '';
       state.requestSent = true;
+      const done = app.loading.wait(wrapper.querySelector<HTMLElement>('[data-action="send"]'));
       app.api.employee_schedule_save(
         info.event_id,
         info.service_uid,
@@ -219,6 +220,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         info.isTeamLeader,
         (answer, failure) => {
           state.requestSent = false;
+          done();
           popup().closePopup(LOG_TIME_ID);
           callback(value, 'next');
           if (failure?.kind === 'queued') {
@@ -298,7 +300,15 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     _highlightInputError(input, label, force) {
       if (input.value !== '' && force !== true) return false;
       label.classList.add(ERROR_CLASS);
-      input.addEventListener('change', () => label.classList.remove(ERROR_CLASS), { once: true });
+      input.setAttribute('aria-invalid', 'true');
+      input.addEventListener(
+        'change',
+        () => {
+          label.classList.remove(ERROR_CLASS);
+          input.removeAttribute('aria-invalid');
+        },
+        { once: true },
+      );
       return true;
     },
   };
