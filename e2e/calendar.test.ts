@@ -95,7 +95,12 @@ test('the calendar shows the demo month with coloured bars, under the CSP, Germa
   // Ben accepted today's job: a black bar on today's cell, named for a screen reader.
   const todaysBar = dayCell(page, demoDay(0)).locator('.fc-event').first();
   await expect(todaysBar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await expect(todaysBar).toHaveAttribute('aria-label', t('lbl_legend_job_accepted'));
+  // Its colour says nothing to a screen reader: the bar names the job, its time and its kind (other
+  // tests may add a job of today before the demo's).
+  await expect(todaysBar).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^.+, \\d\\d:\\d\\d - \\d\\d:\\d\\d, ${t('lbl_legend_job_accepted')}$`),
+  );
   expect(refused).toEqual([]);
   await axe('calendar');
 

@@ -45,7 +45,7 @@ export interface Fixtures {
   language: string;
   /** The app's text of a key in this project's language. */
   t: (key: string) => string;
-  /** Fails on any axe violation of impact "serious" or "critical" on the current screen. */
+  /** Fails on any WCAG 2.2 A or AA axe violation of impact "moderate" or worse on the current screen. */
   axe: (screenName: string, options?: AxeCheckOptions) => Promise<void>;
 }
 

@@ -1,8 +1,11 @@
-// Accessibility check of the current screen: any "serious" or "critical" axe violation fails the test.
+// Accessibility check of the current screen against the WCAG 2.2 A and AA rules: any violation of
+// impact "moderate", "serious" or "critical" fails the test.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
-const BLOCKING = new Set(['serious', 'critical']);
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA (2.1's level-A rules carry a tag of their own). */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const BLOCKING = new Set(['moderate', 'serious', 'critical']);
 
 export interface AxeCheckOptions {
   /** Restrict the check to part of the page (a popup, say); the whole page by default. */
@@ -25,7 +28,7 @@ export async function checkAccessibility(
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
   if (options.include) builder = builder.include(options.include);
   const results = await builder.analyze();
   const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));

@@ -190,7 +190,7 @@ describe('start script', () => {
 
   it.each([
     ['a browser lets its user zoom', null, 'width=device-width, initial-scale=1'],
-    ['a phone keeps its scale', fakeBridge(), 'width=device-width, initial-scale=1, maximum-scale=1'],
+    ['a phone lets its user zoom too', fakeBridge(), 'width=device-width, initial-scale=1'],
   ])('in %s', (_case, bridge, viewport) => {
     const app = createTestApp({ bridge });
     const meta = document.createElement('meta');

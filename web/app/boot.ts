@@ -16,7 +16,6 @@ type Boot = Pick<
 >;
 
 const START_LOCATION = '#/';
-const DEVICE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1';
 const ORIENTATION_DELAY_MS = 1000;
 const SPLASH_DELAY_MS = 2000;
 /** A phone that never tells its language starts in the default one after this. */
@@ -147,8 +146,8 @@ export function createBoot(app: VelmoraApp): Boot {
 /** The page's start script: on a device the app starts when the phone is ready. */
 export function startApp(app: VelmoraApp): void {
   if (!app.device_info.is_device()) return app.init();
-  // The phone's web view keeps its scale; a browser lets its user zoom.
-  app.platform.document.querySelector('meta[name="viewport"]')?.setAttribute('content', DEVICE_VIEWPORT);
+  // The page's own viewport stands on a phone too: someone who needs to zoom the text may (no maximum
+  // scale); the fields' text is large enough that a web view does not zoom in on them by itself.
   // A bridge may report ready more than once; the app boots once.
   let started = false;
   app.platform.bridge?.onDeviceReady(() => {

@@ -2,7 +2,7 @@ import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 
 /** What of the app this module uses. */
-export type AvailabilityControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'view_manager'> &
+export type AvailabilityControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'loading' | 'view_manager'> &
   UsesUi<'availability'>;
 
 export interface AvailabilityController {
@@ -17,11 +17,13 @@ export function createAvailabilityController(app: AvailabilityControllerUses): A
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.availability.use((screens) => screens.showList(context, LIST_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.availability.use((screens) => screens.showList(context, LIST_SCREEN)).finally(done);
     },
     add(context) {
       if (app.view_manager.activate_screen(context, EDITOR_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.availability.use((screens) => screens.showEditor(context, EDITOR_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.availability.use((screens) => screens.showEditor(context, EDITOR_SCREEN)).finally(done);
     },
   };
 }

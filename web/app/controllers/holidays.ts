@@ -2,7 +2,7 @@ import type { UsesUi, VelmoraApp } from '../app';
 import type { RouteContext } from '../router';
 
 /** What of the app this module uses. */
-export type HolidaysControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'view_manager'> &
+export type HolidaysControllerUses = Pick<VelmoraApp, 'is_user_loggedin' | 'loading' | 'view_manager'> &
   UsesUi<'holidays'>;
 
 export interface HolidaysController {
@@ -17,11 +17,13 @@ export function createHolidaysController(app: HolidaysControllerUses): HolidaysC
   return {
     list(context) {
       if (app.view_manager.activate_screen(context, LIST_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.holidays.use((screens) => screens.showList(context, LIST_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.holidays.use((screens) => screens.showList(context, LIST_SCREEN)).finally(done);
     },
     add(context) {
       if (app.view_manager.activate_screen(context, EDITOR_SCREEN) || !app.is_user_loggedin()) return;
-      void app.ui.holidays.use((screens) => screens.showEditor(context, EDITOR_SCREEN));
+      const done = app.loading.wait();
+      void app.ui.holidays.use((screens) => screens.showEditor(context, EDITOR_SCREEN)).finally(done);
     },
   };
 }

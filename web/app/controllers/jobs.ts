@@ -59,7 +59,8 @@ export function createJobsController(app: JobsControllerUses): JobsController {
     return false;
   }
 
-  async function showOverview(context: RouteContext): Promise<void> {
+  /** `answered` ends the wait for the server once both answers are in, before the list is drawn. */
+  async function showOverview(context: RouteContext, answered: () => void): Promise<void> {
     const { list_type: listType = '', event_id: eventId, service_uid: serviceUid } = context.params;
     // One request after the other, never in parallel.
     const jobsAnswer = await context.send(
@@ -70,6 +71,7 @@ export function createJobsController(app: JobsControllerUses): JobsController {
       (employeeId: string | number, callback) => app.api.calendar_data(employeeId, callback),
       app.session.get_logged_user_employeeId() || '',
     );
+    answered();
     // A list that did not come is no empty list: the last one stays, marked, or the screen says it failed.
     if (failed(jobsAnswer) || failed(calendarAnswer)) {
       if (app.view_manager.handleAuthScreen()) return;
@@ -97,7 +99,10 @@ export function createJobsController(app: JobsControllerUses): JobsController {
     index(context) {
       if (app.view_manager.activate_screen(context, 'jobs')) return;
       if (gate(context.params)) return;
-      showOverview(context).catch((error: unknown) => app.platform.console.error('jobs overview', error));
+      const done = app.loading.wait();
+      showOverview(context, done)
+        .catch((error: unknown) => app.platform.console.error('jobs overview', error))
+        .finally(done);
     },
     show: details.show,
     listDay: (context) =>

@@ -22,7 +22,12 @@ export function memoryStorage(initial: Record<string, string> = {}): globalThis.
 const INDEX_BODY =
   '<div id="app_content"></div><div id="loading_wheel" hidden></div><div id="events" hidden></div>';
 
+/** The timers of the apps built so far: a new page ends them, so none acts on a later test's page. */
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+
 export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  for (const handle of pendingTimers) clearTimeout(handle);
+  pendingTimers.clear();
   document.body.innerHTML = INDEX_BODY;
   document.documentElement.className = '';
   document.body.className = '';
@@ -32,8 +37,18 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     localStorage: memoryStorage(),
     bridge: null,
     fetch: () => Promise.reject(new Error('no network in this test')),
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setTimeout: (callback, ms) => {
+      const handle = setTimeout(() => {
+        pendingTimers.delete(handle);
+        callback();
+      }, ms);
+      pendingTimers.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      pendingTimers.delete(handle as ReturnType<typeof setTimeout>);
+      clearTimeout(handle as ReturnType<typeof setTimeout>);
+    },
     now: () => Date.now(),
     console: { log: () => {}, warn: () => {}, error: () => {} },
     env: {},

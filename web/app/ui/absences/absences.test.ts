@@ -271,7 +271,7 @@ describe('absence editor: Send', () => {
     expect(shownAlert()).toEqual({ title: 'txt_error', message });
     expect(editor.sent).not.toHaveProperty('check_availability_entry_exists');
     expect(editor.sent).not.toHaveProperty('create_holiday_entry');
-    expect(editor.sendButton().disabled).toBe(false);
+    expect(editor.sendButton().getAttribute('aria-disabled')).toBeNull();
   });
 
   it.each([
@@ -291,7 +291,7 @@ describe('absence editor: Send', () => {
     editor.request('create_holiday_entry').answer(answer);
     expect(shownAlert()).toEqual(alert);
     expect(editor.goBack).not.toHaveBeenCalled();
-    expect(editor.sendButton().disabled).toBe(false);
+    expect(editor.sendButton().getAttribute('aria-disabled')).toBeNull();
   });
 
   it('locks Send from the first tap until the last answer', async () => {
@@ -304,6 +304,6 @@ describe('absence editor: Send', () => {
     editor.send();
     expect(editor.sent.check_holiday_entry_exists).toHaveLength(1);
     expect(editor.sent.create_holiday_entry).toHaveLength(1);
-    expect(editor.sendButton().disabled).toBe(true);
+    expect(editor.sendButton().getAttribute('aria-disabled')).toBe('true');
   });
 });

@@ -109,7 +109,12 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
     reason.readOnly = true;
   }
 
-  function sendAbsence(editor: AbsenceEditor, holidayId: Id | undefined, unlock: () => void): void {
+  function sendAbsence(
+    editor: AbsenceEditor,
+    holidayId: Id | undefined,
+    unlock: () => void,
+    answered: () => void,
+  ): void {
     const { fields, wholeDay } = editor;
     const empty = FIELD_ORDER.find((name) => ui._highlightInputError(fields[name].input, fields[name].label));
     if (empty) {
@@ -140,6 +145,7 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
         const outcome = storeOutcome(reply);
         if (outcome.kind === 'stored') {
           // The editor is left: Send stays locked until the screen is built anew.
+          answered();
           app.routes.goBack(HOLIDAYS_LIST_ROUTE);
           app.get_app().refresh();
           return;
@@ -198,8 +204,8 @@ export function createHolidaysUi(app: VelmoraApp): HolidaysUi {
       ui._handleHolidayOptions(editor.form, opened.holiday_option);
 
       const holidayId = answerFields(opened.holiday).id as Id | undefined;
-      const send = lockedSend(editor.send, (unlock) => {
-        if (kind === 'create') sendAbsence(editor, holidayId, unlock);
+      const send = lockedSend(app.loading, editor.send, (unlock, answered) => {
+        if (kind === 'create') sendAbsence(editor, holidayId, unlock, answered);
         else unlock();
       });
       editor.form.onsubmit = (event) => {

@@ -1,8 +1,10 @@
 import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../../app';
+import type { Loading } from '../kit/loading';
 import logoWhite from '../../../img/logo_white.svg';
 import { answerFields, asText } from '../kit/answer';
 import { bulletList } from '../kit/popup.view';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 import { LOGIN_REGISTER_ID, closeLoginRegister, highlightInputError, type Auth } from './auth';
 import changePasswordPopup from '../../../templates/popups/change_password_popup.hbs';
 import loginRegisterPopup from '../../../templates/popups/login-register-popup.hbs';
@@ -15,17 +17,27 @@ const MIN_PASSWORD_LENGTH = 6;
 
 type Callback = (answer: unknown) => void;
 
+/** A form's sending action; it receives the form's submit button, which waits with the request. */
+type SendAction = (submit: HTMLElement | null) => void;
+
 /**
  * One action behind a request-in-flight flag: a tap while its request is out is ignored, and
  * the flag is cleared by whatever answer comes (the API answers with nothing after its time limit).
  */
-function singleRequest(ready: () => boolean, send: (callback: Callback) => void, answered: Callback) {
+function singleRequest(
+  loading: Loading,
+  ready: () => boolean,
+  send: (callback: Callback) => void,
+  answered: Callback,
+): SendAction {
   let requestSent = false;
-  return () => {
+  return (submit) => {
     if (requestSent || !ready()) return;
     requestSent = true;
+    const done = loading.wait(submit);
     send((answer) => {
       requestSent = false;
+      done();
       answered(answer);
     });
   };
@@ -37,10 +49,10 @@ function find<T extends HTMLElement>(root: ParentNode, selector: string): T {
   return element;
 }
 
-function onSubmit(form: HTMLFormElement, action: () => void): void {
+function onSubmit(form: HTMLFormElement, action: SendAction): void {
   form.onsubmit = (event) => {
     event.preventDefault();
-    action();
+    action(form.querySelector<HTMLElement>('button[type="submit"]'));
   };
 }
 
@@ -90,11 +102,8 @@ export function createAuthPopups(app: VelmoraApp): Auth {
 
     function showTab(name: string): void {
       if (name === currentTab) return;
-      for (const tab of tabs) {
-        const active = tab.dataset.tab === name;
-        tab.setAttribute('aria-selected', String(active));
-        tab.tabIndex = active ? 0 : -1;
-      }
+      const chosen = tabs.find((tab) => tab.dataset.tab === name);
+      if (chosen) markSelectedTab(tabs, chosen);
       for (const each of panes) each.hidden = true;
       pane(name).hidden = false;
       currentTab = name;
@@ -118,6 +127,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
     onSubmit(
       forgot,
       singleRequest(
+        app.loading,
         () => !auth._highlightInputError(info),
         (callback) => app.api.password_reset_request(info.value, callback),
         (answer) => {
@@ -136,6 +146,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
     );
 
     for (const tab of tabs) tab.onclick = () => showTab(tab.dataset.tab ?? '');
+    bindTabKeys(tabbar);
 
     // Registration: the server checks the passwords' length and match.
     const register = pane('register');
@@ -145,6 +156,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
     onSubmit(
       register,
       singleRequest(
+        app.loading,
         () => ![newEmail, newPassword, confirmation].some((field) => auth._highlightInputError(field)),
         (callback) =>
           app.api.create_employee_user(newEmail.value, newPassword.value, confirmation.value, callback),
@@ -174,6 +186,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
     onSubmit(
       login,
       singleRequest(
+        app.loading,
         () => ![email, password].some((field) => auth._highlightInputError(field)),
         (callback) => app.api.login({ usermail: email.value, password: password.value }, callback),
         (answer) => {
@@ -203,6 +216,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
       onSubmit(
         box,
         singleRequest(
+          app.loading,
           () => !auth._highlightInputError(code),
           (callback) => app.api.check_tenant_code(code.value, callback),
           (answer) => {
@@ -236,6 +250,7 @@ export function createAuthPopups(app: VelmoraApp): Auth {
       onSubmit(
         form,
         singleRequest(
+          app.loading,
           () => {
             if (auth._highlightInputError(password) || auth._highlightInputError(confirmation)) return false;
             let refused: HTMLInputElement | null = null;

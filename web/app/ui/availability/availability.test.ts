@@ -194,7 +194,7 @@ describe('availability editor: Send', () => {
       editor.request(silent).answer(null);
       expect(shownAlert()).toEqual({ title: 'txt_error', message: 'txt_unknown_error' });
       expect(editor.sent).not.toHaveProperty('create_availability_entry');
-      expect(editor.screen.querySelector<HTMLButtonElement>('[data-action="send"]')!.disabled).toBe(false);
+      expect(editor.screen.querySelector('[data-action="send"]')!.getAttribute('aria-disabled')).toBeNull();
     },
   );
 

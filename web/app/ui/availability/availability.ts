@@ -74,11 +74,14 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
       }
       parts.cancel.onclick = () => app.routes.goBack(AVAILABILITY_LIST_ROUTE);
 
-      const store = (fromText: string, toText: string, unlock: () => void) => {
+      const store = (fromText: string, toText: string, unlock: () => void, answered: () => void) => {
         const stored = (reply: unknown) => {
           const outcome = storeOutcome(reply);
           // A stored entry leaves the editor: Send stays locked until the screen is built anew.
-          if (outcome.kind === 'stored') return void app.routes.goBack(AVAILABILITY_LIST_ROUTE);
+          if (outcome.kind === 'stored') {
+            answered();
+            return void app.routes.goBack(AVAILABILITY_LIST_ROUTE);
+          }
           unlock();
           if (outcome.kind === 'no_answer') app.ui.popup.unknownError();
           else if (outcome.kind === 'errors')
@@ -90,7 +93,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
         else app.api.create_availability_entry(employeeId, fromText, toText, chosen, stored);
       };
 
-      const send = lockedSend(parts.send, (unlock) => {
+      const send = lockedSend(app.loading, parts.send, (unlock, answered) => {
         const fromDay = from.input.value;
         const toDay = to.input.value;
         const refusal = availabilityRefusal(chosen, fromDay, toDay);
@@ -111,7 +114,7 @@ export function createAvailabilityUi(app: VelmoraApp): AvailabilityUi {
             alert('txt_error', text(exists ? 'holiday_availability_exists' : 'txt_unknown_error'));
             return;
           }
-          store(sentText(firstDay), sentText(lastDay), unlock);
+          store(sentText(firstDay), sentText(lastDay), unlock, answered);
         });
       });
       parts.form.onsubmit = (event) => {

@@ -1,7 +1,15 @@
 // calendar/: the calendar tab of the jobs overview, its month widget, legend and the calendar feed popup.
 // The jobs overview's calendar tab and the colour legend.
 import type { VelmoraApp } from '../../app';
-import { calendarEntries, dayTapLocation, entryLabelKey, startingDate, ymd } from './calendar.view';
+import {
+  calendarEntries,
+  dayTapLocation,
+  entryLabel,
+  entryLabelKey,
+  jobTexts,
+  startingDate,
+  ymd,
+} from './calendar.view';
 import type { JobsScreenData } from '../jobs/jobs.view';
 import type { MonthCalendar } from './calendar_widget';
 import { afterListSettles } from '../kit/idle';
@@ -37,6 +45,7 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     const { createMonthCalendar } = await import('./calendar_widget');
     if (!element.isConnected) return null;
     shown?.destroy();
+    const jobs = jobTexts(data.confirmed_jobs, data.open_jobs);
     shown = createMonthCalendar(element, {
       entries: calendarEntries(data.calendarData, (datetime) => app.date.datetimeToDate(datetime)),
       initialDate: startingDate(
@@ -46,7 +55,7 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
       contentHeight: contentHeight(),
       labelOf: (entry) => {
         const key = entryLabelKey(entry);
-        return key ? app.lang.text(key) : '';
+        return entryLabel(entry, key ? app.lang.text(key) : '', jobs);
       },
       onDayTap: (day, entries) => location(dayTapLocation(entries, day)),
       onMonthShown: (firstDay) =>

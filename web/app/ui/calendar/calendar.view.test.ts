@@ -6,7 +6,9 @@ import {
   calendarKind,
   calendarTitle,
   dayTapLocation,
+  entryLabel,
   entryLabelKey,
+  jobTexts,
   startingDate,
   ymd,
 } from './calendar.view';
@@ -179,5 +181,34 @@ describe('entryLabelKey', () => {
     [{ type: 'training' }, ''],
   ])('%j is named by "%s"', (raw, key) => {
     expect(entryLabelKey(raw)).toBe(key);
+  });
+});
+
+describe('entryLabel', () => {
+  const jobs = jobTexts(
+    [{ service_uid: 'S1', event_name: 'Messeaufbau Halle B', interval: '08:00 - 16:00' }],
+    {
+      a: {
+        service_uid: 'S2',
+        event_name: 'Gala',
+        interval_pending: '19:00 - 23:00',
+        interval: '18:00 - 23:00',
+      },
+    },
+    null,
+  );
+  it.each([
+    [
+      service({ service_uid: 'S1' }),
+      'Job - angenommen',
+      'Messeaufbau Halle B, 08:00 - 16:00, Job - angenommen',
+    ],
+    [service({ service_uid: 'S2' }), 'Job - angefragt', 'Gala, 19:00 - 23:00, Job - angefragt'],
+    [service({ service_uid: 'S9' }), 'Job - angenommen', 'Job - angenommen'],
+    [holiday(), 'Abwesenheit', 'Abwesenheit'],
+    [availability({ service_uid: 'S1' }), 'Ganztägig', 'Ganztägig'],
+    [{ type: 'training' }, '', ''],
+  ])('%j with the kind "%s" says "%s"', (raw, kind, label) => {
+    expect(entryLabel(raw, kind, jobs)).toBe(label);
   });
 });

@@ -2,7 +2,7 @@
 import { formatPattern } from '../../helpers/date/forms';
 import { addZero } from '../../helpers/date/wallclock';
 import { answerFields, asText } from '../kit/answer';
-import { jobDetailsLocation } from '../jobs/jobs.view';
+import { jobDetailsLocation, jobEntries, jobTime } from '../jobs/jobs.view';
 import { editorLocation } from '../entries/entry_rows.view';
 
 /** Colours by kind; the legend shows the same. Kinds not listed take the widget's default colour. */
@@ -54,6 +54,29 @@ export function entryLabelKey(entry: Record<string, unknown>): string {
     default:
       return '';
   }
+}
+
+/** Per service uid, the job's title and time as the jobs list shows them. */
+export function jobTexts(...lists: unknown[]): Map<string, string> {
+  const texts = new Map<string, string>();
+  for (const entry of lists.flatMap(jobEntries)) {
+    const words = [asText(entry.event_name), jobTime(entry)].filter((word) => word !== '');
+    if (words.length > 0) texts.set(asText(entry.service_uid), words.join(', '));
+  }
+  return texts;
+}
+
+/**
+ * What a bar says to a screen reader, since its colour says nothing there: a job's title and time
+ * (when the lists know the job), then the kind ("Job - angenommen", "Abwesenheit", the availability).
+ */
+export function entryLabel(
+  entry: Record<string, unknown>,
+  kindText: string,
+  jobs: Map<string, string>,
+): string {
+  const job = entry.type === 'service' ? jobs.get(asText(entry.service_uid)) : undefined;
+  return [job, kindText].filter((part) => part).join(', ');
 }
 
 export function kindColor(kind: string): string | undefined {

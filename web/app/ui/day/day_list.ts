@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import { answerFields } from '../kit/answer';
 import { showLoadFailure } from '../kit/load_error';
 import { dayListView } from './day_list.view';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
 export interface DayListUi {
   /** The day list route's work: asks for the day of the signed-in employee and shows it. */
@@ -34,13 +35,12 @@ export function createDayListUi(
     const lists = [...root.querySelectorAll<HTMLElement>('.day-list__list')];
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
-        for (const other of tabs) {
-          other.setAttribute('aria-selected', String(other === tab));
-          other.tabIndex = other === tab ? 0 : -1;
-        }
+        markSelectedTab(tabs, tab);
         for (const list of lists) list.hidden = list.dataset.list !== tab.dataset.list;
       });
     }
+    const tablist = root.querySelector<HTMLElement>('.day-list [role="tablist"]');
+    if (tablist) bindTabKeys(tablist);
   }
 
   const ui: DayListUi = {

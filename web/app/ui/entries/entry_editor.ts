@@ -2,6 +2,8 @@
 // What the availability and absence editors share: hidden platform fields behind labels, a Send
 // that stays locked until its last answer, and the delete rows of their lists.
 import type { VelmoraApp } from '../../app';
+import { focusOn } from '../kit/focus';
+import { holdButton, type Loading } from '../kit/loading';
 import { isStoredId } from './entry_rows.view';
 
 /** A platform date or time field and the label that shows its value. */
@@ -41,23 +43,29 @@ export function followField({ input, label }: LabelledField, show: (value: strin
 }
 
 /**
- * Locks Send from the first tap until `unlock` runs, so two quick taps never send twice. Every way
- * out of a send must unlock: the API always answers, at the latest at its time limit.
+ * Locks Send from the first tap until `unlock` runs, so two quick taps never send twice; the wait
+ * shows the loading indicator once it lasts, until `answered` or `unlock`. A send that leaves the
+ * editor calls only `answered`: Send stays locked until the screen is built anew. Every way out of a
+ * send must call one of them: the API always answers, at the latest at its time limit.
  */
-export function lockedSend(button: HTMLButtonElement, run: (unlock: () => void) => void): () => void {
+export function lockedSend(
+  loading: Loading,
+  button: HTMLButtonElement,
+  run: (unlock: () => void, answered: () => void) => void,
+): () => void {
   let busy = false;
-  const unlock = () => {
-    busy = false;
-    button.disabled = false;
-    button.removeAttribute('aria-busy');
-  };
   return () => {
     if (busy) return;
     busy = true;
-    button.disabled = true;
-    button.setAttribute('aria-busy', 'true');
+    const release = holdButton(button);
+    const answered = loading.wait();
+    const unlock = () => {
+      busy = false;
+      answered();
+      release();
+    };
     try {
-      run(unlock);
+      run(unlock, answered);
     } catch (error) {
       unlock();
       throw error;
@@ -72,6 +80,13 @@ export function editorParts(app: VelmoraApp, screenId: string) {
   const send = form?.querySelector<HTMLButtonElement>('[data-action="send"]') ?? null;
   const cancel = form?.querySelector<HTMLButtonElement>('[data-action="cancel"]') ?? null;
   return form && send && cancel ? { form, send, cancel } : null;
+}
+
+/** The open link of the row after the deleted one, else of the row before it. */
+function nextPlace(root: HTMLElement, deleted: HTMLElement): HTMLElement | null {
+  const rows = [...root.querySelectorAll<HTMLElement>('.entry-row')].filter((row) => !row.hidden);
+  const after = rows.find((row) => deleted.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return (after ?? rows[rows.length - 1])?.querySelector<HTMLElement>('.entry-row__open') ?? null;
 }
 
 /**
@@ -119,7 +134,15 @@ export function bindEntryList(
         lang.text(options.confirm.message),
         false,
         (answer) => {
-          if (answer === 'next') options.remove(id, () => void (row.hidden = true));
+          if (answer !== 'next') return;
+          const done = app.loading.wait(cross);
+          options.remove(id, () => {
+            done();
+            const hadFocus = row.contains(app.platform.document.activeElement);
+            row.hidden = true;
+            // The keyboard goes on from the row that took its place, else from the Add button.
+            if (hadFocus) focusOn(nextPlace(root, row) ?? add);
+          });
         },
       );
     };

@@ -128,6 +128,30 @@ describe.each(LISTS)('$name', (list) => {
     expect(shownRows().map((row) => row.dataset[list.idAttribute])).toEqual(['5']);
   });
 
+  it.each([
+    ['the first of two rows', [4, 5], 0, 'the next row'],
+    ['the last of two rows', [4, 5], 1, 'the row before'],
+    ['the only row', [4], 0, 'the add button'],
+  ])('deleting %s by keyboard leaves the focus on %s', async (_case, ids, index, place) => {
+    const { rows, dialog, request, screen } = await openList(
+      list,
+      list.answer(ids.map((id) => list.row(id))),
+    );
+    const cross = rows()[index].querySelector<HTMLElement>('.entry-row__delete')!;
+    cross.focus();
+    tap(cross);
+    tap(dialog()!.querySelector('[data-action="next"]'));
+    await settle();
+    expect(document.activeElement).toBe(cross);
+    request(list.remove).answer({ success: true });
+    const expected = {
+      'the next row': () => rows()[1].querySelector('.entry-row__open'),
+      'the row before': () => rows()[0].querySelector('.entry-row__open'),
+      'the add button': () => screen.querySelector('[data-action="add"]'),
+    }[place]!();
+    expect(document.activeElement).toBe(expected);
+  });
+
   it.each([[0], ['x'], [null]])('cannot delete a row whose id is %j', async (id) => {
     const { rows, dialog } = await openList(list, list.answer([list.row(id)]));
     tap(rows()[0].querySelector('.entry-row__delete'));

@@ -63,7 +63,9 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
       for (const row of screen.querySelectorAll<HTMLElement>(MEMBER_ROW)) {
         makeTappable(row, () => {
           const { employeeId = '', serviceUid = '' } = row.dataset;
+          const done = app.loading.wait(row);
           app.api.event_details(eventId, serviceUid, employeeId, true, (answer) => {
+            done();
             if (!answer) return void popup().unknownError();
             ui._handleEmployeePopup(
               answer as JobDetailsAnswer,
@@ -110,14 +112,14 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
       const notCome = button('not_come');
       if (notCome) {
         notCome.onclick = () => {
-          notCome.disabled = true;
+          const done = app.loading.wait(notCome);
           app.api.status_not_come(
             event.id ?? '',
             service.uid ?? '',
             member.employeeId ?? '',
             isTeamLeader,
             (result, failure) => {
-              notCome.disabled = false;
+              done();
               if (result?.success === true || failure?.kind === 'queued') {
                 popup().closePopup(EMPLOYEE_POPUP_ID);
                 // A kept report is marked from the queue: the server cannot be asked for the screen meanwhile.

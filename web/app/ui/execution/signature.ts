@@ -68,6 +68,7 @@ export function wireSignatureScreen(
     if (requestSent) return;
     requestSent = true;
     app.loading.show();
+    const done = app.loading.wait(confirm);
     app.api.send_timelog_pdf(
       record.event_id ?? '',
       record.service_uid ?? '',
@@ -78,6 +79,7 @@ export function wireSignatureScreen(
       pad.toDataURL(),
       (answer, error) => {
         requestSent = false;
+        done();
         app.loading.hide();
         const mailTo = checkbox.checked ? email : '';
         // A failed send keeps the stored record and the drawing, so Confirm can try again.

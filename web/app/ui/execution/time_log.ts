@@ -251,6 +251,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       if (fault && !checkInWaits) return markFault(wrapper, fault, times.start, times.end);
       wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = '';
       state.requestSent = true;
+      const done = app.loading.wait(wrapper.querySelector<HTMLElement>('[data-action="send"]'));
       app.api.employee_schedule_save(
         info.event_id,
         info.service_uid,
@@ -263,6 +264,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         info.isTeamLeader,
         (answer, failure) => {
           state.requestSent = false;
+          done();
           if (failure?.kind === 'queued') {
             popup().closePopup(LOG_TIME_ID);
             callback(value, 'kept');
@@ -349,7 +351,15 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     _highlightInputError(input, label, force) {
       if (input.value !== '' && force !== true) return false;
       label.classList.add(ERROR_CLASS);
-      input.addEventListener('change', () => label.classList.remove(ERROR_CLASS), { once: true });
+      input.setAttribute('aria-invalid', 'true');
+      input.addEventListener(
+        'change',
+        () => {
+          label.classList.remove(ERROR_CLASS);
+          input.removeAttribute('aria-invalid');
+        },
+        { once: true },
+      );
       return true;
     },
   };

@@ -2,6 +2,7 @@ import type { VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import { jobDetailsView } from './job_details.view';
 import { showLoadFailure } from '../kit/load_error';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 import type { CustomerConfirmationUi } from '../execution/customer_confirmation';
 import type { EmployeePopupUi, JobDetailsAnswer } from '../execution/employee_popup';
 import type { JobAnswersUi } from './job_answers';
@@ -33,16 +34,14 @@ export function createJobDetailsUi(app: VelmoraApp, parts: () => DetailParts): J
       tab.addEventListener('click', () => {
         const name = tab.dataset.tab ?? '';
         if (name === current) return;
-        for (const other of tabs) {
-          const selected = other === tab;
-          other.setAttribute('aria-selected', String(selected));
-          other.tabIndex = selected ? 0 : -1;
-        }
+        markSelectedTab(tabs, tab);
         for (const content of contents) content.hidden = content.dataset.tabContent !== name;
         current = name;
         storage.set_local_storage_item(storage.KEYS.JOB_DETAILS_TAB, name);
       });
     }
+    const tablist = root.querySelector<HTMLElement>('[role="tablist"]');
+    if (tablist) bindTabKeys(tablist);
     return tabs;
   }
 

@@ -137,8 +137,12 @@ describe('opening a job', () => {
       open: [job({ is_checked: 'no_action' }), job({ service_uid: 's-2', is_checked: 'no_action' })],
     });
     const [first, second, other] = blocks();
+    const shownWords = (block: HTMLElement) =>
+      [...block.querySelectorAll<HTMLElement>('.job-item__mark-word')].filter((word) => !word.hidden).length;
+    expect(shownWords(first)).toBe(1);
     first.click();
     expect([shownMarks(first), shownMarks(second)]).toEqual([[], []]);
+    expect([shownWords(first), shownWords(second), shownWords(other)]).toEqual([0, 0, 1]);
     expect(shownMarks(other)).toEqual(['job-item__mark job-item__mark--new']);
     first.click();
     expect(viewed).toEqual([

@@ -4,6 +4,7 @@ import type { VelmoraApp } from '../../app';
 import { createCalendarUi, type CalendarUi } from '../calendar/calendar';
 import { isViewed, jobDetailsLocation, jobListView, jobsScreenData, type JobsScreenData } from './jobs.view';
 import { afterListSettles } from '../kit/idle';
+import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
 /** The jobs overview: its list and its calendar. The job's own screens load apart (`jobScreens`). */
 export interface JobsUi extends CalendarUi {
@@ -36,15 +37,13 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
     for (const tab of tabs) {
       tab.addEventListener('click', () => {
         const type = tab.dataset.type ?? '';
-        for (const other of tabs) {
-          const selected = other === tab;
-          other.setAttribute('aria-selected', String(selected));
-          other.tabIndex = selected ? 0 : -1;
-        }
+        markSelectedTab(tabs, tab);
         app.storage.set_local_storage_item(app.storage.KEYS.JOB_LIST_TAB, type);
         for (const view of views) view.hidden = view.dataset.view !== type;
       });
     }
+    const tablist = root.querySelector<HTMLElement>('.jobs-tabs[role="tablist"]');
+    if (tablist) bindTabKeys(tablist);
     return tabs;
   }
 
@@ -100,7 +99,9 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       const root = screenElement(screen);
       for (const block of root ? contentBlocks(root) : []) {
         if (block.dataset.serviceUid !== serviceUid) continue;
-        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark')) mark.hidden = true;
+        // The mark and its word for screen readers go together.
+        for (const mark of block.querySelectorAll<HTMLElement>('.job-item__mark, .job-item__mark-word'))
+          mark.hidden = true;
       }
       app.api.mark_service_as_viewed(employeeId, serviceUid, (answer) => {
         app.platform.console.log('mark_service_as_viewed', answer);

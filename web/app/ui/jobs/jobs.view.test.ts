@@ -69,16 +69,20 @@ describe('jobItemView', () => {
   });
 
   it.each([
-    [true, '', 'true'],
-    [undefined, '', ''],
-    ['no_action', 'new', 'no_action'],
-    ['updated', 'changed', 'updated'],
-    ['something', '', 'something'],
-  ])('is_checked %s gives the mark "%s" and carries "%s"', (isChecked, mark, carried) => {
-    const view = jobItemView(entry({ is_checked: isChecked }));
-    expect(view.mark).toBe(mark);
-    expect(view.is_checked).toBe(carried);
-  });
+    [true, '', 'true', ''],
+    [undefined, '', '', ''],
+    ['no_action', 'new', 'no_action', 'lbl_job_new'],
+    ['updated', 'changed', 'updated', 'lbl_job_changed'],
+    ['something', '', 'something', ''],
+  ])(
+    'is_checked %s gives the mark "%s", carries "%s" and names the mark by "%s"',
+    (isChecked, mark, carried, key) => {
+      const view = jobItemView(entry({ is_checked: isChecked }));
+      expect(view.mark).toBe(mark);
+      expect(view.is_checked).toBe(carried);
+      expect(view.mark_key).toBe(key);
+    },
+  );
 
   it.each([
     ['accept', 'go', 'lbl_job_accept_participate'],

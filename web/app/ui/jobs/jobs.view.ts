@@ -19,6 +19,8 @@ export interface JobItemView {
   month_key: string;
   year: string;
   mark: JobMark;
+  /** Text key naming the mark ("" without one): its word for screen readers and its title. */
+  mark_key: string;
   event_name: string;
   time: string;
   service_name: string;
@@ -54,6 +56,8 @@ export function jobMark(isChecked: unknown): JobMark {
   return '';
 }
 
+const MARK_KEYS: Record<JobMark, string> = { new: 'lbl_job_new', changed: 'lbl_job_changed', '': '' };
+
 /** A pending time span replaces the planned one whenever the field is there, even empty. */
 export function jobTime(entry: JobEntry): string {
   return asText(entry.interval_pending !== undefined ? entry.interval_pending : entry.interval);
@@ -84,6 +88,7 @@ export function jobItemView(entry: JobEntry): JobItemView {
     month_key: asText(entry.title_month),
     year: asText(entry.title_year),
     mark: jobMark(entry.is_checked),
+    mark_key: MARK_KEYS[jobMark(entry.is_checked)],
     event_name: asText(entry.event_name),
     time: jobTime(entry),
     service_name: asText(entry.service_name),

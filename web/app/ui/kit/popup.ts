@@ -10,6 +10,7 @@ export type PopupUses = Pick<
   'api' | 'config' | 'device_info' | 'get_app' | 'lang' | 'platform' | 'render' | 'session'
 > &
   UsesUi<'popup'>;
+import { focusOn, isShown, tabbables } from './focus';
 
 export type OptionAnswer = 'next' | 'cancel';
 
@@ -42,6 +43,15 @@ export interface Popup {
 
 export const WRAPPER_CLASS = 'popup-wrapper';
 export const POPUP_OPEN_CLASS = 'popup-open';
+/**
+ * The popup's own way out, which Escape presses: Cancel, Back, the close mark, an alert's OK.
+ * A popup without one (the reason popup, the sign-in) ignores Escape.
+ */
+export const DISMISS_SELECTOR = '[data-dismiss]';
+/** The control a popup gives the focus to first, ahead of its first field. */
+const AUTOFOCUS_SELECTOR = '[data-autofocus]';
+const FIELD_SELECTOR = 'input:not([type="hidden"]):not([readonly]), select, textarea';
+const PRIMARY_SELECTOR = '.button--primary, .signin__button';
 /** The privacy popup's scroller pauses while this is set. */
 export const SCROLL_PAUSE_CLASS = 'popup-wrapper--still';
 
@@ -97,6 +107,83 @@ export function createPopup(app: PopupUses): Popup {
   const log = app.platform.console;
 
   const appContent = () => document.getElementById('app_content');
+  /** Per open popup, the control that had the focus when it opened, to give it back on closing. */
+  const openers = new Map<string, HTMLElement>();
+
+  /** The popup on top: the last shown wrapper (an alert opened over a popup comes after it). */
+  function topWrapper(): HTMLElement | null {
+    const open = [...(appContent()?.querySelectorAll<HTMLElement>(`:scope > .${WRAPPER_CLASS}`) ?? [])];
+    return open.reverse().find((wrapper) => !wrapper.hidden && isShown(wrapper)) ?? null;
+  }
+
+  function focusInto(wrapper: HTMLElement): void {
+    const first = (selector: string) =>
+      [...wrapper.querySelectorAll<HTMLElement>(selector)].find(
+        (element) => !(element as HTMLInputElement).disabled && isShown(element),
+      );
+    const dialog = wrapper.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    const target =
+      first(AUTOFOCUS_SELECTOR) ?? first(FIELD_SELECTOR) ?? first(PRIMARY_SELECTOR) ?? tabbables(wrapper)[0];
+    if (!focusOn(target)) focusOn(dialog);
+  }
+
+  /** Tab and Shift+Tab go round inside the top popup; the page behind it is out of reach. */
+  function keepTabInside(event: KeyboardEvent, wrapper: HTMLElement): void {
+    const reachable = tabbables(wrapper);
+    const active = document.activeElement as HTMLElement | null;
+    const inside = active !== null && wrapper.contains(active);
+    if (reachable.length === 0) {
+      event.preventDefault();
+      if (!inside) focusInto(wrapper);
+      return;
+    }
+    const first = reachable[0];
+    const last = reachable[reachable.length - 1];
+    let next: HTMLElement | null = null;
+    if (!inside) next = event.shiftKey ? last : first;
+    else if (event.shiftKey && (active === first || !reachable.includes(active))) next = last;
+    else if (!event.shiftKey && active === last) next = first;
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+  }
+
+  function pressDismiss(event: KeyboardEvent, wrapper: HTMLElement): void {
+    const dismiss = [...wrapper.querySelectorAll<HTMLElement>(DISMISS_SELECTOR)].find(
+      (button) => !(button as HTMLButtonElement).disabled && isShown(button),
+    );
+    if (!dismiss) return;
+    event.preventDefault();
+    dismiss.click();
+  }
+
+  document.addEventListener('keydown', (event) => {
+    // Another listener (a tab group, a picker, an older app on a test's page) handled it already.
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key !== 'Tab' && event.key !== 'Escape') return;
+    const wrapper = topWrapper();
+    if (!wrapper) return;
+    if (event.key === 'Tab') keepTabInside(event, wrapper);
+    else pressDismiss(event, wrapper);
+  });
+
+  /**
+   * After a close, the focus goes back to the opener, else into the popup still open. It waits for
+   * what the way out runs next (a callback that shows the popup below again, or opens another one).
+   */
+  function returnFocus(id: string, hadFocus: boolean): void {
+    const opener = openers.get(id);
+    openers.delete(id);
+    void Promise.resolve().then(() => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || (hadFocus && !active.isConnected);
+      if (!lost) return;
+      const below = topWrapper();
+      if (opener && (!below || below.contains(opener)) && focusOn(opener)) return;
+      if (below) focusInto(below);
+    });
+  }
 
   // The page shrinks to the viewport while a popup is open; its body keeps the page's scroll
   // offset meanwhile, so the page behind the popup neither jumps nor loses its place.
@@ -125,6 +212,8 @@ export function createPopup(app: PopupUses): Popup {
       log.log(`element #${id} already exists.`);
       return null;
     }
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) openers.set(id, active);
     const wrapper = document.createElement('div');
     wrapper.id = id;
     wrapper.className = WRAPPER_CLASS;
@@ -134,8 +223,11 @@ export function createPopup(app: PopupUses): Popup {
   }
 
   function closePopup(id: string): void {
-    getPopupWrapper(id)?.remove();
+    const wrapper = getPopupWrapper(id);
+    const hadFocus = wrapper?.contains(document.activeElement) ?? false;
+    wrapper?.remove();
     setPopupOpen(false);
+    if (wrapper) returnFocus(id, hadFocus);
   }
 
   function openPopup(id: string, path: string, data: object = {}): HTMLElement | null {
@@ -149,9 +241,7 @@ export function createPopup(app: PopupUses): Popup {
       closePopup(id);
       return null;
     }
-    wrapper
-      .querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')
-      ?.focus({ preventScroll: true });
+    focusInto(wrapper);
     return wrapper;
   }
 
@@ -220,6 +310,7 @@ export function createPopup(app: PopupUses): Popup {
     appContent()
       ?.querySelectorAll(`.${WRAPPER_CLASS}`)
       .forEach((wrapper) => wrapper.remove());
+    openers.clear();
   }
 
   return {

@@ -1,6 +1,8 @@
 import type { UsesUi, VelmoraApp } from '../../app';
 import { screens } from '../../config/screens';
 import type { RouteContext } from '../../router';
+import { focusOn, isShown } from './focus';
+import { WRAPPER_CLASS } from './popup';
 
 /** What of the app this module uses. */
 export type ViewManagerUses = Pick<
@@ -48,6 +50,23 @@ export function createViewManager(app: ViewManagerUses): ViewManager {
     return container;
   }
 
+  /**
+   * A screen drawn in place of the one that had the focus gives it to its heading, so that the keyboard
+   * goes on from the top of the new screen and a screen reader names it; an open popup keeps the focus.
+   */
+  function focusScreenHeading(content: HTMLElement): void {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !isShown(active);
+    const popupShown = [...(appContent()?.children ?? [])].some(
+      (child) => child.classList.contains(WRAPPER_CLASS) && isShown(child),
+    );
+    if (!lost || popupShown || !isShown(content)) return;
+    const heading = content.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    focusOn(heading);
+  }
+
   const manager: ViewManager = {
     companyName: '',
     companyLogo: NO_COMPANY_LOGO,
@@ -90,8 +109,12 @@ export function createViewManager(app: ViewManagerUses): ViewManager {
 
     set_screen_content(screenId, markup) {
       const content = document.getElementById(`${screenId}-container`);
-      if (content) content.innerHTML = markup;
-      else app.platform.console.error(`view_manager: no screen ${screenId}`);
+      if (!content) {
+        app.platform.console.error(`view_manager: no screen ${screenId}`);
+        return;
+      }
+      content.innerHTML = markup;
+      focusScreenHeading(content);
     },
 
     fill_screen(context, screenId, markup, options = {}) {
