@@ -107,7 +107,13 @@ for (const [name, query] of [
     const fallback = /S\.browser_fallback_url=([^;]*);end;$/.exec(opened[0])?.[1] ?? '';
     expect(new URL(decodeURIComponent(fallback)).origin).toBe(server.tenantOrigin);
     await page.clock.runFor(1000);
-    await page.waitForURL((url) => url.origin === server.tenantOrigin && url.pathname !== '/redirect.html');
+    // Read the address rather than wait for a load event: the page's own intent navigation may abort one.
+    await expect
+      .poll(() => {
+        const url = new URL(page.url());
+        return url.origin === server.tenantOrigin && url.pathname !== '/redirect.html';
+      })
+      .toBe(true);
   });
 }
 
