@@ -13,7 +13,7 @@ import {
   today,
   type ReportJob,
 } from './support/execution';
-import { button } from './support/screens';
+import { button, lookAt, signDespiteOpenCheckOuts } from './support/screens';
 import { sharedSession } from './support/sessions';
 
 const ANNA = 'anna@demo.localhost';
@@ -75,24 +75,6 @@ async function expectTouchTargets(scope: Locator): Promise<void> {
   );
   expect.soft(small, 'touch targets below 44 x 44').toEqual([]);
 }
-
-async function lookAt(
-  page: Page,
-  testInfo: TestInfo,
-  name: string,
-  sizes = PORTRAIT_AND_DESKTOP,
-): Promise<void> {
-  const size = page.viewportSize();
-  for (const viewport of sizes) {
-    await page.setViewportSize(viewport);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}x${viewport.height}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
-const PORTRAIT_AND_DESKTOP = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
 
 /** The time log popup on top: its time field set to a value, then its send button. */
 async function logTime(page: Page, t: Text, kind: 'lbl_checkin' | 'lbl_checkout', time: string) {
@@ -233,6 +215,7 @@ test('the customer confirms with a note, a typed address and a drawn signature; 
 
   await details.getByRole('tab', { name: t('details_tab') }).click();
   await button(details, t, 'lbl_confirm_customer').click();
+  await signDespiteOpenCheckOuts(page, t, ['Berger, Anna', 'Keller, Ben', 'Schmidt, David']);
   const note = dialog(page, t('lbl_add_note'));
   await note.getByRole('textbox').fill('Alles erledigt.\nZweite Zeile');
   await axe('note popup', { include: '#add_note_id' });
@@ -327,8 +310,10 @@ test('Cancel at every step changes nothing on the server', async ({
 
   await details.getByRole('tab', { name: t('details_tab') }).click();
   await button(details, t, 'lbl_confirm_customer').click();
+  await signDespiteOpenCheckOuts(page, t, ['Keller, Ben']);
   await dialog(page, t('lbl_add_note')).getByRole('textbox').fill('not meant');
   await button(dialog(page, t('lbl_add_note')), t, 'btn_cancel').click();
+  await dialog(page, t('lbl_add_customer_name')).getByRole('textbox').fill('Jonas Peters');
   await button(dialog(page, t('lbl_add_customer_name')), t, 'btn_ok').click();
   const screen = page.locator('#signature');
   await button(screen, t, 'cancel').click();

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { signatureInk, timeSheetCount } from './support/execution';
 import { Outbox } from './support/outbox';
 import { freePort, startReferenceServer, type RunningServer } from '../scripts/processes';
-import { button, jobsUnder, signIn } from './support/screens';
+import { button, jobsUnder, signDespiteOpenCheckOuts, signIn } from './support/screens';
 
 const DEMO_JOB = { name: 'Messeaufbau Halle B', serviceUid: 'S1002', customer: 'kunde-messe@demo.localhost' };
 
@@ -25,6 +25,7 @@ test('a failed send keeps the signature and succeeds on the next Confirm, making
     await signIn(page, t, 'anna@demo.localhost', server.demoPassword);
     await jobsUnder(page, t, 'lbl_confirmed_jobs').filter({ hasText: DEMO_JOB.name }).click();
     await button(page.locator('#job_details'), t, 'lbl_confirm_customer').click();
+    await signDespiteOpenCheckOuts(page, t, ['Berger, Anna', 'Keller, Ben', 'Schmidt, David']);
     await button(page.getByRole('dialog', { name: t('lbl_add_note') }), t, 'btn_ok').click();
     const name = page.getByRole('dialog', { name: t('lbl_add_customer_name') });
     await name.getByRole('textbox').fill('Erika Muster');

@@ -1,5 +1,5 @@
 // What a person does and sees on the app's screens, located by role, label and text.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 type Text = (key: string) => string;
 
@@ -88,4 +88,33 @@ export function apiCalls(page: Page, operation: string): Promise<number> {
     (name) => (window as unknown as { __apiCalls: Record<string, number> }).__apiCalls[name] ?? 0,
     operation,
   );
+}
+
+export const PORTRAIT_AND_DESKTOP = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+/** Screenshots of the page at each size, for a person to look at; the size it had is restored. */
+export async function lookAt(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  sizes = PORTRAIT_AND_DESKTOP,
+): Promise<void> {
+  const size = page.viewportSize();
+  for (const viewport of sizes) {
+    await page.setViewportSize(viewport);
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}x${viewport.height}.png`) });
+  }
+  if (size) await page.setViewportSize(size);
+}
+
+/** Before the signature, the members without a check-out are named: they are listed, then OK signs anyway. */
+export async function signDespiteOpenCheckOuts(page: Page, t: Text, names: string[]): Promise<void> {
+  const confirm = page.getByRole('alertdialog', { name: t('lbl_open_checkouts_title') });
+  await expect(confirm).toBeVisible();
+  for (const name of names) await expect(confirm).toContainText(name);
+  await button(confirm, t, 'btn_ok').click();
+  await expect(confirm).toHaveCount(0);
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { OperationAnswer, OperationRequest } from '../../../contract/index.ts';
+import { isEmailAddress } from '../../../contract/emailAddress.ts';
 import { standingTime } from '../../../contract/timeReportRules.ts';
 import type { SessionUser } from '../../auth/sessions.ts';
 import { queueMail } from '../../delivery/queue.ts';
@@ -13,8 +14,6 @@ import { companyRow } from '../company.ts';
 import { ApiError, badField, forbidden, notFound } from '../failures.ts';
 import { employeeRow } from '../jobs/records.ts';
 import { jobRow, leadsEvent, plannedSpan, teamRows, type JobRow } from '../jobs/rows.ts';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const shown = (text: string) =>
   text === '' ? '-' : `${text.slice(8, 10)}.${text.slice(5, 7)}.${text.slice(0, 4)} ${text.slice(11, 16)}`;
@@ -120,7 +119,7 @@ export async function sendTimeSheet(
   if (signatory === '')
     throw badField('customer_name', 'error_customer_name_empty', 'customer_name must name the signatory');
   const email = input.customer_email.trim();
-  if (email !== '' && !EMAIL.test(email))
+  if (email !== '' && !isEmailAddress(email))
     throw badField('customer_email', 'email_not_valid', 'customer_email is not an e-mail address');
   if (row.reports_open !== 1) return { success: false, errors: ['error_reports_not_open'] };
   // A retry of a send whose answer was lost must not make a second sheet.

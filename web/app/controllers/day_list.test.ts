@@ -66,6 +66,7 @@ describe('the day list route', () => {
 
   it('without an answer hides the indicator, keeps the previous screen and tells of the failure', async () => {
     const { app, sent } = setup();
+    app.view_manager.set_screen_content('jobs', '<ul><li>Hafenfest</li></ul>');
     app.controllers.jobs.listDay(context(app, '2024-03-05'));
     // The screen loads on first use; its request goes out once it is there.
     await app.ui.jobScreens.get();
@@ -75,6 +76,20 @@ describe('the day list route', () => {
     expect(screen().hidden).toBe(true);
     expect(document.getElementById('jobs')!.hidden).toBe(false);
     expect(document.querySelector('[role="alertdialog"]')!.textContent).toContain('txt_unknown_error');
+  });
+
+  it('reached by its address, without an answer shows the failure with a retry on its own screen', async () => {
+    const { app, sent } = setup();
+    const refresh = vi.spyOn(app.get_app(), 'refresh').mockImplementation(() => {});
+    app.controllers.jobs.listDay(context(app, '2024-03-05'));
+    await app.ui.jobScreens.get();
+    sent.job_list_day[0].answer(null);
+    await settle();
+    expect(loadingShown()).toBe(false);
+    expect(screen().hidden).toBe(false);
+    expect(screen().querySelector('[role="alert"]')?.textContent).toContain('txt_load_failed');
+    screen().querySelector<HTMLElement>('[data-action="retry"]')!.click();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 

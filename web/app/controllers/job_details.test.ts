@@ -114,10 +114,26 @@ describe('the show route', () => {
     expect(screen().querySelector('h1')?.textContent).toBe('Messe');
   });
 
-  it('without an answer, hides the indicator and says so', async () => {
-    await showJob(null);
+  it('without an answer, hides the indicator and says so over the screen on show', async () => {
+    const test = setup();
+    test.app.view_manager.activate_screen(null, 'jobs');
+    test.app.view_manager.set_screen_content('jobs', '<ul><li>Hafenfest</li></ul>');
+    test.app.controllers.jobs.show(context(test.app, { event_id: '7', employee_id: '3', service_uid: 'S1' }));
+    await settle();
+    test.sent.event_details[0].answer(null);
+    await settle();
     expect(loadingShown()).toBe(false);
     expect(popupText()).toContain('txt_unknown_error');
+    expect(document.getElementById('jobs')!.hidden).toBe(false);
+  });
+
+  it('reached by its address, without an answer shows the failure with a retry on its own screen', async () => {
+    const { refresh } = await showJob(null);
+    expect(loadingShown()).toBe(false);
+    expect(screen().hidden).toBe(false);
+    expect(screen().querySelector('[role="alert"]')?.textContent).toContain('txt_load_failed');
+    tap(screen().querySelector('[data-action="retry"]'));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -247,6 +263,18 @@ describe('answering in the app', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it('a refused answer (the last place taken) tells that it cannot change, and OK shows the job anew', async () => {
+    const { sent, refresh } = await showJob(jobRecord({ employee: { status: '-1' } }));
+    tap(answerButton('accept'));
+    await confirm('next');
+    sent.employee_uiopt[0].answer({ success: false });
+    expect(document.querySelector('.popup__title')?.textContent).toBe('status_change');
+    expect(popupText()).toContain('cannot_change_confirmed_status');
+    expect(refresh).not.toHaveBeenCalled();
+    tap(popupButton('ok'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it('a disabled decline sends nothing: too late to decline', async () => {
     const { sent } = await showJob(jobRecord({ service: { date: '2026-03-02 11:00:00' } }));
     expect(answerButton('reject')?.disabled).toBe(true);
@@ -347,6 +375,8 @@ describe('the answer link route', () => {
     sent.employee_opt[0].answer(answer);
     await settle();
     expect([timers, popupText()]).toEqual([[], expect.stringContaining('txt_unknown_error')]);
+    // Neither "saved" nor its wheel stands behind the error.
+    expect(linkScreen().querySelector<HTMLElement>('.employee-opt')!.hidden).toBe(true);
     tap(popupButton('ok'));
     expect(setLocation).toHaveBeenCalledWith('#/');
   });

@@ -33,9 +33,12 @@ export function createJobDetailsController(app: JobDetailsControllerUses): JobDe
     if (registerHash)
       app.storage.set_local_storage_item(app.storage.KEYS.REGISTER_EMPLOYEE_HASH, registerHash);
     const toStart = () => app.get_app().setLocation('#/');
-    // "Saved" must not stand when the server took nothing.
-    if (fields.success !== true) app.ui.popup.unknownError(toStart);
-    else app.platform.setTimeout(toStart, EMPLOYEE_OPT_REDIRECT_MS);
+    // "Saved" must not stand when the server took nothing, not even behind the error.
+    if (fields.success !== true) {
+      const screen = app.platform.document.getElementById('jobs_employee_opt-container');
+      screen?.querySelector<HTMLElement>('.employee-opt')?.setAttribute('hidden', '');
+      app.ui.popup.unknownError(toStart);
+    } else app.platform.setTimeout(toStart, EMPLOYEE_OPT_REDIRECT_MS);
   }
 
   return {

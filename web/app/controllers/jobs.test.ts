@@ -148,7 +148,7 @@ describe('the jobs overview past the gate', () => {
     expect(sent.calendar_data.map((call) => call.args)).toEqual([[42]]);
     expect(jobsContent().innerHTML).toBe('');
 
-    sent.calendar_data[0].answer(null);
+    sent.calendar_data[0].answer({ success: true, data: [] });
     await settle();
     expect(jobsContent().querySelector('.job-item__title')!.textContent!.trim()).toBe('Messe');
     expect(triggerEvent).toHaveBeenCalledWith('vq_scroll_to');
@@ -166,12 +166,42 @@ describe('the jobs overview past the gate', () => {
     expect(rows).toEqual([false, true]);
   });
 
-  it('failed requests render the empty list', async () => {
-    const { app, sent, triggerEvent } = setup();
+  it.each<[string, unknown, unknown]>([
+    ['no jobs list', null, { success: true, data: [] }],
+    ['a refused jobs list', { success: false }, { success: true, data: [] }],
+    ['no calendar', { success: true, open: [] }, null],
+  ])(
+    'after %s, never the empty list: the failure with a retry on a first load',
+    async (_, jobs, calendar) => {
+      const { app, sent } = setup();
+      const refresh = vi.spyOn(app.get_app(), 'refresh').mockImplementation(() => {});
+      runIndex(app, { list_type: 'all' });
+      await answerBoth(sent, jobs, calendar);
+      expect(jobsContent().textContent).not.toContain('msg_all_jobs_list_empty');
+      expect(jobsContent().querySelector('[role="alert"]')?.textContent).toContain('txt_load_failed');
+      jobsContent().querySelector<HTMLElement>('[data-action="retry"]')!.click();
+      expect(refresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('after a failed reload keeps the list shown before under the offline banner, and loads again at the online news', async () => {
+    const { app, sent } = setup();
+    const refresh = vi.spyOn(app.get_app(), 'refresh').mockImplementation(() => {});
+    runIndex(app, { list_type: 'all' });
+    await answerBoth(sent, { success: true, open: [{ event_name: 'Messe', service_uid: 's-1' }] });
+    sent.jobs_list.length = 0;
+    sent.calendar_data = [];
+
     runIndex(app, { list_type: 'all' });
     await answerBoth(sent, null, null);
-    expect(jobsContent().textContent!.trim()).toContain('msg_all_jobs_list_empty');
-    expect(triggerEvent).toHaveBeenCalledTimes(1);
+    expect(jobsContent().querySelector('.job-item__title')!.textContent!.trim()).toBe('Messe');
+    expect(jobsContent().querySelector('.offline-banner')?.textContent).toContain('offline_banner');
+    expect(refresh).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('online'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // One news, one load: the next failure watches anew.
+    window.dispatchEvent(new Event('online'));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('the SMS link opens the details with the signed-in employee, never the one in the link', async () => {

@@ -3,6 +3,10 @@ import type { RouteContext } from '../router';
 import { createJobDetailsController, type JobDetailsControllerUses } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 import { LIST_TEMPLATE } from '../ui/jobs/jobs';
+import { showLoadError, type LoadErrorUses } from '../ui/kit/load_error';
+
+/** No answer, or one the server calls failed. */
+const failed = (answer: unknown) => answer === null || (answer as { success?: unknown }).success === false;
 
 /** What of the app this module uses. */
 export type JobsControllerUses = Pick<
@@ -21,7 +25,8 @@ export type JobsControllerUses = Pick<
   | 'view_manager'
 > &
   UsesUi<'auth' | 'jobScreens' | 'jobs'> &
-  JobDetailsControllerUses;
+  JobDetailsControllerUses &
+  LoadErrorUses;
 
 export interface JobsController {
   index(context: RouteContext): void;
@@ -67,6 +72,12 @@ export function createJobsController(app: JobsControllerUses): JobsController {
       app.session.get_logged_user_employeeId() || '',
     );
     answered();
+    // A list that did not come is no empty list: the last one stays, marked, or the screen says it failed.
+    if (failed(jobsAnswer) || failed(calendarAnswer)) {
+      if (app.view_manager.handleAuthScreen()) return;
+      if (!app.offlineJobs.showAfterFailure(listType)) showLoadError(app, context, 'jobs', { shown: true });
+      return;
+    }
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
     const markup = await context.render(LIST_TEMPLATE, jobListView(listType, data));

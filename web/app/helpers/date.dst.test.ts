@@ -10,7 +10,6 @@ describe('across the daylight-saving changes of 2024', () => {
   it.each([
     ['spring: hours of a night', () => date.deltaHours('30.03.2024 22:00', '31.03.2024 06:00'), 8],
     ['autumn: hours of a night', () => date.deltaHours('26.10.2024 22:00', '27.10.2024 06:00'), 8],
-    ['spring: pause minutes', () => date.getMinutesBetweenDates('2024-03-31 01:45', '2024-03-31 03:15'), 90],
     ['autumn: pause minutes', () => date.getMinutesBetweenDates('2024-10-27 01:45', '2024-10-27 03:15'), 90],
     [
       'spring: the short day ends at midnight',
@@ -49,13 +48,17 @@ describe('across the daylight-saving changes of 2024', () => {
   });
 
   it.each([
-    ['2024-03-31 01:45:00', 30, '2024-03-31 02:15'],
     ['2024-10-27 02:45:00', 30, '2024-10-27 03:15'],
+    ['2024-10-27 01:45:00', 90, '2024-10-27 03:15'],
     ['2024-10-26 23:45:00', 24 * 60, '2024-10-27 23:45'],
-    ['2024-03-30 23:45:00', 24 * 60, '2024-03-31 23:45'],
+    ['2024-03-31 03:15:00', 30, '2024-03-31 03:45'],
   ])('a pause from %j of %i minutes ends at %j and measures as long', (start, minutes, end) => {
     expect(date.addMinutesToDate(start, minutes, 'ymd')).toBe(end);
     expect(date.getMinutesBetweenDates(start, `${end}:00`)).toBe(minutes);
+  });
+
+  it('a day on from the evening before the spring change is the same clock time', () => {
+    expect(date.addMinutesToDate('2024-03-30 23:45:00', 24 * 60, 'ymd')).toBe('2024-03-31 23:45');
   });
 
   it('a server time in the skipped hour is kept as written', () => {
@@ -69,6 +72,35 @@ describe('across the daylight-saving changes of 2024', () => {
     [new Date(2024, 9, 23, 0, 30), true, '30.10.2024'],
   ])('a week from %s near midnight keeps the calendar day', (now, plus, expected) => {
     expect(dateRig({ now }).date.getOneWeek(plus)).toBe(expected);
+  });
+});
+
+describe.runIf(process.env.TZ === 'Europe/Berlin')('the hour the clock skips in Europe/Berlin', () => {
+  const { date } = dateRig({ now: new Date(2024, 2, 30, 12) });
+
+  it.each([
+    ['2024-03-31 01:45', 30, '2024-03-31 03:15', 30],
+    ['2024-03-31 01:30', 60, '2024-03-31 03:30', 60],
+    ['2024-03-31 01:00', 60, '2024-03-31 03:00', 60],
+    ['2024-03-31 01:00', 30, '2024-03-31 01:30', 30],
+  ])(
+    'a pause from %j of %i minutes ends at %j, the time the clock shows, and measures %i',
+    (start, minutes, end, measured) => {
+      expect(date.addMinutesToDate(start, minutes, 'ymd')).toBe(end);
+      expect(date.getMinutesBetweenDates(start, end)).toBe(measured);
+    },
+  );
+
+  it.each([
+    ['2024-03-31 02:30', false],
+    ['2024-03-31 02:00', false],
+    ['2024-03-31 01:59', true],
+    ['2024-03-31 03:00', true],
+    ['2024-10-27 02:30', true],
+    ['2024-03-31', false],
+    ['', false],
+  ])('%j is a time the clock shows: %s', (datetime, shown) => {
+    expect(date.isOnLocalClock(datetime)).toBe(shown);
   });
 });
 

@@ -23,6 +23,8 @@ export interface DateHelpers extends Pickers {
   datetimeToDate(datetime: string, showHours?: boolean): Date;
   /** Server date-time moved by minutes, as DD.MM.YYYY HH:mm, or YYYY-MM-DD HH:mm with format "ymd". */
   addMinutesToDate(date: string, minutes: number, format?: string): string;
+  /** False for a field date and time ("YYYY-MM-DD HH:mm") that the device's clock skips, or an unreadable one. */
+  isOnLocalClock(datetime: string): boolean;
   /** Whole minutes from one "YYYY-MM-DD HH:mm" to another; 0 when negative or unreadable. */
   getMinutesBetweenDates(fromTime: string, toTime: string): number;
   /** YYYY-MM-DD HH:mm:00. */
@@ -89,6 +91,7 @@ export function createDate(app: VelmoraApp): DateHelpers {
     fromDateToDateTime: forms.fromDateToDateTime,
     datetimeToDate: forms.datetimeToDate,
     addMinutesToDate: forms.addMinutesToDate,
+    isOnLocalClock: forms.isOnLocalClock,
     getMinutesBetweenDates: (fromTime, toTime) => spans.getMinutesBetweenDates(fromTime, toTime, offset()),
     dateObjFormat: forms.dateObjFormat,
     formatPattern: forms.formatPattern,

@@ -40,7 +40,7 @@ describe('offline jobs list', () => {
     offline.view_manager.init_screens();
     expect(offline.offlineJobs.showIfOffline(null, { kind: 'network' })).toBe(true);
     expect(shownJobs()).toContain('Hafenfest');
-    expect(document.querySelector('.offline-banner')?.textContent).toBe(
+    expect(document.querySelector('.offline-banner__text')?.textContent).toBe(
       offline.lang.format(offline.lang.text('offline_banner'), '24.12.2026 17:30'),
     );
   });
@@ -79,6 +79,21 @@ describe('offline jobs list', () => {
     signIn(phone);
     phone.offlineJobs.remember(JOBS, CALENDAR);
     expect(phone.storage.get_local_storage_item(OFFLINE_JOBS_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['in the browser', false],
+    ['on the phone, which keeps nothing across starts', true],
+  ])('%s, a failed reload shows the last list of this run under the banner', (_case, device) => {
+    const app = appWith({ device });
+    signIn(app);
+    expect(app.offlineJobs.showAfterFailure('all')).toBe(false);
+    app.offlineJobs.remember(JOBS, CALENDAR);
+    expect(app.offlineJobs.showAfterFailure('all')).toBe(true);
+    expect(shownJobs()).toContain('Hafenfest');
+    expect(document.querySelector('.offline-banner [data-action="retry"]')).not.toBeNull();
+    app.controllers.profile.logoutOnClientOnly();
+    expect(app.offlineJobs.showAfterFailure('all')).toBe(false);
   });
 
   it('is forgotten at sign-out and when the server says nobody is signed in', () => {

@@ -5,7 +5,7 @@ import type { ApiError } from '../service/api';
 /** What of the app this module uses. */
 export type OfflineJobsUses = Pick<
   VelmoraApp,
-  'api' | 'config' | 'device_info' | 'is_user_loggedin' | 'platform' | 'storage' | 'view_manager'
+  'api' | 'config' | 'device_info' | 'get_app' | 'is_user_loggedin' | 'platform' | 'storage' | 'view_manager'
 > &
   UsesUi<'jobs'>;
 
@@ -19,6 +19,12 @@ export interface OfflineJobs {
    * server that says nobody is signed in ends the kept list.
    */
   showIfOffline(answer: unknown, error: ApiError | undefined): boolean;
+  /**
+   * The overview of a running app got no list: draws the last one of this life of the app (or the one kept
+   * for the offline start) under the offline banner, and loads the overview again once the server answers.
+   * False when there is no list to show.
+   */
+  showAfterFailure(listType: string): boolean;
 }
 
 export const OFFLINE_JOBS_KEY = 'velmora.offline_jobs';
@@ -40,43 +46,85 @@ function keptList(value: unknown, serverUrl: string): KeptList | null {
 
 export function createOfflineJobs(app: OfflineJobsUses): OfflineJobs {
   const { platform, storage } = app;
+  // The last list of this life of the app, also where nothing is kept across starts (the phone).
+  let shown: KeptList | null = null;
+  // Each watch ends the one before: one list on screen, one way back.
+  let watch = 0;
 
-  // Back on the network, the app starts as usual and shows what the server holds now. The browser's
-  // "online" news is not always given (nor true), so the server is also asked now and then.
-  function watchForNetwork(): void {
-    const restart = () => platform.window.location.reload();
-    platform.window.addEventListener('online', restart, { once: true });
-    const ask = () =>
-      app.api.autologin(app, (answer) => (answer ? restart() : platform.setTimeout(ask, NETWORK_RETRY_MS)));
+  /**
+   * Tries again at the browser's "online" news, at the banner's button, and, since that news is not always
+   * given (nor true, nor given when only the server was away), by asking the server now and then. A resume
+   * on the phone runs the route anew by itself. `stillWanted` ends the asking once the list is left.
+   */
+  function watchForNetwork(retry: () => void, stillWanted: () => boolean): void {
+    const mine = ++watch;
+    const current = () => mine === watch;
+    const once = () => {
+      platform.window.removeEventListener('online', once);
+      if (!current()) return;
+      watch += 1;
+      if (stillWanted()) retry();
+    };
+    platform.window.addEventListener('online', once);
+    platform.document
+      .querySelector('#jobs-container .offline-banner [data-action="retry"]')
+      ?.addEventListener('click', once);
+    const ask = () => {
+      if (!current()) return;
+      if (!stillWanted()) {
+        watch += 1;
+        platform.window.removeEventListener('online', once);
+        return;
+      }
+      app.api.autologin(app, (answer) => (answer ? once() : platform.setTimeout(ask, NETWORK_RETRY_MS)));
+    };
     platform.setTimeout(ask, NETWORK_RETRY_MS);
   }
   // Only the browser's web app can open without a network; the phone's web view never needs this.
   const enabled = () => !app.device_info.is_device() && 'serviceWorker' in platform.window.navigator;
+  const kept = () => keptList(storage.get_local_storage_obj(OFFLINE_JOBS_KEY), app.config.server_url);
 
   return {
     remember(jobsAnswer, calendarAnswer) {
       const arrived = (jobsAnswer as { success?: unknown } | null)?.success === true;
-      if (!enabled() || !arrived || !app.is_user_loggedin()) return;
-      const kept: KeptList = {
+      if (!arrived || !app.is_user_loggedin()) return;
+      shown = {
         server_url: app.config.server_url,
         company: app.view_manager.companyName,
         saved_ms: platform.now(),
         jobs: jobsAnswer,
         calendar: calendarAnswer,
       };
-      storage.set_local_storage_obj(OFFLINE_JOBS_KEY, kept);
+      if (enabled()) storage.set_local_storage_obj(OFFLINE_JOBS_KEY, shown);
     },
 
-    forget: () => storage.del_local_storage_item(OFFLINE_JOBS_KEY),
+    forget: () => {
+      shown = null;
+      storage.del_local_storage_item(OFFLINE_JOBS_KEY);
+    },
 
     showIfOffline(answer, error) {
       if (answer && !app.is_user_loggedin()) storage.del_local_storage_item(OFFLINE_JOBS_KEY);
       if (!enabled() || (error?.kind !== 'network' && error?.kind !== 'timeout')) return false;
-      const kept = keptList(storage.get_local_storage_obj(OFFLINE_JOBS_KEY), app.config.server_url);
-      if (!kept) return false;
-      if (kept.company) app.view_manager.set_company(kept.company, '');
-      app.ui.jobs.showKeptList(kept.jobs, kept.calendar, kept.saved_ms);
-      watchForNetwork();
+      const list = kept();
+      if (!list) return false;
+      if (list.company) app.view_manager.set_company(list.company, '');
+      app.ui.jobs.showKeptList(list.jobs, list.calendar, list.saved_ms, 'all');
+      // Back on the network, the app starts as usual and shows what the server holds now.
+      watchForNetwork(
+        () => platform.window.location.reload(),
+        () => true,
+      );
+      return true;
+    },
+
+    showAfterFailure(listType) {
+      const list =
+        (shown?.server_url === app.config.server_url ? shown : null) ?? (enabled() ? kept() : null);
+      if (!list) return false;
+      app.ui.jobs.showKeptList(list.jobs, list.calendar, list.saved_ms, listType);
+      const onList = () => app.view_manager.get_current_screen_id() === 'jobs';
+      watchForNetwork(() => app.get_app().refresh(), onList);
       return true;
     },
   };

@@ -155,6 +155,22 @@ describe('a request without a usable answer', () => {
     ['a network error', async () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network' }],
     ['HTTP 500', async () => json({ success: false }, 500), { kind: 'http', status: 500 }],
     ['HTTP 401', async () => json({ message: 'no session' }, 401), { kind: 'http', status: 401 }],
+    [
+      'HTTP 400 naming a field',
+      async () =>
+        json({ success: false, error: 'bad', field: 'customer_email', errors: ['email_not_valid', 7] }, 400),
+      { kind: 'http', status: 400, field: 'customer_email', errors: ['email_not_valid'] },
+    ],
+    [
+      'HTTP 400 naming nothing',
+      async () => json({ success: false, error: 'bad', field: '', errors: [] }, 400),
+      { kind: 'http', status: 400 },
+    ],
+    [
+      'HTTP 404 as text',
+      async () => new Response('Not Found', { status: 404 }),
+      { kind: 'http', status: 404 },
+    ],
     ['an unparsable body', async () => new Response('<html>oops</html>'), { kind: 'parse' }],
     ['a body that is no record', async () => json([{ success: true }]), { kind: 'parse' }],
     ['an empty body', async () => new Response(null, { status: 204 }), { kind: 'parse' }],

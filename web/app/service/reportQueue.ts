@@ -1,6 +1,6 @@
 // Time reports that could not reach the server are kept on the phone and sent again later. Each carries
 // an id made on the phone, and the server counts a report with the same id once. The keeping itself is
-// loaded only when a report has to wait, so a phone with a network never loads it.
+// loaded when a report may be made (the crew or time log popup opens), so screens that make none never load it.
 import type { UsesUi, VelmoraApp } from '../app';
 import type { ApiError } from './transport';
 import type { WaitingReports, WaitingReportsUses } from './waitingReports';
@@ -23,8 +23,15 @@ export interface ReportQueue {
   start(): void;
   /** Sends what is waiting, soon. */
   flushSoon(): void;
-  /** Marks the rows and job entries of the page whose reports are waiting. */
+  /**
+   * Loads the keeping while the network is there, for a report about to be made: with the network gone
+   * as a whole, it could not be loaded any more to keep that report.
+   */
+  prepare(): void;
+  /** Marks the rows and job entries of the page whose reports are waiting, and only those. */
   decorate(root: ParentNode): void;
+  /** True while the page marks a report of this member's job as waiting. */
+  waits(employeeId: string | number, serviceUid: string | number): boolean;
 }
 
 /** A report whose answer may simply have been lost: sending it again is safe with its id. */
@@ -46,10 +53,14 @@ export function createReportQueue(app: ReportQueueUses): ReportQueue {
   let waitingReports: Promise<WaitingReports> | null = null;
   const anyWaiting = () => app.storage.get_local_storage_item(WAITING_FLAG) === '1';
   const withWaiting = (work: (reports: WaitingReports) => unknown): void => {
-    waitingReports ??= import('./waitingReports').then(({ createWaitingReports }) =>
+    const loading = (waitingReports ??= import('./waitingReports').then(({ createWaitingReports }) =>
       createWaitingReports(app),
-    );
-    waitingReports.then(work).catch((error: unknown) => platform.console.error('report queue', error));
+    ));
+    // A load that failed (no network) is tried again next time, not remembered as failed.
+    loading.catch(() => {
+      if (waitingReports === loading) waitingReports = null;
+    });
+    loading.then(work).catch((error: unknown) => platform.console.error('report queue', error));
   };
 
   const queue: ReportQueue = {
@@ -59,7 +70,11 @@ export function createReportQueue(app: ReportQueueUses): ReportQueue {
       if (!('indexedDB' in platform.window)) return false;
       // Marked at once: the screen shown next asks whether anything waits.
       app.storage.set_local_storage_item(WAITING_FLAG, '1');
-      withWaiting((reports) => reports.keep(operation, body, id));
+      // The row and the job's entry show the mark now: the screen cannot be fetched anew meanwhile.
+      withWaiting((reports) => {
+        reports.keep(operation, body, id);
+        reports.decorate(platform.document);
+      });
       return true;
     },
 
@@ -73,8 +88,23 @@ export function createReportQueue(app: ReportQueueUses): ReportQueue {
       if (anyWaiting()) withWaiting((reports) => reports.flushSoon());
     },
 
+    prepare() {
+      if ('indexedDB' in platform.window) withWaiting((reports) => reports.prepare());
+    },
+
     decorate(root) {
       if (anyWaiting()) withWaiting((reports) => reports.decorate(root));
+    },
+
+    waits(employeeId, serviceUid) {
+      if (!anyWaiting()) return false;
+      const rows = platform.document.querySelectorAll<HTMLElement>('[data-employee-id][data-service-uid]');
+      return [...rows].some(
+        (row) =>
+          row.dataset.employeeId === String(employeeId) &&
+          row.dataset.serviceUid === String(serviceUid) &&
+          row.querySelector('.report-waiting') !== null,
+      );
     },
   };
   return queue;

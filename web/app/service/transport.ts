@@ -13,6 +13,10 @@ export interface ApiError {
   kind: ApiErrorKind;
   /** The HTTP status, for `http`. */
   status?: number;
+  /** For `http`: the request field the server refused, when it named one. */
+  field?: string;
+  /** For `http`: the text keys of the refusal, when the server gave them. */
+  errors?: string[];
 }
 
 export type AnswerRecord = Record<string, unknown>;
@@ -63,6 +67,22 @@ function baseAddress(text: unknown): string | null {
   if (typeof text !== 'string') return null;
   const url = parseUrl(text);
   return url !== null && /^https?:$/.test(url.protocol) ? text.replace(/\/+$/, '') : null;
+}
+
+/** What a refusal's body names: the field at fault and the text keys to show; nothing from an unreadable body. */
+async function refusal(response: Response): Promise<Pick<ApiError, 'field' | 'errors'>> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    return {};
+  }
+  if (!isRecord(body)) return {};
+  const errors = Array.isArray(body.errors) ? body.errors.filter((key) => typeof key === 'string') : [];
+  return {
+    ...(typeof body.field === 'string' && body.field !== '' && { field: body.field }),
+    ...(errors.length > 0 && { errors }),
+  };
 }
 
 export function createTransport(app: TransportUses): Transport {
@@ -118,7 +138,8 @@ export function createTransport(app: TransportUses): Transport {
     } catch {
       return fail('network');
     }
-    if (!response.ok) return fail('http', response.status);
+    if (!response.ok)
+      return { answer: null, error: { kind: 'http', status: response.status, ...(await refusal(response)) } };
     try {
       const decoded: unknown = JSON.parse(await response.text());
       if (isRecord(decoded)) return { answer: decoded };

@@ -1,5 +1,5 @@
 // The time reports that wait on the phone (IndexedDB), sent oldest first once the network is back,
-// also after the app was closed. Loaded only when a report has to wait.
+// also after the app was closed. Loaded when a report may be made, so that keeping one needs no network.
 import type { UsesUi, VelmoraApp } from '../app';
 import type { OperationName } from '../../../contract/index';
 import { pathOf } from '../../../contract/wire';
@@ -26,6 +26,8 @@ export interface WaitingReports {
   start(): Promise<void>;
   flushSoon(): void;
   decorate(root: ParentNode): void;
+  /** Loads the store's code, so that keeping needs no network. */
+  prepare(): Promise<void>;
 }
 
 /** What became of a report sent again. */
@@ -148,6 +150,7 @@ export function createWaitingReports(app: WaitingReportsUses): WaitingReports {
           return;
         }
         await forget(report.id);
+        queue.decorate(platform.document);
         delivered = true;
         if (outcome === 'refused') showRefusal(answer, error);
       }
@@ -182,6 +185,10 @@ export function createWaitingReports(app: WaitingReportsUses): WaitingReports {
       queue.flushSoon();
     },
 
+    async prepare() {
+      await store();
+    },
+
     flushSoon() {
       if (waiting.size > 0 || app.storage.get_local_storage_item(WAITING_FLAG) === '1') schedule(0);
     },
@@ -189,25 +196,30 @@ export function createWaitingReports(app: WaitingReportsUses): WaitingReports {
     decorate(root) {
       const reports = [...waiting.values()];
       const text = app.lang.text('report_waiting');
-      const mark = (element: Element) => {
-        if (element.querySelector(`.${MARK_CLASS}`)) return;
-        const badge = platform.document.createElement('span');
-        badge.className = MARK_CLASS;
-        badge.textContent = text;
-        element.appendChild(badge);
+      // Marked while a report waits; a delivered one takes its mark along.
+      const mark = (element: Element, waits: boolean) => {
+        const badge = element.querySelector(`:scope > .${MARK_CLASS}`);
+        if (!waits) return badge?.remove();
+        if (badge) return;
+        const added = platform.document.createElement('span');
+        added.className = MARK_CLASS;
+        added.textContent = text;
+        element.appendChild(added);
       };
       for (const row of root.querySelectorAll<HTMLElement>(
         '[data-employee-id][data-service-uid]:not(.job-item__content)',
       )) {
         const { employeeId, serviceUid } = row.dataset;
-        if (
-          reports.some((r) => String(r.body.employee_id) === employeeId && r.body.service_uid === serviceUid)
-        ) {
-          mark(row.querySelector('.team__text') ?? row);
-        }
+        const waits = reports.some(
+          (r) => String(r.body.employee_id) === employeeId && r.body.service_uid === serviceUid,
+        );
+        mark(row.querySelector('.team__text') ?? row, waits);
       }
       for (const entry of root.querySelectorAll<HTMLElement>('.job-item__content[data-service-uid]')) {
-        if (reports.some((r) => r.body.service_uid === entry.dataset.serviceUid)) mark(entry);
+        mark(
+          entry,
+          reports.some((r) => r.body.service_uid === entry.dataset.serviceUid),
+        );
       }
     },
   };

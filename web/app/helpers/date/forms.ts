@@ -5,8 +5,10 @@ import {
   formatDateObject,
   formatWall,
   MINUTE_MS,
+  onLocalClock,
   readDateTime,
   readTime,
+  shownOnLocalClock,
   toLocalDate,
   wallClockOf,
   wallFromMillis,
@@ -47,9 +49,17 @@ export function datetimeToDate(datetime: string, showHours?: boolean): Date {
   );
 }
 
+/** Wall-clock minutes on; an end the clock skips that night is the time it shows then (01:45 + 30 is 03:15). */
 export function addMinutesToDate(date: string, minutes: number, format?: string): string {
   const w = readDateTime(date, 'ymd');
-  return formatDateObject(w && wallFromMillis(wallMillis(w) + minutes * MINUTE_MS), format);
+  const end = w && wallFromMillis(wallMillis(w) + minutes * MINUTE_MS);
+  return formatDateObject(end && shownOnLocalClock(end), format);
+}
+
+/** False for a field date and time ("YYYY-MM-DD HH:mm") the device's clock skips, or one it cannot read. */
+export function isOnLocalClock(datetime: string): boolean {
+  const w = readDateTime(datetime, 'ymd', true);
+  return w !== null && onLocalClock(w);
 }
 
 export function dateObjFormat(date: Date): string {

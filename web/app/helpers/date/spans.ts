@@ -2,7 +2,7 @@
 // difference is the wall-clock difference, untouched by a daylight-saving change between the ends.
 import { fromDateToDateTime } from './forms';
 import { makeT1, t1Instant } from './t1';
-import { DAY_MS, HOUR_MS, MINUTE_MS } from './wallclock';
+import { DAY_MS, HOUR_MS, MINUTE_MS, readDateTime, toLocalDate } from './wallclock';
 
 export interface PlannedEmployee {
   'md-date'?: string;
@@ -38,8 +38,18 @@ export function deltaHours(start: string, end: string, offsetMinutes: number): n
 
 /** Whole minutes from one field date and time to another; 0 when negative or unreadable. */
 export function getMinutesBetweenDates(fromTime: string, toTime: string, offsetMinutes: number): number {
-  const minutes = delta(fromDateToDateTime(fromTime), fromDateToDateTime(toTime), offsetMinutes) / MINUTE_MS;
+  const wall = delta(fromDateToDateTime(fromTime), fromDateToDateTime(toTime), offsetMinutes) / MINUTE_MS;
+  // The hour the clock skips in spring passes in no time: 01:45 to 03:15 that night is 30 minutes, as
+  // `addMinutesToDate` counts them.
+  const elapsed = (localMillis(toTime) - localMillis(fromTime)) / MINUTE_MS;
+  const minutes = Number.isNaN(elapsed) ? wall : Math.min(wall, elapsed);
   return minutes > 0 ? minutes : 0;
+}
+
+/** The instant of a field date and time on the device's clock, to the minute. */
+function localMillis(datetime: string): number {
+  const w = readDateTime(datetime, 'ymd');
+  return toLocalDate(w && { ...w, second: 0 }).getTime();
 }
 
 /** Over more than one day; a job ending at 00:00 of the next day is not. False when unreadable. */

@@ -80,6 +80,17 @@ export function toLocalDate(w: WallClock | null): Date {
   return w ? new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) : new Date(NaN);
 }
 
+/** False for a time the device's clock skips (the hour lost at the spring change). */
+export function onLocalClock(w: WallClock): boolean {
+  const local = wallClockOf(toLocalDate(w));
+  return local !== null && local.day === w.day && local.hour === w.hour && local.minute === w.minute;
+}
+
+/** A time the device's clock skips becomes the one it shows then, past the gap; any other stays. */
+export function shownOnLocalClock(w: WallClock): WallClock | null {
+  return onLocalClock(w) ? w : wallClockOf(toLocalDate(w));
+}
+
 /** Wall-clock arithmetic on the UTC time line, so that no daylight-saving change shifts it. */
 export function wallMillis(w: WallClock): number {
   return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);

@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import type { Id } from '../../service/api';
 import { templateNames, type TemplateSpec } from '../../templates';
 import { answerFields } from '../kit/answer';
+import { showLoadError } from '../kit/load_error';
 import { requestKind } from '../availability/form.view';
 import { createHolidaysUi, type HolidaysUi } from './absences';
 import { absenceEditorView, absenceListView } from './absences.view';
@@ -32,6 +33,8 @@ export function createHolidaysScreens(app: VelmoraApp): HolidaysScreens {
       const answer = answerFields(
         await context.send((id: Id, callback) => app.api.list_holidays(id, callback), employeeId()),
       );
+      // No answer is no list: the empty hint would tell the employee there is nothing.
+      if (answer.success !== true) return showLoadError(app, context, screen, { shown: true });
       const view = absenceListView(answer.holidays, answer.holiday_option ?? 0);
       app.view_manager.fill_screen(
         context,
@@ -50,6 +53,7 @@ export function createHolidaysScreens(app: VelmoraApp): HolidaysScreens {
         employeeId(),
         id,
       );
+      if (answerFields(answer).success !== true) return showLoadError(app, context, screen, { shown: true });
       const values = ui.prepareAbsenceData(answerFields(answer).holiday);
       const markup = await context.render(
         'templates/holidays/absence._?cache=2',

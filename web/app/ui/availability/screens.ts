@@ -5,6 +5,7 @@ import type { RouteContext } from '../../router';
 import type { Id } from '../../service/api';
 import { templateNames, type TemplateSpec } from '../../templates';
 import { answerFields } from '../kit/answer';
+import { showLoadError } from '../kit/load_error';
 import { requestKind } from './form.view';
 import { createAvailabilityUi, type AvailabilityUi } from './availability';
 import { availabilityEditorView, availabilityListView } from './availability.view';
@@ -36,6 +37,8 @@ export function createAvailabilityScreens(app: VelmoraApp): AvailabilityScreens 
         (id: Id, callback) => app.api.list_availabilities(id, callback),
         employeeId(),
       );
+      // No answer is no list: the empty hint would tell the employee there is nothing.
+      if (answerFields(answer).success !== true) return showLoadError(app, context, screen, { shown: true });
       const view = availabilityListView(answerFields(answer).availabilities);
       app.view_manager.fill_screen(
         context,
@@ -54,6 +57,7 @@ export function createAvailabilityScreens(app: VelmoraApp): AvailabilityScreens 
         employeeId(),
         id,
       );
+      if (answerFields(answer).success !== true) return showLoadError(app, context, screen, { shown: true });
       const values = ui.prepareAvailabilityData(answerFields(answer).availability);
       const markup = await context.render(
         'templates/availability/create._?cache=2',

@@ -3,6 +3,7 @@
 import type { VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import { answerFields } from '../kit/answer';
+import { showLoadFailure } from '../kit/load_error';
 import { dayListView } from './day_list.view';
 import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
@@ -57,13 +58,10 @@ export function createDayListUi(
           app.session.get_logged_user_employeeId() || '',
           context.params.day ?? '',
         );
-        // No answer, or one without its lists, is a failure: the previous screen stays, with a message.
+        // No answer, or one without its lists, is a failure: the previous screen stays, with a message;
+        // reached by its address, the screen itself says so.
         const data = answerFields(answer).data;
-        if (data === null || typeof data !== 'object') {
-          app.loading.hide();
-          app.ui.popup.unknownError();
-          return;
-        }
+        if (data === null || typeof data !== 'object') return showLoadFailure(app, context, screen);
         const markup = await context.render('templates/jobs_v2/job_list_day._?cache=2', {
           ...dayListView(answer),
           // The screen's name for screen readers: the day it lists.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EMPLOYEE_ID, entriesRig, settle } from '../../testing/entries';
 import { tap } from '../../testing/screens';
 
@@ -68,6 +68,18 @@ afterEach(() => {
 describe.each(LISTS)('$name', (list) => {
   it.each([
     ['no answer', null],
+    ['a refusal', { success: false }],
+  ])('after %s shows the failure with a retry, never the hint', async (_name, answer) => {
+    const { screen, rows, app } = await openList(list, answer);
+    const refresh = vi.spyOn(app.get_app(), 'refresh').mockImplementation(() => {});
+    expect(screen.textContent).not.toContain(list.hint);
+    expect(rows()).toHaveLength(0);
+    expect(screen.querySelector('[role="alert"]')?.textContent).toContain('txt_load_failed');
+    screen.querySelector<HTMLElement>('[data-action="retry"]')!.click();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['no collection', { success: true }],
     ['an empty collection', list.answer([])],
   ])('shows the hint and both footer buttons for %s', async (_name, answer) => {

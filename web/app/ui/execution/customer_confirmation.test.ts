@@ -4,7 +4,8 @@ import { KEYS } from '../../helpers/storage';
 import { fakeBridge, memoryStorage, recordingApi } from '../../testing';
 import type { JobDetailsAnswer } from './employee_popup';
 import { createJobScreens } from '../job/job_screens';
-import { offersCustomerConfirmation, type SignatureData } from './customer_confirmation';
+import { offersCustomerConfirmation, type RefusedAddress, type SignatureData } from './customer_confirmation';
+import type { ApiError } from '../../service/api';
 import { wireSignatureScreen } from './signature';
 import { readSignatureData, signatureView } from './signature.view';
 import { createKitApp, tap } from '../../testing/screens';
@@ -68,22 +69,82 @@ describe('customer confirmation', () => {
     expect(setLocation).toHaveBeenCalledWith('#/signature');
   });
 
-  it('asks for the address when the job has none; Cancel gives an empty note; an empty name passes', () => {
+  it('asks for the address when the job has none; Cancel gives an empty note; an empty name is refused', () => {
     const { jobs, localStorage, setLocation, screen } = setup();
     jobs._handleConfirmCustomerButton(screen, { ...JOB, event: { id: 9, customerId: 3 } });
     tap(screen.querySelector('[data-action="confirm_customer"]'));
     type('#add_note_text', 'typed, then cancelled');
     tap(button('cancel'));
+    type('#confirm_customer_name', '   ');
+    submit('config_customer_id');
+    expect(document.querySelector('#confirm_customer_name.is-error')).not.toBeNull();
+    expect(document.querySelector('#confirm_customer_error')?.textContent).toBe('error_customer_name_empty');
+    expect(document.getElementById('customer_email_id')).toBeNull();
+    type('#confirm_customer_name', ' Jonas Peters ');
     submit('config_customer_id');
     expect(setLocation).not.toHaveBeenCalled();
     type('#customer_email_field', 'typed@example.org');
     submit('customer_email_id');
     expect(stored(localStorage)).toMatchObject({
       note_text: '',
-      customer_name: '',
+      customer_name: 'Jonas Peters',
       customer_email: 'typed@example.org',
     });
     expect(setLocation).toHaveBeenCalledWith('#/signature');
+  });
+
+  it.each([
+    ['a mistyped address', 'mueller at kunde', false, ''],
+    ['an address without its domain', 'mueller@kunde', false, ''],
+    ['no address: the sheet is only kept', '  ', true, ''],
+    ['an address', ' mueller@kunde.de ', true, 'mueller@kunde.de'],
+  ])('before the signature, refuses %s with the field mark, or goes on', (_, typed, goesOn, email) => {
+    const { jobs, localStorage, setLocation, screen } = setup();
+    jobs._handleConfirmCustomerButton(screen, { ...JOB, event: { id: 9, customerId: 3 } });
+    tap(screen.querySelector('[data-action="confirm_customer"]'));
+    tap(button('ok'));
+    type('#confirm_customer_name', 'Jonas Peters');
+    submit('config_customer_id');
+    type('#customer_email_field', typed);
+    submit('customer_email_id');
+    expect(setLocation.mock.calls.length).toBe(goesOn ? 1 : 0);
+    if (goesOn) {
+      expect(stored(localStorage)).toMatchObject({ customer_email: email });
+    } else {
+      expect(document.querySelector('#customer_email_field.is-error')).not.toBeNull();
+      expect(document.querySelector('#customer_email_error')?.textContent).toBe('email_not_valid');
+    }
+  });
+
+  it('names the members without a check-out first: Back stays, OK goes on to the note', () => {
+    const { jobs, screen } = setup();
+    const member = (lastName: string, status: string, times: object = {}) => ({
+      employeeId: lastName.length,
+      firstName: 'A',
+      lastName,
+      status,
+      ...times,
+    });
+    const employeeDetails = [
+      member('Keller', '1'),
+      member('Wolf', '1', { actualFrom: '2026-03-02 08:00:00', actualTo_pending: '2026-03-02 17:00:00' }),
+      member('Berger', '1', { actualFrom: '2026-03-02 08:00:00', actualTo: '2026-03-02 17:00:00' }),
+      member('Schmidt', '-2'),
+      member('Lange', '1', { actualFrom: '2026-03-02 08:00:00' }),
+    ];
+    jobs._handleConfirmCustomerButton(screen, {
+      ...JOB,
+      event: { ...JOB.event, employeeDetails },
+    } as JobDetailsAnswer);
+    tap(screen.querySelector('[data-action="confirm_customer"]'));
+    const confirm = document.getElementById('option_popup_id')!;
+    expect(confirm.querySelector('.popup__title')?.textContent).toBe('lbl_open_checkouts_title');
+    expect(confirm.querySelector('.popup__body')?.innerHTML).toContain('• Keller, A<br>• Lange, A<br>');
+    tap(button('cancel'));
+    expect(document.getElementById('add_note_id')).toBeNull();
+    tap(screen.querySelector('[data-action="confirm_customer"]'));
+    tap(button('next'));
+    expect(document.getElementById('add_note_id')).not.toBeNull();
   });
 
   it('opens the note popup once however often it is asked', () => {
@@ -142,9 +203,10 @@ function signatureSetup(record: Partial<SignatureData> = RECORD, device = false)
     toDataURL: () => 'data:image/png;base64,AAAA',
     isEmpty: () => false,
   };
-  wireSignatureScreen(app, root, record, pad);
+  const asked: { refused: RefusedAddress; done: (email: string) => void }[] = [];
+  wireSignatureScreen(app, root, record, pad, (refused, done) => void asked.push({ refused, done }));
   const checkbox = root.querySelector<HTMLInputElement>('[data-send-mail]')!;
-  return { app, localStorage, setLocation, sent, alert, pad, checkbox, lockOrientation, root };
+  return { app, localStorage, setLocation, sent, alert, pad, checkbox, lockOrientation, root, asked };
 }
 
 describe('signature screen', () => {
@@ -169,29 +231,48 @@ describe('signature screen', () => {
     expect([second.checkbox.checked, second.checkbox.disabled]).toEqual([false, true]);
   });
 
-  it('says so after a send and goes back, forgetting the signature data', () => {
-    const { sent, alert, setLocation, localStorage } = signatureSetup();
-    tap(button('confirm'));
-    sent.send_timelog_pdf[0].answer({ success: true });
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['txt_success', 'msg_time_sheet_sent']);
-    tap(document.querySelector('#static_content_popup_id [data-action="ok"]'));
-    expect(setLocation).toHaveBeenCalledWith('#/job_details/9/4/S1');
-    expect(localStorage.getItem(KEYS.SIGNATURE_DATA)).toBeNull();
-  });
+  it.each<[string, boolean, Record<string, unknown>, string]>([
+    ['a queued mail', true, { success: true, mail_queued: true }, 'msg_time_sheet_sent'],
+    ['no mail, the box unticked', false, { success: true, mail_queued: false }, 'msg_time_sheet_saved'],
+    ['no mail though asked for', true, { success: true, mail_queued: false }, 'msg_time_sheet_saved'],
+    ['an answer that does not say, the box unticked', false, { success: true }, 'msg_time_sheet_saved'],
+  ])(
+    'says "sent" only for %s, and goes back, forgetting the signature data',
+    (_, ticked, answer, message) => {
+      const { sent, alert, setLocation, localStorage, checkbox } = signatureSetup();
+      checkbox.checked = ticked;
+      tap(button('confirm'));
+      sent.send_timelog_pdf[0].answer(answer as never);
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual(['txt_success', message]);
+      tap(document.querySelector('#static_content_popup_id [data-action="ok"]'));
+      expect(setLocation).toHaveBeenCalledWith('#/job_details/9/4/S1');
+      expect(localStorage.getItem(KEYS.SIGNATURE_DATA)).toBeNull();
+    },
+  );
 
-  it.each([
-    ['no answer', null, 'msg_time_sheet_not_sent'],
+  it.each<[string, unknown, ApiError | undefined, string]>([
+    ['no answer', null, { kind: 'network' }, 'msg_time_sheet_not_sent'],
+    ['a server fault', null, { kind: 'http', status: 502 }, 'msg_time_sheet_not_sent'],
     [
       'a refusal',
       { success: false, errors: ['error_time_sheet_signed'] },
+      undefined,
       '&bull; error_time_sheet_signed<br />',
     ],
+    ['a refusal without reason', { success: false }, undefined, 'txt_unknown_error'],
+    [
+      'a 400 about the name',
+      null,
+      { kind: 'http', status: 400, field: 'customer_name', errors: ['error_customer_name_empty'] },
+      '&bull; error_customer_name_empty<br />',
+    ],
+    ['a 400 naming nothing', null, { kind: 'http', status: 400 }, 'txt_unknown_error'],
   ])(
     'after %s keeps the drawing and the data, tells why and lets Confirm try again',
-    (_, answer, message) => {
+    (_, answer, error, message) => {
       const { sent, alert, setLocation, localStorage, pad, app } = signatureSetup();
       tap(button('confirm'));
-      sent.send_timelog_pdf[0].answer(answer);
+      (sent.send_timelog_pdf[0].answer as (...reply: unknown[]) => void)(answer, error);
       expect(alert.mock.calls[0][1]).toBe(message);
       expect(setLocation).not.toHaveBeenCalled();
       expect(pad.clear).not.toHaveBeenCalled();
@@ -202,6 +283,30 @@ describe('signature screen', () => {
       expect(sent.send_timelog_pdf).toHaveLength(2);
     },
   );
+
+  it('a 400 about the address leads back to the address, marked; the corrected one is sent next', () => {
+    const { sent, alert, setLocation, localStorage, pad, asked, checkbox } = signatureSetup();
+    tap(button('confirm'));
+    (sent.send_timelog_pdf[0].answer as (...reply: unknown[]) => void)(null, {
+      kind: 'http',
+      status: 400,
+      field: 'customer_email',
+      errors: ['email_not_valid'],
+    });
+    expect(alert).not.toHaveBeenCalled();
+    expect(asked.map(({ refused }) => refused)).toEqual([
+      { email: 'kunde@example.org', errors: ['email_not_valid'] },
+    ]);
+    asked[0].done('mueller@kunde.de');
+    expect(checkbox.checked).toBe(true);
+    expect(JSON.parse(localStorage.getItem(KEYS.SIGNATURE_DATA)!).customer_email).toBe('mueller@kunde.de');
+    tap(button('confirm'));
+    expect(sent.send_timelog_pdf[1].args[3]).toBe('mueller@kunde.de');
+    expect([
+      setLocation.mock.calls.length,
+      (pad.clear as ReturnType<typeof vi.fn>).mock.calls.length,
+    ]).toEqual([0, 0]);
+  });
 
   it.each([
     ['a job details address', RECORD, '#/job_details/9/4/S1'],

@@ -1,16 +1,24 @@
 // The customer's confirmation of a job: note, signatory's name, the customer's address, then the signature.
+import Handlebars from 'handlebars/runtime';
 import type { VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import { readSignatureData, signatureView } from './signature.view';
 import type { JobDetailsAnswer } from './employee_popup';
 import { popupTemplate } from '../kit/popup';
+import { bulletList } from '../kit/popup.view';
+import { isEmailAddress } from '../../../../contract/emailAddress';
+import { answerFields, asText } from '../kit/answer';
+import { statusCode } from '../job/job_details.view';
 
 export interface CustomerConfirmationUi {
   /** Reports once with the typed note, or the empty text after Cancel. */
   _handleAddNotePopup(callback: (note: string) => void): void;
   _handleConfirmCustomer(screen: HTMLElement | string, data: JobDetailsAnswer): void;
-  /** Reports the typed address (unchecked, maybe empty). */
-  _showCustomerEmailPopup(callback: (email: string) => void): void;
+  /**
+   * Reports the typed address, empty or one that reads as an address; `refused` opens it at an address the
+   * server refused, marked with the server's reason.
+   */
+  _showCustomerEmailPopup(callback: (email: string) => void, refused?: RefusedAddress): void;
   /** Wires the job details' confirmation button: note popup, name popup, signature screen. */
   _handleConfirmCustomerButton(screen: HTMLElement, data: JobDetailsAnswer): void;
   /** The signature route's work: shows the customer's signature pad for the job kept on the phone. */
@@ -28,6 +36,11 @@ export interface SignatureData {
   customer_name: string;
   customer_email: string;
   back_url: string;
+}
+
+export interface RefusedAddress {
+  email: string;
+  errors: readonly string[];
 }
 
 export const ADD_NOTE_ID = 'add_note_id';
@@ -58,6 +71,16 @@ export function signatureData(data: JobDetailsAnswer, customerName: string, back
   };
 }
 
+/** The names of the team members who take part and have no check-out yet ("Keller, Ben"). */
+export function openCheckOuts(data: unknown): string[] {
+  const event = answerFields(answerFields(data).event);
+  const members = Array.isArray(event.employeeDetails) ? event.employeeDetails.map(answerFields) : [];
+  return members
+    .filter((member) => statusCode(member.status) === '1')
+    .filter((member) => !asText(member.actualTo_pending) && !asText(member.actualTo))
+    .map((member) => [asText(member.lastName), asText(member.firstName)].filter(Boolean).join(', '));
+}
+
 /** `screens` is the job's screens as composed, so that a route's work reaches the signature screen through them. */
 export function createCustomerConfirmation(
   app: VelmoraApp,
@@ -79,6 +102,26 @@ export function createCustomerConfirmation(
       wrapper.querySelector<HTMLElement>('[data-action="ok"]')!.onclick = ok;
     }
     input?.focus({ preventScroll: true });
+  }
+
+  /** Marks the popup's field with the reasons' texts; the mark goes with the next change. */
+  function markField(wrapper: HTMLElement, keys: readonly string[]): void {
+    const input = wrapper.querySelector<HTMLInputElement>('[data-field]');
+    const error = wrapper.querySelector<HTMLElement>('[data-error]');
+    if (error) error.textContent = keys.map((key) => app.lang.text(key)).join(' ');
+    if (!input) return;
+    input.classList.add('is-error');
+    input.setAttribute('aria-invalid', 'true');
+    input.addEventListener(
+      'input',
+      () => {
+        input.classList.remove('is-error');
+        input.removeAttribute('aria-invalid');
+        if (error) error.textContent = '';
+      },
+      { once: true },
+    );
+    input.focus({ preventScroll: true });
   }
 
   function toSignature(record: SignatureData): void {
@@ -103,7 +146,10 @@ export function createCustomerConfirmation(
     _handleConfirmCustomer(_screen, data) {
       const wrapper = popup().openPopup(CONFIRM_CUSTOMER_ID, popupTemplate('confirm_customer_popup'));
       if (!wrapper) return;
-      onOk(wrapper, (name) => {
+      onOk(wrapper, (typed) => {
+        // The sheet says "I, <name>, confirm …": without a name it confirms nothing.
+        const name = typed.trim();
+        if (name === '') return markField(wrapper, ['error_customer_name_empty']);
         const record = signatureData(data, name, app.get_app().getLocation());
         popup().closePopup(CONFIRM_CUSTOMER_ID);
         if (record.customer_email !== '') {
@@ -114,13 +160,19 @@ export function createCustomerConfirmation(
       });
     },
 
-    _showCustomerEmailPopup(callback) {
-      const wrapper = popup().openPopup(CUSTOMER_EMAIL_ID, popupTemplate('customer_email_address'));
+    _showCustomerEmailPopup(callback, refused) {
+      const wrapper = popup().openPopup(CUSTOMER_EMAIL_ID, popupTemplate('customer_email_address'), {
+        email: refused?.email ?? '',
+      });
       if (!wrapper) return;
-      onOk(wrapper, (email) => {
+      onOk(wrapper, (typed) => {
+        const email = typed.trim();
+        // Caught here, before the customer signs: after the signature nothing can change.
+        if (email !== '' && !isEmailAddress(email)) return markField(wrapper, ['email_not_valid']);
         popup().closePopup(CUSTOMER_EMAIL_ID);
         callback(email);
       });
+      if (refused) markField(wrapper, refused.errors);
     },
 
     async showSignature(context, screen) {
@@ -139,7 +191,10 @@ export function createCustomerConfirmation(
       Promise.all([import('../../helpers/signature'), import('./signature')])
         .then(([signature, { wireSignatureScreen }]) => {
           const canvas = root.querySelector<HTMLCanvasElement>('[data-pad]');
-          if (canvas) wireSignatureScreen(app, root, record, signature.init(canvas));
+          if (!canvas) return;
+          wireSignatureScreen(app, root, record, signature.init(canvas), (refused, done) =>
+            ui._showCustomerEmailPopup(done, refused),
+          );
         })
         .catch((error: unknown) => {
           app.platform.console.error('signature screen', error);
@@ -148,8 +203,18 @@ export function createCustomerConfirmation(
     },
 
     _handleConfirmCustomerButton(screen, data) {
-      screen.querySelector<HTMLElement>('[data-action="confirm_customer"]')?.addEventListener('click', () => {
+      const confirm = () =>
         ui._handleAddNotePopup((note) => ui._handleConfirmCustomer(screen, { ...data, note_text: note }));
+      screen.querySelector<HTMLElement>('[data-action="confirm_customer"]')?.addEventListener('click', () => {
+        // Once signed nothing can change: a check-out still open is named before it is too late.
+        const open = openCheckOuts(data);
+        if (open.length === 0) return confirm();
+        const names = bulletList(open.map((name) => Handlebars.Utils.escapeExpression(name)));
+        const text = app.lang.text;
+        const message = `${text('msg_open_checkouts')}<br />${names}<br />${text('msg_open_checkouts_choice')}`;
+        popup().optionPopup(text('lbl_open_checkouts_title'), message, false, (choice) => {
+          if (choice === 'next') confirm();
+        });
       });
     },
   };

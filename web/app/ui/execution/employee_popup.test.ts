@@ -160,7 +160,7 @@ describe('employees tab', () => {
 
   it('closes after a sent check-out, which refreshes the route', () => {
     const { openMember, sent, refresh } = setup();
-    openMember();
+    openMember({ ...MEMBER, actualFrom: '2017-03-05 08:10:00' });
     tap(button('checkout'));
     tap(button('send'));
     expect(sent.employee_schedule_save[0].args.at(-1)).toBe(true);

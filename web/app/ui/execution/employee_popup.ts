@@ -45,10 +45,13 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
     row.addEventListener('click', onTap);
   }
 
+  /** Over the member's popup, which stays: the reasons the server names, else the unknown-error alert. */
   function refusal(errors: unknown): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
-    if (keys.length === 0) return;
-    popup().alertPopup(app.lang.text('txt_error'), popup().errorList(keys), false);
+    const again = () => keepPopupState(app);
+    if (keys.length > 0)
+      popup().alertPopup(app.lang.text('txt_error'), popup().errorList(keys), false, again);
+    else popup().unknownError(again);
   }
 
   const ui: EmployeePopupUi = {
@@ -63,7 +66,7 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
           const done = app.loading.wait(row);
           app.api.event_details(eventId, serviceUid, employeeId, true, (answer) => {
             done();
-            if (!answer) return;
+            if (!answer) return void popup().unknownError();
             ui._handleEmployeePopup(
               answer as JobDetailsAnswer,
               leader.employeeId,
@@ -88,13 +91,15 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
       );
       const wrapper = popup().openPopup(EMPLOYEE_POPUP_ID, popupTemplate('employee_details_popup'), view);
       if (!wrapper) return;
+      // A report made from here may have to wait on the phone: what keeps it is loaded now.
+      app.reportQueue.prepare();
       const button = (action: string) =>
         wrapper.querySelector<HTMLButtonElement>(`[data-action="${action}"]`);
       button('close')!.onclick = () => popup().closePopup(EMPLOYEE_POPUP_ID);
 
       const afterLog: LogReport = (_value, action) => {
         wrapper.hidden = false;
-        if (action === 'next') popup().closePopup(EMPLOYEE_POPUP_ID);
+        if (action !== 'cancel') popup().closePopup(EMPLOYEE_POPUP_ID);
         else keepPopupState(app);
       };
       const log = (operation: '_handleCheckInData' | '_handleCheckOutData') => () => {
@@ -117,8 +122,9 @@ export function createEmployeePopup(app: VelmoraApp, timeLog: () => TimeLogUi): 
               done();
               if (result?.success === true || failure?.kind === 'queued') {
                 popup().closePopup(EMPLOYEE_POPUP_ID);
+                // A kept report is marked from the queue: the server cannot be asked for the screen meanwhile.
                 if (failure?.kind === 'queued') showReportKept(app);
-                app.get_app().refresh();
+                else app.get_app().refresh();
               } else {
                 refusal(result?.errors);
               }

@@ -1,29 +1,50 @@
 // The customer signs on the team leader's phone; Confirm hands the signature to the server for the time sheet.
 import type { VelmoraApp } from '../../app';
 import type { SignaturePadHandle } from '../../helpers/signature';
-import type { SignatureData } from './customer_confirmation';
+import type { RefusedAddress, SignatureData } from './customer_confirmation';
 import { hasJobKeys } from './signature.view';
 
 export const SIGNATURE_FALLBACK = '#/jobs/all';
+
+/** Opens the address popup at a refused address; `done` gets the corrected one. */
+export type AskAddress = (refused: RefusedAddress, done: (email: string) => void) => void;
 
 export function wireSignatureScreen(
   app: VelmoraApp,
   root: HTMLElement,
   record: Partial<SignatureData>,
   pad: SignaturePadHandle,
+  askAddress: AskAddress,
 ): void {
   const { storage } = app;
   const bridge = app.device_info.is_device() ? app.platform.bridge : null;
   const find = <T extends HTMLElement>(selector: string) => root.querySelector<T>(selector)!;
   const checkbox = find<HTMLInputElement>('[data-send-mail]');
   const confirm = find<HTMLButtonElement>('[data-action="confirm"]');
-  const email = record.customer_email ?? '';
+  let email = record.customer_email ?? '';
   let requestSent = false;
 
+  function showAddress(): void {
+    checkbox.checked = email !== '';
+    checkbox.disabled = email === '';
+    root.querySelector('[data-send-label]')?.classList.toggle('is-disabled', email === '');
+    const shown = root.querySelector('[data-send-label] span');
+    if (shown) {
+      shown.textContent = `${app.lang.format(app.lang.text('lbl_customer_with_email'), email === '' ? '-' : email)}.`;
+    }
+  }
+
   bridge?.lockOrientation?.('landscape');
-  checkbox.checked = email !== '';
-  checkbox.disabled = email === '';
+  showAddress();
   confirm.disabled = !hasJobKeys(record);
+
+  /** The corrected address replaces the refused one, also in the record kept for a later try. */
+  function correctAddress(typed: string): void {
+    email = typed;
+    record.customer_email = typed;
+    storage.set_local_storage_item(storage.KEYS.SIGNATURE_DATA, JSON.stringify(record));
+    showAddress();
+  }
 
   function leave(): void {
     bridge?.lockOrientation?.('portrait');
@@ -33,8 +54,10 @@ export function wireSignatureScreen(
     storage.del_local_storage_item(storage.KEYS.SIGNATURE_DATA);
   }
 
-  function failed(errors: unknown): void {
+  /** A refusal names its reasons, or is unknown; a send that got no answer may be tried again. */
+  function failed(errors: unknown, refused: boolean): void {
     const keys = Array.isArray(errors) ? errors.map(String) : [];
+    if (keys.length === 0 && refused) return void app.ui.popup.unknownError();
     const message = keys.length > 0 ? app.ui.popup.errorList(keys) : app.lang.text('msg_time_sheet_not_sent');
     app.ui.popup.alertPopup(app.lang.text('txt_error'), message, false);
   }
@@ -54,17 +77,26 @@ export function wireSignatureScreen(
       record.customer_name ?? '',
       record.note_text ?? '',
       pad.toDataURL(),
-      (answer) => {
+      (answer, error) => {
         requestSent = false;
         done();
         app.loading.hide();
+        const mailTo = checkbox.checked ? email : '';
         // A failed send keeps the stored record and the drawing, so Confirm can try again.
-        if (answer?.success !== true) {
-          failed(answer?.errors);
+        if (error?.field === 'customer_email') {
+          askAddress({ email, errors: error.errors ?? ['email_not_valid'] }, correctAddress);
           return;
         }
+        if (answer?.success !== true) {
+          const refused = answer !== null || (error?.kind === 'http' && (error.status ?? 0) < 500);
+          failed(answer?.errors ?? error?.errors, refused);
+          return;
+        }
+        // "Sent" only for a mail that was queued; without one the sheet was saved.
+        const mailed = answer.mail_queued ?? mailTo !== '';
         const text = app.lang.text;
-        if (!app.ui.popup.alertPopup(text('txt_success'), text('msg_time_sheet_sent'), false, leave)) leave();
+        const message = text(mailed ? 'msg_time_sheet_sent' : 'msg_time_sheet_saved');
+        if (!app.ui.popup.alertPopup(text('txt_success'), message, false, leave)) leave();
       },
     );
   };

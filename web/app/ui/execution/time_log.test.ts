@@ -134,23 +134,42 @@ describe('time log popup', () => {
   });
 
   it.each([
-    ['no answer', null, undefined, []],
+    ['no answer', null, { kind: 'network' }, ['txt_unknown_error']],
     ['a 400 answer', null, { kind: 'http', status: 400 }, ['txt_unknown_error']],
+    ['a 403 answer', null, { kind: 'http', status: 403 }, ['txt_unknown_error']],
     [
       'a refusal with its reason',
       { success: false, errors: ['error_time_sheet_signed'] },
       undefined,
       ['&bull; error_time_sheet_signed<br />'],
     ],
-    ['a refusal without reason', { success: false }, undefined, []],
-  ])('after %s closes, refreshes and shows only what the server explains', (_, answer, error, messages) => {
-    const { sent, open, refresh, alert } = setup();
+    ['a refusal without reason', { success: false }, undefined, ['txt_unknown_error']],
+  ])(
+    'after %s keeps the popup open over the alert and neither reports nor refreshes',
+    (_, answer, error, messages) => {
+      const { sent, open, reports, refresh, alert } = setup();
+      open('in');
+      click('send');
+      (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(answer, error);
+      expect(popup('log_time_id')).not.toBeNull();
+      expect(reports).toEqual([]);
+      expect(refresh).not.toHaveBeenCalled();
+      expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
+      // The popup can be sent again.
+      click('send');
+      expect(sent.employee_schedule_save).toHaveLength(2);
+    },
+  );
+
+  it('a report kept on the phone closes the popup, reports "kept" and asks the server for nothing', () => {
+    const { sent, open, reports, refresh, alert } = setup();
     open('in');
     click('send');
-    (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(answer, error);
+    (sent.employee_schedule_save[0].answer as (...reply: unknown[]) => void)(null, { kind: 'queued' });
     expect(popup('log_time_id')).toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(alert.mock.calls.map((call) => call[1])).toEqual(messages);
+    expect(reports).toEqual([['2017-03-05 17:00:00', 'kept']]);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(alert.mock.calls.map((call) => call[1])).toEqual(['report_kept']);
   });
 
   it.each([
@@ -174,6 +193,73 @@ describe('time log popup', () => {
     expect(popup('log_time_id')).toBeNull();
     expect(sent.employee_schedule_save).toBeUndefined();
     expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shared rules of a time report, before sending', () => {
+  const DAY = '2026-03-02';
+  it.each<[string, TimedAssignment, 'in' | 'out', string, string | null, string[]]>([
+    [
+      'an 08:15 check-out against an 08:20 pending start',
+      { actualFrom: `${DAY} 08:00:00`, actualFrom_pending: `${DAY} 08:20:00` },
+      'out',
+      '08:15',
+      'date_to_after_date_from',
+      ['input_time'],
+    ],
+    ['a check-out with no check-in', {}, 'out', '17:00', 'error_checkout_without_checkin', ['input_time']],
+    [
+      'a check-in after the pending end',
+      { actualFrom: `${DAY} 08:00:00`, actualTo_pending: `${DAY} 12:00:00` },
+      'in',
+      '12:30',
+      'date_from_after_date_to',
+      ['input_time'],
+    ],
+    [
+      'a pause before the start',
+      { actualFrom: `${DAY} 09:00:00`, pauseFrom: `${DAY} 08:00:00`, pauseTo: `${DAY} 08:30:00`, pause: 30 },
+      'out',
+      '17:00',
+      'error_pause_outside_work',
+      [],
+    ],
+    [
+      'an 08:15 check-out against an accepted 08:10 start',
+      { actualFrom: `${DAY} 08:10:00` },
+      'out',
+      '08:15',
+      null,
+      [],
+    ],
+  ])('%s: %s', (_, times, type, time, fault, marks) => {
+    const { open, sent, alert } = setup();
+    open(type, { employeeId: 4, md_date: `${DAY} 08:00:00`, md_dateEnd: `${DAY} 17:00:00`, ...times });
+    change('input_date', DAY);
+    change('input_time', time);
+    click('send');
+    expect(alert).not.toHaveBeenCalled();
+    if (fault === null) {
+      expect(sent.employee_schedule_save).toHaveLength(1);
+      return;
+    }
+    expect(sent.employee_schedule_save).toBeUndefined();
+    expect(popup('log_time_id')?.querySelector('[data-error]')?.textContent).toBe(fault);
+    expect(marked()).toEqual(marks);
+    const pauseMarked = document.querySelector('[data-action="pause"]')?.classList.contains('is-error');
+    expect(pauseMarked ?? false).toBe(fault === 'error_pause_outside_work');
+  });
+
+  it("shows the server's refusal by a rule at its field, not as an alert", () => {
+    const { open, sent, alert } = setup();
+    open('out', { employeeId: 4, actualFrom: '2026-03-02 08:00:00', md_dateEnd: '2026-03-02 17:00:00' });
+    click('send');
+    sent.employee_schedule_save[0].answer({ success: false, errors: ['error_checkout_without_checkin'] });
+    expect(alert).not.toHaveBeenCalled();
+    expect(popup('log_time_id')?.querySelector('[data-error]')?.textContent).toBe(
+      'error_checkout_without_checkin',
+    );
+    expect(marked()).toEqual(['input_time']);
   });
 });
 
@@ -208,8 +294,60 @@ describe('pause popup', () => {
   });
 
   it.each([
-    ['12:00', '12:45', 45, '(12:00 - 12:45)'],
-    ['12:00', '12:00', 0, '(0 min)'],
+    ['spring, a bare 30 minutes over the lost hour', '2026-03-29', '01:45', 30, '03:15:00'],
+    ['spring, before the lost hour', '2026-03-29', '01:00', 30, '01:30:00'],
+    ['autumn, 90 minutes over the doubled hour', '2026-10-25', '01:45', 90, '03:15:00'],
+    ['autumn, inside the doubled hour', '2026-10-25', '02:30', 30, '03:00:00'],
+  ])('a preset confirmed unchanged keeps its length: %s', (_, day, from, minutes, to) => {
+    const { open, sent } = setup();
+    const start = `${day} ${from}:00`;
+    open('out', {
+      employeeId: 4,
+      md_date: start,
+      actualFrom: start,
+      md_dateEnd: `${day} 08:00:00`,
+      pause: minutes,
+    });
+    click('pause');
+    expect(field('pause_time_to').value).toBe(to);
+    click('next');
+    click('send');
+    expect(sent.employee_schedule_save[0].args.slice(4, 7)).toEqual([minutes, start, `${day} ${to}`]);
+  });
+
+  it.each([
+    ['the pause start', 'pause_time_from', '02:30', 'pause_time_from'],
+    ['the pause end', 'pause_time_to', '02:15', 'pause_time_to'],
+  ])('refuses a time the clock skips that night at %s, with the mark', (_, name, time, mark) => {
+    const { open } = setup();
+    const start = '2026-03-29 01:00:00';
+    open('out', {
+      employeeId: 4,
+      md_date: start,
+      actualFrom: start,
+      md_dateEnd: '2026-03-29 08:00:00',
+      pause: 120,
+    });
+    click('pause');
+    change(name, time);
+    click('next');
+    expect(popup('reason_popup')).not.toBeNull();
+    expect(marked()).toEqual([mark]);
+    expect(popup('reason_popup')?.querySelector('[data-error]')?.textContent).toBe('error_time_not_on_clock');
+  });
+
+  it('refuses a check-out at a time the clock skips, with the mark', () => {
+    const { open, sent } = setup();
+    open('out', { employeeId: 4, actualFrom: '2026-03-29 00:30:00', md_dateEnd: '2026-03-29 08:00:00' });
+    change('input_time', '02:30');
+    click('send');
+    expect(sent.employee_schedule_save).toBeUndefined();
+    expect(marked()).toEqual(['input_time']);
+  });
+
+  it.each([
+    ['17:15', '18:00', 45, '(17:15 - 18:00)'],
+    ['17:15', '17:15', 0, '(0 min)'],
   ])('from %s to %s gives %i minutes and the summary %s, which is sent', (from, to, minutes, summary) => {
     const { sent } = openPause();
     change('pause_time_from', from);
@@ -218,7 +356,7 @@ describe('pause popup', () => {
     expect(popup('reason_popup')).toBeNull();
     expect(popup('log_time_id')?.hidden).toBe(false);
     expect(document.querySelector('[data-pause-summary]')?.textContent).toBe(summary);
-    change('input_time', '18:00');
+    change('input_time', '18:30');
     click('send');
     expect(sent.employee_schedule_save[0].args.slice(4, 7)).toEqual([
       minutes,

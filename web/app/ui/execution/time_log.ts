@@ -3,6 +3,7 @@
 // Check-in, check-out and the pause: the time log popup and its pause popup.
 import type { VelmoraApp } from '../../app';
 import { showReportKept } from '../../service/reportQueue';
+import { FAULT_FIELD, timeReportFault, type TimeReportFault } from '../../../../contract/timeReportRules';
 import { popupTemplate, POPUP_OPEN_CLASS, type OptionAnswer } from '../kit/popup';
 import {
   actualTimes,
@@ -12,6 +13,7 @@ import {
   pauseSummary,
   pauseToSend,
   presetPauseSummary,
+  reportedTimes,
   thanksMessage,
   type LogTarget,
   type LogTimeInfo,
@@ -20,7 +22,9 @@ import {
   type TimedAssignment,
 } from './time_log.view';
 
-export type LogReport = (value: string, action: OptionAnswer) => void;
+/** `kept`: sent, but waiting on the phone for the network; the screen cannot show it from the server yet. */
+export type LogAction = OptionAnswer | 'kept';
+export type LogReport = (value: string, action: LogAction) => void;
 export type PauseReport = (pause: PauseData, action: OptionAnswer) => void;
 
 export interface TimeLogUi {
@@ -78,9 +82,11 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
   const text = (key: string) => app.lang.text(key);
   const isIos = () => app.device_info.get_platform() === 'ios';
 
-  /** A clock time the day has, also across a clock change: the instant moves, not the wall clock. */
-  const addMinutes = (datetime: string, minutes: number) =>
-    app.date.dateObjFormat(new Date(app.date.datetimeToDate(datetime, true).getTime() + minutes * 60_000));
+  /** Wall-clock minutes, as the pause popup counts them back: a preset confirmed unchanged keeps its length. */
+  const addMinutes = (datetime: string, minutes: number) => {
+    const end = app.date.addMinutesToDate(datetime, minutes, 'ymd');
+    return end === '' ? '' : `${end}:00`;
+  };
 
   /** The instant of a field date and time, read as the app compares dates. */
   const instant = (datetime: string) =>
@@ -119,6 +125,20 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     });
   }
 
+  /** Marks the first date and time pair that names a time the clock skips that night (02:30 in spring). */
+  function markNotOnClock(wrapper: HTMLElement, pairs: [string, string][]): boolean {
+    const skipped = pairs.find(
+      ([dateName, timeName]) =>
+        !app.date.isOnLocalClock(`${fieldValue(wrapper, dateName)} ${fieldValue(wrapper, timeName)}`),
+    );
+    if (!skipped) return false;
+    const input = field(wrapper, skipped[1]);
+    ui._highlightInputError(input, labelOf(input), true);
+    const error = wrapper.querySelector<HTMLElement>('[data-error]');
+    if (error) error.textContent = text('error_time_not_on_clock');
+    return true;
+  }
+
   function markOrder(wrapper: HTMLElement, start: string, end: string, dateName: string, timeName: string) {
     const mark = orderMark(start, end, instant);
     if (mark === null) return false;
@@ -133,21 +153,42 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     app.platform.setTimeout(() => popup().alertPopup(text('many_thanks'), message, true), THANKS_DELAY_MS);
   }
 
-  /** A refusal the server explains (a signed time sheet), or a request it could not read at all. */
-  function showRefusal(errors: unknown, httpStatus: number | undefined): void {
-    const keys = Array.isArray(errors) ? errors.map(String) : [];
-    if (keys.length > 0) {
-      popup().alertPopup(text('txt_error'), popup().errorList(keys), false);
-    } else if (httpStatus === 400) {
-      popup().unknownError();
+  const isFault = (key: string): key is TimeReportFault => Object.hasOwn(FAULT_FIELD, key);
+
+  /**
+   * A broken rule shown at its field, as the popup's own check and the server's refusal name it: the time
+   * (its date when the two ends lie on different days) or the pause button.
+   */
+  function markFault(wrapper: HTMLElement, fault: TimeReportFault, start: string, end: string): void {
+    wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = text(fault);
+    if (FAULT_FIELD[fault] === 'pause') {
+      const pause = wrapper.querySelector<HTMLElement>('[data-action="pause"]');
+      pause?.classList.add(ERROR_CLASS);
+      return;
     }
+    const input = field(wrapper, orderMark(start, end, instant) === 'date' ? 'input_date' : 'input_time');
+    ui._highlightInputError(input, labelOf(input), true);
+  }
+
+  /**
+   * A refusal over the time log, which stays open to be corrected or cancelled: a broken rule at its field,
+   * other reasons the server names in the alert, else the unknown-error alert. Nothing was stored, so
+   * nothing may look stored.
+   */
+  function showRefusal(wrapper: HTMLElement, errors: unknown, start: string, end: string): void {
+    const keys = Array.isArray(errors) ? errors.map(String) : [];
+    const fault = keys.find(isFault);
+    if (fault) return markFault(wrapper, fault, start, end);
+    const again = () => keepPopupState(app);
+    if (keys.length > 0) popup().alertPopup(text('txt_error'), popup().errorList(keys), false, again);
+    else popup().unknownError(again);
   }
 
   function openLog(type: LogType, target: LogTarget, callback?: LogReport): void {
     ui._handleLogTimePopup(logTimeInfo(type, target, addMinutes), (value, action) => {
       callback?.(value, action);
-      if (action === 'cancel') return;
-      app.get_app().refresh();
+      // A kept report is marked from the queue: the server cannot be asked for the screen meanwhile.
+      if (action === 'next') app.get_app().refresh();
     });
   }
 
@@ -180,6 +221,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         summary: presetPauseSummary(info, app.date.getMinutesBetweenDates),
       });
       if (!wrapper) return;
+      app.reportQueue.prepare();
       const state: LogState = { pause: null, requestSent: false };
       bindFields(wrapper);
       wrapper.querySelector<HTMLElement>('[data-action="send"]')!.onclick = () =>
@@ -198,14 +240,16 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       const { from, to } = actualTimes(info, value);
       const pause = pauseToSend(state.pause, info);
       if (markFirstEmpty(wrapper, ['input_date', 'input_time'])) return;
-      const error = wrapper.querySelector<HTMLElement>('[data-error]')!;
-      if (markOrder(wrapper, from, to, 'input_date', 'input_time')) {
-        error.textContent = text(
-          info.type === 'checkin' ? 'date_from_after_date_to' : 'date_to_after_date_from',
-        );
-        return;
-      }
-      error.textContent = '';
+      if (markNotOnClock(wrapper, [['input_date', 'input_time']])) return;
+      // The server's own rules, checked before sending: against a pending start as the server compares.
+      const times = reportedTimes(info, value, pause);
+      const fault = timeReportFault(times);
+      // A check-in still waiting on the phone is not in the times shown: the server judges in its order.
+      const checkInWaits =
+        fault === 'error_checkout_without_checkin' &&
+        app.reportQueue.waits(info.employee_id, info.service_uid);
+      if (fault && !checkInWaits) return markFault(wrapper, fault, times.start, times.end);
+      wrapper.querySelector<HTMLElement>('[data-error]')!.textContent = '';
       state.requestSent = true;
       const done = app.loading.wait(wrapper.querySelector<HTMLElement>('[data-action="send"]'));
       app.api.employee_schedule_save(
@@ -221,18 +265,19 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         (answer, failure) => {
           state.requestSent = false;
           done();
-          popup().closePopup(LOG_TIME_ID);
-          callback(value, 'next');
           if (failure?.kind === 'queued') {
+            popup().closePopup(LOG_TIME_ID);
+            callback(value, 'kept');
             showReportKept(app);
             return;
           }
-          if (!answer) {
-            showRefusal(undefined, failure?.status);
+          if (answer?.success !== true) {
+            showRefusal(wrapper, answer?.errors ?? failure?.errors, times.start, times.end);
             return;
           }
-          if (answer.success === true) showThanks(answer, info.isTeamLeader);
-          else showRefusal(answer.errors, undefined);
+          popup().closePopup(LOG_TIME_ID);
+          callback(value, 'next');
+          showThanks(answer, info.isTeamLeader);
         },
       );
     },
@@ -242,6 +287,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         if (action !== 'next') return;
         state.pause = pause;
         wrapper.querySelector('[data-pause-summary]')!.textContent = pauseSummary(pause);
+        wrapper.querySelector('[data-action="pause"]')?.classList.remove(ERROR_CLASS);
       });
     },
 
@@ -294,6 +340,11 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       if (markFirstEmpty(wrapper, ['pause_date_from', 'pause_time_from', 'pause_date_to', 'pause_time_to'])) {
         return null;
       }
+      const pairs: [string, string][] = [
+        ['pause_date_from', 'pause_time_from'],
+        ['pause_date_to', 'pause_time_to'],
+      ];
+      if (markNotOnClock(wrapper, pairs)) return null;
       return markOrder(wrapper, from, to, 'pause_date_from', 'pause_time_from') ? null : data;
     },
 

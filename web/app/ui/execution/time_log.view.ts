@@ -1,4 +1,5 @@
 // The pure rules of check-in, check-out and the pause: presets, order checks, minutes and texts.
+import { standingTime, type ReportedTimes } from '../../../../contract/timeReportRules';
 
 export type LogType = 'checkin' | 'checkout';
 
@@ -32,6 +33,8 @@ export interface LogTimeInfo {
   employee_id: string | number;
   actualTo?: string;
   actualFrom?: string;
+  /** The other end as it stands, a pending one before the accepted one: the one the server compares with. */
+  otherEnd: string;
   isTeamLeader: boolean;
 }
 
@@ -115,6 +118,10 @@ export function logTimeInfo(type: LogType, target: LogTarget, addMinutes: AddMin
     ...(type === 'checkin'
       ? { actualTo: firstGiven(employee.actualTo) }
       : { actualFrom: firstGiven(employee.actualFrom) }),
+    otherEnd:
+      type === 'checkin'
+        ? standingTime(employee.actualTo, employee.actualTo_pending)
+        : standingTime(employee.actualFrom, employee.actualFrom_pending),
     isTeamLeader: target.isTeamLeader === true,
   };
 }
@@ -176,6 +183,12 @@ export function pauseToSend(fromPopup: PauseData | null, info: LogTimeInfo): Pau
     };
   }
   return { from: '', to: '', minutes: 0 };
+}
+
+/** The times a report stands for once stored, for the shared rules: the entered end and the other as it stands. */
+export function reportedTimes(info: LogTimeInfo, value: string, pause: PauseToSend): ReportedTimes {
+  const [start, end] = info.type === 'checkin' ? [value, info.otherEnd] : [info.otherEnd, value];
+  return { kind: info.type, start, end, pauseFrom: pause.from.trim(), pauseTo: pause.to.trim() };
 }
 
 /** The actual start and end to send for the entered value. */

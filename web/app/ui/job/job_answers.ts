@@ -57,6 +57,12 @@ export function createJobAnswersUi(app: VelmoraApp): JobAnswersUi {
         unknownError();
         return;
       }
+      // Refused (the last place taken, the offer closed): nothing changed, and the employee is told so.
+      if (answer.success !== true) {
+        const message = format('cannot_change_confirmed_status', asText(data.companyName));
+        popup().alertPopup(text('status_change'), message, true);
+        return;
+      }
       if ('status_pending' in answer && answer.status_pending !== undefined) {
         ui._showEmployeeOptRequestSentPopup('status-pending');
       } else {

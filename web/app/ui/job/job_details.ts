@@ -1,6 +1,7 @@
 import type { VelmoraApp } from '../../app';
 import type { RouteContext } from '../../router';
 import { jobDetailsView } from './job_details.view';
+import { showLoadFailure } from '../kit/load_error';
 import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 import type { CustomerConfirmationUi } from '../execution/customer_confirmation';
 import type { EmployeePopupUi, JobDetailsAnswer } from '../execution/employee_popup';
@@ -9,7 +10,10 @@ import type { JobAnswersUi } from './job_answers';
 export const JOB_DETAILS_FALLBACK = '#/jobs/all';
 
 export interface JobDetailsUi {
-  /** The job details route's work: asks for the job and shows it; without an answer the previous screen stays, with a message. */
+  /**
+   * The job details route's work: asks for the job and shows it; without an answer the previous screen stays,
+   * with a message, or, reached by its address, the screen says so itself.
+   */
   showJobDetails(context: RouteContext, screen: string): Promise<void>;
   /** Wires the rendered job details in the screen with this id; `data` is the answer of `event_details`. */
   jobDetailsScreen(screen: string, data: unknown): void;
@@ -57,11 +61,7 @@ export function createJobDetailsUi(app: VelmoraApp, parts: () => DetailParts): J
           employeeId,
           false,
         );
-        if (!answer) {
-          app.loading.hide();
-          app.ui.popup.unknownError();
-          return;
-        }
+        if (!answer) return showLoadFailure(app, context, screen);
         const view = jobDetailsView(answer, serviceUid, app.platform.now());
         const markup = await context.render('templates/jobs_v2/job_details._?cache=2', view);
         app.view_manager.fill_screen(context, screen, markup);

@@ -72,6 +72,31 @@ describe('the answer area', () => {
     });
   });
 
+  it.each(BUTTONS)(
+    'status %j, interested %j, every place taken: no accept unless given (%s, given %j)',
+    (status, isInterested, acceptKey, acceptGiven) => {
+      const full = { hide_status_change: false, place_free: false };
+      const actions = answerArea(full, { status }, interested(isInterested), false).buttons.map(
+        (button) => `${button.action} ${button.key}`,
+      );
+      expect(actions).toEqual(
+        acceptGiven
+          ? [`accept ${acceptKey}`, expect.stringMatching(/^reject /)]
+          : [expect.stringMatching(/^reject /)],
+      );
+      // A place left, or no word on it, keeps the accept button.
+      for (const placeFree of [true, undefined]) {
+        const area = answerArea(
+          { hide_status_change: false, place_free: placeFree },
+          { status },
+          interested(isInterested),
+          false,
+        );
+        expect(area.buttons.map((button) => button.action)).toEqual(['accept', 'reject']);
+      }
+    },
+  );
+
   it.each([
     ['absent', {}],
     ['true', { hide_status_change: true }],

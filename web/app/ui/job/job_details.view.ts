@@ -89,10 +89,15 @@ export function answerArea(
         : status === '3'
           ? [given('lbl_job_interested_participate'), open('lbl_job_reject')]
           : [open(offerKey), open('lbl_job_reject')];
+  // Every place taken: an acceptance would only be refused, so none is offered.
+  const full = service.place_free === false && !accept.given;
+  const acceptButton: AnswerButton[] = full
+    ? []
+    : [{ action: 'accept', key: accept.key, disabled: accept.given, tone: accept.given ? 'inactive' : 'go' }];
   return {
     pending_key: '',
     buttons: [
-      { action: 'accept', key: accept.key, disabled: accept.given, tone: accept.given ? 'inactive' : 'go' },
+      ...acceptButton,
       {
         action: 'reject',
         key: decline.key,

@@ -10,8 +10,11 @@ import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 export interface JobsUi extends CalendarUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
-  /** The offline start: the list kept from the last answers, under a banner saying since when. */
-  showKeptList(jobsAnswer: unknown, calendarAnswer: unknown, savedMs: number): void;
+  /**
+   * The list kept from the last answers, under a banner saying since when, with a "try again" button:
+   * at an offline start, and when the overview's answers do not come.
+   */
+  showKeptList(jobsAnswer: unknown, calendarAnswer: unknown, savedMs: number, listType: string): void;
   markJobAsViewed(screen: string, employeeId: string, serviceUid: string): void;
   /** Opens the job of a tapped content block (also bound by the day list). */
   _openEventPage(screen: string, block: HTMLElement): void;
@@ -67,14 +70,28 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       app.reportQueue.decorate(root);
     },
 
-    showKeptList(jobsAnswer, calendarAnswer, savedMs) {
+    showKeptList(jobsAnswer, calendarAnswer, savedMs, listType) {
+      const { document } = app.platform;
       const data = jobsScreenData(jobsAnswer, calendarAnswer);
-      app.view_manager.fill_screen(null, 'jobs', app.render(LIST_TEMPLATE, jobListView('all', data)));
-      const container = app.platform.document.getElementById('jobs-container');
+      // A screen on show stays where it was scrolled to.
+      const onShow = app.view_manager.get_current_screen_id() === 'jobs';
+      app.view_manager.fill_screen(null, 'jobs', app.render(LIST_TEMPLATE, jobListView(listType, data)), {
+        shown: onShow,
+      });
+      const banner = document.createElement('div');
+      banner.className = 'offline-banner';
+      banner.setAttribute('role', 'status');
+      const message = document.createElement('p');
+      message.className = 'offline-banner__text';
       const savedAt = app.date.formatPattern(new Date(savedMs), 'd.m.Y H:i');
-      container?.insertAdjacentHTML('afterbegin', `<p class="offline-banner" role="status"></p>`);
-      const banner = container?.querySelector('.offline-banner');
-      if (banner) banner.textContent = app.lang.format(app.lang.text('offline_banner'), savedAt);
+      message.textContent = app.lang.format(app.lang.text('offline_banner'), savedAt);
+      const retry = document.createElement('button');
+      retry.type = 'button';
+      retry.className = 'button button--secondary';
+      retry.dataset.action = 'retry';
+      retry.textContent = app.lang.text('lbl_try_again');
+      banner.append(message, retry);
+      document.getElementById('jobs-container')?.prepend(banner);
       jobs.indexScreen('jobs', data);
     },
 
