@@ -1,12 +1,15 @@
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
 import { handleOpenURL } from './deep_links';
+import { adoptingEarlyAutologin, type EarlyAutologin } from './service/early_autologin';
 
 declare global {
   interface Window {
     velmoraApp?: VelmoraApp;
     handleOpenURL?: (url: string) => void;
     mapsLoaded?: () => void;
+    /** Left by the page's head script when it sent the automatic login. */
+    velmoraEarlyAutologin?: EarlyAutologin;
   }
 }
 
@@ -16,7 +19,7 @@ const platform: Platform = {
   document,
   localStorage: window.localStorage,
   bridge: window.velmoraBridge ?? null,
-  fetch: window.fetch.bind(window),
+  fetch: adoptingEarlyAutologin(window.fetch.bind(window), window.velmoraEarlyAutologin),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   now: () => Date.now(),
