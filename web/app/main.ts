@@ -1,5 +1,7 @@
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
+import { addPageIcon, afterFirstList } from './after_list';
+import pageIcon from '../img/icon.svg';
 import { handleOpenURL } from './deep_links';
 import { adoptingEarlyAutologin, type EarlyAutologin } from './service/early_autologin';
 
@@ -36,8 +38,8 @@ window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
 const velmoraApp = createVelmoraApp(platform);
 window.velmoraApp = velmoraApp;
 startApp(velmoraApp);
-// Off the start's critical path: the worker is registered once the page has loaded.
-window.addEventListener(
-  'load',
-  () => void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp)),
-);
+// Off the start's critical path: the icon and the worker come once the list is drawn.
+afterFirstList(window, () => {
+  addPageIcon(document, pageIcon);
+  void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp));
+});

@@ -96,6 +96,7 @@ export function createEvents(app: VelmoraApp): Events {
       const image = document.createElement('img');
       image.src = logo.src;
       image.alt = logo.alt;
+      image.loading = 'lazy';
       holder.appendChild(image);
     });
   }
