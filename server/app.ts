@@ -93,9 +93,7 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
       return reply.code(304).send();
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (encoding) reply.header('content-encoding', encoding);
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(encode(page.html, encoding));
+    return reply.type('text/html; charset=utf-8').send(encode(page.html, encoding));
   };
 
   const notFound = (request: FastifyRequest, reply: FastifyReply, what: string) => {
