@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPageIcon, afterFirstList, WITHOUT_LIST_MS } from './after_list';
+import { afterFirstList, setPageIcon, WITHOUT_LIST_MS } from './after_list';
 import { EVENTS } from './helpers/events';
 
 beforeEach(() => {
@@ -47,10 +47,15 @@ describe('after the first list', () => {
     error.mockRestore();
   });
 
-  it('adds the page icon once', () => {
-    addPageIcon(document, '/icon.svg');
-    addPageIcon(document, '/other.svg');
+  it.each([
+    ['the placeholder of the page', '<link rel="icon" href="data:,">'],
+    ['no icon yet', ''],
+  ])('sets the page icon in place of %s, one link only', (_, head) => {
+    document.head.innerHTML = head;
+    setPageIcon(document, '/icon.svg');
     const icons = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')];
-    expect(icons.map((icon) => icon.getAttribute('href'))).toEqual(['/icon.svg']);
+    expect(icons.map((icon) => [icon.getAttribute('href'), icon.type])).toEqual([
+      ['/icon.svg', 'image/svg+xml'],
+    ]);
   });
 });

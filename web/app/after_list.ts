@@ -28,12 +28,14 @@ export function afterFirstList(window: Window, work: () => void): void {
   window.addEventListener('load', () => window.setTimeout(start, WITHOUT_LIST_MS), { once: true });
 }
 
-/** The page's icon, added late: Chromium loads an SVG icon as a document of its own. */
-export function addPageIcon(document: Document, href: string): void {
-  if (document.head.querySelector('link[rel="icon"]')) return;
-  const link = document.createElement('link');
-  link.rel = 'icon';
+/** The page's icon, set late: Chromium loads an SVG icon as a document of its own. */
+export function setPageIcon(document: Document, href: string): void {
+  let link = document.head.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link) {
+    link = document.createElement('link');
+    link.rel = 'icon';
+    document.head.appendChild(link);
+  }
   link.type = 'image/svg+xml';
   link.href = href;
-  document.head.appendChild(link);
 }

@@ -1,6 +1,6 @@
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
-import { addPageIcon, afterFirstList } from './after_list';
+import { setPageIcon, afterFirstList } from './after_list';
 import pageIcon from '../img/icon.svg';
 import { handleOpenURL } from './deep_links';
 import { adoptingEarlyAutologin, type EarlyAutologin } from './service/early_autologin';
@@ -40,6 +40,6 @@ window.velmoraApp = velmoraApp;
 startApp(velmoraApp);
 // Off the start's critical path: the icon and the worker come once the list is drawn.
 afterFirstList(window, () => {
-  addPageIcon(document, pageIcon);
+  setPageIcon(document, pageIcon);
   void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp));
 });
