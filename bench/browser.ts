@@ -51,11 +51,13 @@ async function newPhoneContext(
   browser: Browser,
   signIn: SignIn | null,
   origin: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
+    serviceWorkers,
   });
   if (signIn) {
     await context.addInitScript(
@@ -69,7 +71,8 @@ async function newPhoneContext(
 }
 
 export type NetworkName = 'loopback' | 'phone';
-export type CacheName = 'cold' | 'repeat';
+/** A repeat visit comes after a first one at full speed; with the worker it waits until the worker controls pages. */
+export type CacheName = 'cold' | 'repeat' | 'repeat without worker';
 
 /** A phone on a slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const PHONE_NETWORK = {
@@ -94,12 +97,64 @@ interface Visit {
   /** The three API calls' own times, request to answer, summed: they run one after the other. */
   apiMs: number;
   scripts: string[];
+  /** Whether a service worker controlled the page. */
+  controlled: boolean;
+  /** Whether the page's service worker had the page's network conditions (phone network only). */
+  workerThrottled: boolean;
 }
 
 async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
   const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
   if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
   return answer.result.value as T;
+}
+
+/** Resolves once the page's registration has an activated worker (the precache is filled by then). */
+const WORKER_ACTIVATED = `navigator.serviceWorker.ready.then((registration) => new Promise((done) => {
+  const worker = registration.active;
+  if (worker.state === 'activated') return done(true);
+  worker.addEventListener('statechange', () => { if (worker.state === 'activated') done(true); });
+}))`;
+
+/**
+ * Gives the context's running service workers the page's network conditions. Page-level emulation
+ * does not reach a worker's own fetches, so this goes through a browser-level DevTools session that
+ * attaches to each worker target. Answers how many workers it reached.
+ */
+async function throttleWorkers(browserCdp: CDPSession, pageCdp: CDPSession): Promise<number> {
+  const { targetInfo } = await pageCdp.send('Target.getTargetInfo');
+  const { targetInfos } = await browserCdp.send('Target.getTargets');
+  const workers = targetInfos.filter(
+    (each) => each.type === 'service_worker' && each.browserContextId === targetInfo.browserContextId,
+  );
+  let nextId = 1;
+  for (const worker of workers) {
+    const { sessionId } = await browserCdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', PHONE_NETWORK],
+    ] as const) {
+      const id = nextId++;
+      const answered = new Promise<void>((done) => {
+        const listen = (event: { sessionId?: string; message: string }) => {
+          if (event.sessionId !== sessionId || (JSON.parse(event.message) as { id?: number }).id !== id)
+            return;
+          browserCdp.off('Target.receivedMessageFromTarget', listen);
+          done();
+        };
+        browserCdp.on('Target.receivedMessageFromTarget', listen);
+      });
+      await browserCdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+      await answered;
+    }
+  }
+  return workers.length;
 }
 
 /** Waits for the marks of the page, asking again only while the new document has not yet begun. */
@@ -118,6 +173,7 @@ async function marksOf(cdp: CDPSession): Promise<{ listAt: number; paintedAt: nu
 
 async function visit(
   browser: Browser,
+  browserCdp: CDPSession,
   url: string,
   signIn: SignIn | null,
   origin: string,
@@ -125,28 +181,37 @@ async function visit(
   network: NetworkName,
   cache: CacheName,
 ): Promise<Visit> {
-  const context = await newPhoneContext(browser, signIn, origin);
+  const withWorker = cache !== 'repeat without worker';
+  const context = await newPhoneContext(browser, signIn, origin, withWorker ? 'allow' : 'block');
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.addInitScript({ content: watchForList(LIST_ITEM) });
-    if (cache === 'repeat') {
-      // The first visit fills the cache at full speed; only the second one counts.
+    if (cache !== 'cold') {
+      // The first visit fills the caches at full speed; only the second one counts.
       await page.goto(url, { waitUntil: 'commit' });
       await marksOf(cdp);
+      if (withWorker && signIn) await evaluate(cdp, WORKER_ACTIVATED);
       await page.goto('about:blank');
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    let workerThrottled = false;
     if (network === 'phone') {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+      workerThrottled = (await throttleWorkers(browserCdp, cdp)) > 0;
     }
     await cdp.send('Performance.enable');
     await page.goto(url, { waitUntil: 'commit' });
     const marks = await marksOf(cdp);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => 1000 * (metrics.find((each) => each.name === name)?.value ?? NaN);
-    const loaded = await evaluate<{ apiMs: number; transferred: number; scripts: string[] }>(
+    const loaded = await evaluate<{
+      apiMs: number;
+      transferred: number;
+      scripts: string[];
+      controlled: boolean;
+    }>(
       cdp,
       `(() => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
@@ -156,6 +221,7 @@ async function visit(
           transferred: entries.reduce((sum, entry) => sum + (entry.transferSize || 0), 0),
           scripts: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)
             .filter((path) => path.endsWith('.js')),
+          controlled: Boolean(navigator.serviceWorker && navigator.serviceWorker.controller),
         };
       })()`,
     );
@@ -166,6 +232,7 @@ async function visit(
       scriptMs: metric('ScriptDuration'),
       styleLayoutMs: metric('RecalcStyleDuration') + metric('LayoutDuration'),
       ...loaded,
+      workerThrottled,
     };
   } finally {
     await context.close();
@@ -221,6 +288,9 @@ export interface BootCase {
   staticTransferred: MedianInterval;
   appPaintedMs: number[];
   staticPaintedMs: number[];
+  /** App runs a service worker controlled, and of those how many had the worker's network throttled. */
+  controlledRuns: number;
+  workerThrottledRuns: number;
 }
 
 export interface BootFigures {
@@ -245,6 +315,7 @@ export async function measureBoot(options: {
   const { browser, appUrl, staticUrl, tenantOrigin, signIn, runs, cpuSlowdown } = options;
   const cases: BootCase[] = [];
   let scriptsLoaded: string[] = [];
+  const browserCdp = await browser.newBrowserCDPSession();
   for (const { network, cache } of options.cases) {
     const app: Visit[] = [];
     const page: Visit[] = [];
@@ -253,11 +324,22 @@ export async function measureBoot(options: {
       const order = run % 2 === 0 ? ['app', 'static'] : ['static', 'app'];
       for (const which of order) {
         if (which === 'app') {
-          const result = await visit(browser, appUrl, signIn, tenantOrigin, cpuSlowdown, network, cache);
+          const result = await visit(
+            browser,
+            browserCdp,
+            appUrl,
+            signIn,
+            tenantOrigin,
+            cpuSlowdown,
+            network,
+            cache,
+          );
           app.push(result);
           if (network === 'loopback' && cache === 'cold') scriptsLoaded = result.scripts;
         } else {
-          page.push(await visit(browser, staticUrl, null, tenantOrigin, cpuSlowdown, network, cache));
+          page.push(
+            await visit(browser, browserCdp, staticUrl, null, tenantOrigin, cpuSlowdown, network, cache),
+          );
         }
       }
     }
@@ -282,12 +364,16 @@ export async function measureBoot(options: {
       staticTransferred: medianInterval(bytes(page)),
       appPaintedMs: painted(app),
       staticPaintedMs: painted(page),
+      controlledRuns: app.filter((each) => each.controlled).length,
+      workerThrottledRuns: app.filter((each) => each.controlled && each.workerThrottled).length,
     };
     cases.push(result);
     options.progress?.(
-      `  ${network}, ${cache}: app ${result.app.median.toFixed(0)} ms, static ${result.static.median.toFixed(0)} ms`,
+      `  ${network}, ${cache}: app ${result.app.median.toFixed(0)} ms, static ${result.static.median.toFixed(0)} ms, ` +
+        `×${result.ratio.median.toFixed(2)}, worker controlled ${result.controlledRuns} of ${runs}`,
     );
   }
+  await browserCdp.detach();
   return { runs, cpuSlowdown, cases, scriptsLoaded };
 }
 

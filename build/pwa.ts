@@ -35,24 +35,11 @@ export function installableWebApp(mode: string): PluginOption {
       globPatterns: ['index.html', 'manifest.webmanifest', 'assets/**/*'],
       // The server picks a compressed copy itself; the worker keeps each file once.
       globIgnores: ['**/*.br', '**/*.gz'],
-      // Pages come from the network while there is one (each answer carries its own CSP nonce); the
-      // precached page stands in only offline. Nothing else is cached at run time: never an API answer.
-      navigateFallback: null,
-      // "/" must not be answered from the precache: it goes to the network first, like any page.
-      directoryIndex: '',
-      runtimeCaching: [
-        {
-          urlPattern: ({ request, url }) =>
-            request.mode === 'navigate' &&
-            (url.pathname.endsWith('/') || url.pathname.endsWith('/index.html')),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'velmora-pages',
-            networkTimeoutSeconds: 6,
-            precacheFallback: { fallbackURL: 'index.html' },
-          },
-        },
-      ],
+      // The page comes from the precache like the files it names (its policy allows its inline scripts
+      // by hash, so the kept copy stays valid); a new version arrives through the update popup. Only the
+      // app's own page: the other pages and the API go to the network, and nothing is cached at run time.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
       cleanupOutdatedCaches: true,
     },
   });

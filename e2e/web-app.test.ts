@@ -1,10 +1,19 @@
-// The installable web app: Chromium may install it, and it opens without a network on the last list.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The installable web app: Chromium may install it, it opens without a network on the last list, and a
+// new version replaces the kept one through the update popup.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { checkAccessibility } from './support/axe';
-import { DEMO_EMPLOYEE, BEN_CONFIRMED_JOB } from './support/demo';
+import { DEMO_EMPLOYEE, BEN_CONFIRMED_JOB, signInByApi } from './support/demo';
+import {
+  ROOT,
+  buildApp,
+  deviceBuildEnv,
+  freePort,
+  randomHex,
+  startReferenceServer,
+} from '../scripts/processes';
 import { jobsListView, signIn } from './support/screens';
 
 const OFFLINE_JOBS_KEY = 'velmora.offline_jobs';
@@ -63,5 +72,86 @@ test('the web app installs, opens offline on the last list, and forgets it at si
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('after a new deploy the kept page serves the visit, and the update popup replaces it', async ({
+  browser,
+  locale,
+  server,
+  t,
+}) => {
+  // A server of its own, so that its build can be replaced; a second build is a new version.
+  test.setTimeout(300_000);
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-update-'));
+  const appDir = join(workDir, 'app');
+  const port = await freePort();
+  const lookupToken = randomHex(16);
+  const start = () =>
+    startReferenceServer(
+      {
+        DATA_DIR: join(workDir, 'data'),
+        APP_DIR: appDir,
+        LOOKUP_TOKEN: lookupToken,
+        SCRYPT_COST: '1024',
+        DEMO_PASSWORD: server.demoPassword,
+        SMTP_URL: '',
+      },
+      port,
+    );
+  const indexScript = (dir: string) =>
+    /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
+  cpSync(join(ROOT, 'dist'), appDir, { recursive: true });
+  const firstVersion = indexScript(appDir);
+  let running = await start();
+  const context = await browser.newContext({ locale, serviceWorkers: 'allow' });
+  try {
+    const host = `demo.localhost:${port}`;
+    const { userToken } = await signInByApi(port, host, DEMO_EMPLOYEE.email, server.demoPassword);
+    await context.addInitScript((token) => {
+      if (!localStorage.getItem('user_token')) localStorage.setItem('user_token', JSON.stringify(token));
+    }, userToken);
+    const page = await context.newPage();
+    const loadedScript = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname.slice(1))
+          .find((path) => /^assets\/index-[\w-]+\.js$/.test(path)),
+      );
+    await page.goto(`http://${host}/`);
+    await expect(jobsListView(page, t).getByText(BEN_CONFIRMED_JOB).first()).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // A new version replaces the build on the server.
+    const secondDir = join(workDir, 'second');
+    buildApp(secondDir, {
+      ...deviceBuildEnv(port, lookupToken),
+      VELMORA_MAP_URL_TEMPLATE: 'https://maps.localhost/?q={address}',
+    });
+    const secondVersion = indexScript(secondDir);
+    expect(secondVersion).not.toBe(firstVersion);
+    await running.stop();
+    rmSync(appDir, { recursive: true, force: true });
+    cpSync(secondDir, appDir, { recursive: true });
+    running = await start();
+
+    // The worker answers the visit with the kept page and its files, which the server no longer has.
+    await page.reload();
+    await expect(jobsListView(page, t).getByText(BEN_CONFIRMED_JOB).first()).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await loadedScript()).toBe(firstVersion);
+    expect(existsSync(join(appDir, String(firstVersion)))).toBe(false);
+
+    const popup = page.getByRole('alertdialog', { name: t('new_app_version_title') });
+    await expect(popup).toBeVisible({ timeout: 60_000 });
+    await popup.getByRole('button', { name: t('btn_update') }).click();
+    await expect(jobsListView(page, t).getByText(BEN_CONFIRMED_JOB).first()).toBeVisible();
+    await expect.poll(loadedScript).toBe(secondVersion);
+    await expect(popup).toBeHidden();
+  } finally {
+    await context.close();
+    await running.stop();
+    rmSync(workDir, { recursive: true, force: true });
   }
 });

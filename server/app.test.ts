@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { operations, SESSION_HEADER } from '../contract/index.ts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from './testkit.ts';
+import { startTestServer, TEST_HEAD_SCRIPT, TEST_PASSWORD, type TestServer } from './testkit.ts';
 
 let s: TestServer;
 const logLines: string[] = [];
@@ -177,16 +178,21 @@ describe('sessions on the wire', () => {
 });
 
 describe('headers', () => {
-  it('give pages a policy under which no injected script or inline style can run', async () => {
+  it('give pages a policy under which only their own inline head script and no injected script or style can run', async () => {
     const page = await s.app.inject({ url: '/', headers: { host: 'demo.localhost' } });
     const csp = String(page.headers['content-security-policy']);
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|nonce-/);
+    const ownHash = `'sha256-${createHash('sha256').update(TEST_HEAD_SCRIPT).digest('base64')}'`;
+    expect(page.body).toContain(`<script>${TEST_HEAD_SCRIPT}</script>`);
+    const scriptSources = /(?:^|; )script-src ([^;]*)/.exec(csp)?.[1].split(' ');
+    expect(scriptSources).toEqual(["'self'", ownHash]);
+    // The calendar's empty style element is the one inline style allowed.
+    const emptyStyle = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+    expect(/(?:^|; )style-src ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual(["'self'", emptyStyle]);
     expect(csp).toContain("frame-ancestors 'none'");
-    const nonce = /'nonce-([^']+)'/.exec(csp)?.[1];
-    expect(page.body).toContain(`<meta name="csp-nonce" content="${nonce}">`);
-    const again = await s.app.inject({ url: '/', headers: { host: 'demo.localhost' } });
-    expect(again.headers['content-security-policy']).not.toBe(csp);
+    // The same policy every time: a copy kept by the service worker stays valid.
+    const again = await s.app.inject({ url: '/index.html', headers: { host: 'demo.localhost' } });
+    expect(again.headers['content-security-policy']).toBe(csp);
     expect(page.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',

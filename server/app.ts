@@ -88,18 +88,13 @@ export async function buildServer(deps: Deps, options: ServerOptions): Promise<F
       .code(wanted ? status : 404)
       .header('cache-control', REVALIDATE)
       .header('etag', page.etag)
-      .header('vary', 'accept-encoding');
-    if (reply.statusCode === 200 && etagMatches(request.headers['if-none-match'], page.etag)) {
-      // The kept copy holds the nonce of its own answer: its policy must stay the one it came with.
-      reply.removeHeader('content-security-policy');
+      .header('vary', 'accept-encoding')
+      .header('content-security-policy', page.csp);
+    if (reply.statusCode === 200 && etagMatches(request.headers['if-none-match'], page.etag))
       return reply.code(304).send();
-    }
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (encoding) reply.header('content-encoding', encoding);
-    return reply
-      .header('content-security-policy', page.csp)
-      .type('text/html; charset=utf-8')
-      .send(encode(page.html, encoding));
+    return reply.type('text/html; charset=utf-8').send(encode(page.html, encoding));
   };
 
   const notFound = (request: FastifyRequest, reply: FastifyReply, what: string) => {

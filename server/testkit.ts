@@ -278,12 +278,16 @@ export function appTextKeys(): Set<string> {
   return new Set(keysOf('de').filter((key) => english.has(key)));
 }
 
+/** The stand-in page's inline head script, as the built page has one. */
+export const TEST_HEAD_SCRIPT =
+  '\n      window.early = fetch("/api/v1/autologin", { method: "POST" });\n    ';
+
 /** A stand-in for the built app, so page answers can be checked without a build. */
 function writeAppPages(appDir: string): void {
   mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(
     join(appDir, 'index.html'),
-    '<!doctype html><html><head><title></title></head><body><script type="module" src="./assets/app.js"></script></body></html>',
+    `<!doctype html><html><head><title></title><script>${TEST_HEAD_SCRIPT}</script></head><body><script type="module" src="./assets/app.js"></script></body></html>`,
   );
   writeFileSync(join(appDir, 'assets', 'app.js'), 'console.log("app");');
   // As the build makes it: its files named from the root, whatever the path it is sent for.

@@ -44,5 +44,5 @@ ${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
 <meta name="referrer" content="no-referrer"><meta name="robots" content="noindex">
 <title>${escapeHtml(words.title)}</title><style nonce="${nonce}">${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
-  return { status, html, csp: pageCsp(nonce) };
+  return { status, html, csp: pageCsp([`'nonce-${nonce}'`]) };
 }

@@ -20,7 +20,7 @@ export function preferredEncoding(acceptEncoding: string | undefined): ContentEn
   return best;
 }
 
-/** Pages are small and differ per answer (their nonce), so they are compressed as they go out, quickly. */
+/** Pages are small (and the confirmation page differs per answer), so they are compressed as they go out, quickly. */
 export function encode(body: string, encoding: ContentEncoding | null): Buffer {
   const raw = Buffer.from(body);
   if (encoding === 'br') return brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });

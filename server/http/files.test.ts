@@ -68,7 +68,7 @@ describe('files of the build', () => {
 });
 
 describe('pages', () => {
-  it('are kept only to be asked for again, and an unchanged page answers 304 without a new policy', async () => {
+  it('are kept only to be asked for again, and an unchanged page answers 304 with its same policy', async () => {
     const first = await get('/', { 'accept-encoding': 'br' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['cache-control']).toBe('no-cache');
@@ -76,17 +76,18 @@ describe('pages', () => {
     expect(etag).toMatch(/^W\/".+"$/);
     expect(first.headers['content-encoding']).toBe('br');
     const html = brotliDecompressSync(first.rawPayload).toString();
-    const nonce = /name="csp-nonce" content="([^"]+)"/.exec(html)?.[1];
-    expect(first.headers['content-security-policy']).toContain(`'nonce-${nonce}'`);
+    expect(html).toContain('<script>');
+    const csp = String(first.headers['content-security-policy']);
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}'/);
 
     const again = await get('/', { 'if-none-match': etag });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
-    expect(again.headers['content-security-policy']).toBeUndefined();
+    expect(again.headers['content-security-policy']).toBe(csp);
 
     const fresh = await get('/', { 'if-none-match': 'W/"something-else"' });
     expect(fresh.statusCode).toBe(200);
-    expect(fresh.headers['content-security-policy']).toMatch(/'nonce-/);
+    expect(fresh.headers['content-security-policy']).toBe(csp);
   });
 });
 

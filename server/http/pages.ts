@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isFileRequest } from './files.ts';
@@ -13,15 +13,31 @@ const FALLBACK_404 = `<!doctype html><html lang="de"><head><meta charset="utf-8"
 export interface RenderedPage {
   html: string;
   csp: string;
-  /** Names the built page; the nonce differs per answer, hence weak. */
+  /** Names the built page; weak, as the body may go out compressed. */
   etag: string;
 }
 
 const weakTag = (html: string) => `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
 
+/** A CSP source that allows exactly this inline text. */
+export const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
- * The built pages, read once at start. Each answer carries a fresh nonce: the calendar library adds its
- * styles at run time and takes the nonce from the "csp-nonce" meta tag, so styles need no 'unsafe-inline'.
+ * The calendar library adds an empty style element and fills it through the style sheet's own
+ * interface, which the policy does not govern; only the empty element needs allowing.
+ */
+const EMPTY_STYLE = hashSource('');
+
+/** The texts of a page's inline scripts (those without "src"), as the browser hashes them. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , text]) => text);
+}
+
+/**
+ * The built pages, read once at start. The policy allows the page's own inline scripts by their
+ * hashes, not by a nonce per answer, so a copy the service worker keeps stays valid as it is.
  */
 export function loadPages(appDir: string) {
   const pages = new Map<PageName, string>();
@@ -31,13 +47,14 @@ export function loadPages(appDir: string) {
         pages.set(file.slice(0, -'.html'.length), readFileSync(join(appDir, file), 'utf8'));
     }
   }
-  const withNonce = (html: string): RenderedPage => {
-    const nonce = randomBytes(16).toString('base64');
-    return {
-      html: html.replace(/<\/head>/i, `<meta name="csp-nonce" content="${nonce}"></head>`),
-      csp: pageCsp(nonce),
-      etag: weakTag(html),
-    };
+  const rendered = new Map<string, RenderedPage>();
+  const withPolicy = (html: string): RenderedPage => {
+    let page = rendered.get(html);
+    if (!page) {
+      page = { html, csp: pageCsp([EMPTY_STYLE], inlineScripts(html).map(hashSource)), etag: weakTag(html) };
+      rendered.set(html, page);
+    }
+    return page;
   };
   const notFoundFiles = new Set(linkedFiles(pages.get('404') ?? ''));
   return {
@@ -48,9 +65,9 @@ export function loadPages(appDir: string) {
     /** The page, or nothing when the build has no such page. */
     render: (name: PageName): RenderedPage | undefined => {
       const html = pages.get(name);
-      return html === undefined ? undefined : withNonce(html);
+      return html === undefined ? undefined : withPolicy(html);
     },
-    notFound: (): RenderedPage => withNonce(pages.get('404') ?? FALLBACK_404),
+    notFound: (): RenderedPage => withPolicy(pages.get('404') ?? FALLBACK_404),
   };
 }
 
@@ -63,11 +80,12 @@ export function linkedFiles(html: string): string[] {
     .filter(isFileRequest);
 }
 
-export function pageCsp(nonce: string): string {
+/** A page's policy; `styles` and `scripts` are further sources (hashes, a nonce) for inline ones. */
+export function pageCsp(styles: string[], scripts: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self' 'nonce-${nonce}'`,
+    ["script-src 'self'", ...scripts].join(' '),
+    ["style-src 'self'", ...styles].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",

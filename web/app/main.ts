@@ -1,12 +1,17 @@
 import { createVelmoraApp, type Platform, type VelmoraApp } from './app';
 import { startApp } from './boot';
+import { setPageIcon, afterFirstList } from './after_list';
+import pageIcon from '../img/icon.svg';
 import { handleOpenURL } from './deep_links';
+import { adoptingEarlyAutologin, type EarlyAutologin } from './service/early_autologin';
 
 declare global {
   interface Window {
     velmoraApp?: VelmoraApp;
     handleOpenURL?: (url: string) => void;
     mapsLoaded?: () => void;
+    /** Left by the page's head script when it sent the automatic login. */
+    velmoraEarlyAutologin?: EarlyAutologin;
   }
 }
 
@@ -16,7 +21,7 @@ const platform: Platform = {
   document,
   localStorage: window.localStorage,
   bridge: window.velmoraBridge ?? null,
-  fetch: window.fetch.bind(window),
+  fetch: adoptingEarlyAutologin(window.fetch.bind(window), window.velmoraEarlyAutologin),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   now: () => Date.now(),
@@ -33,8 +38,8 @@ window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
 const velmoraApp = createVelmoraApp(platform);
 window.velmoraApp = velmoraApp;
 startApp(velmoraApp);
-// Off the start's critical path: the worker is registered once the page has loaded.
-window.addEventListener(
-  'load',
-  () => void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp)),
-);
+// Off the start's critical path: the icon and the worker come once the list is drawn.
+afterFirstList(window, () => {
+  setPageIcon(document, pageIcon);
+  void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp));
+});

@@ -103,6 +103,7 @@ export function createEvents(app: EventsUses): Events {
       const image = document.createElement('img');
       image.src = logo.src;
       image.alt = logo.alt;
+      image.loading = 'lazy';
       holder.appendChild(image);
     });
   }
