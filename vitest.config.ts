@@ -20,6 +20,8 @@ export default defineConfig({
           exclude: ZONED_TESTS,
           environment: 'happy-dom',
           env: { TZ: 'Europe/Berlin' },
+          // A test's first import of a lazy part compiles its chunk, which takes seconds on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       ...TIME_ZONES.map((zone) => ({
