@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
-import { runBackgroundPass } from './delivery/worker.ts';
+import { runBackgroundPass } from './background.ts';
 import { offerJob } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { readPushOutbox } from './push/sender.ts';

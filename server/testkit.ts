@@ -17,7 +17,7 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { strokePng } from './pdf/png.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { runBackgroundPass } from './delivery/worker.ts';
+import { runBackgroundPass } from './background.ts';
 import { createWebPushSender } from './push/webPushSender.ts';
 import { loadSettings, withLookupToken, withQueueKey, withVapidKeys, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';

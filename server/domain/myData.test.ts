@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens.ts';
 import { queueMail, queueSms } from '../delivery/queue.ts';
 import { startTestServer, type TestServer } from '../testkit.ts';
-import { LIMITS } from '../http/handlers.ts';
+import { LIMITS } from '../http/rateLimit.ts';
 import type { MyData } from './myData.ts';
 
 const BEN = 'ben@demo.localhost';

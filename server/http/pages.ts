@@ -23,6 +23,8 @@ const weakTag = (html: string) => `W/"${createHash('sha256').update(html).digest
  * The built pages, read once at start. Each answer carries a fresh nonce: the calendar library adds its
  * styles at run time and takes the nonce from the "csp-nonce" meta tag, so styles need no 'unsafe-inline'.
  */
+export type Pages = ReturnType<typeof loadPages>;
+
 export function loadPages(appDir: string) {
   const pages = new Map<PageName, string>();
   if (existsSync(appDir)) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runBackgroundPass } from '../delivery/worker.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { runBackgroundPass } from './background.ts';
+import { startTestServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;
 beforeEach(async () => {
