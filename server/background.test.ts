@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const rows = async (table: string) =>
-  ((await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()) as { n: number }).n;
+  (await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get<{ n: number }>())!.n;
 
 describe('housekeeping', () => {
   it('prunes ended sessions and spent or expired tokens, and keeps what still works', async () => {

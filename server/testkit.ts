@@ -161,9 +161,8 @@ export async function startTestServer(
       return userData.hash;
     },
     async employeeId(email) {
-      return (
-        (await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email)) as { id: number }
-      ).id;
+      return (await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get<{ id: number }>(email))!
+        .id;
     },
     deliver: () => runBackgroundPass(deps, false),
     async close() {

@@ -62,9 +62,9 @@ export function createRateLimiter(db: Db, name: string, { limit, windowMs }: Rat
   const stored = (key: string) => `${name}:${key}`;
   return {
     async blocked(key, nowMs) {
-      const window = (await db
+      const window = await db
         .prepare('SELECT start_ms, count FROM attempt_windows WHERE key = ?')
-        .get(stored(key))) as { start_ms: number; count: number } | undefined;
+        .get<{ start_ms: number; count: number }>(stored(key));
       return window !== undefined && nowMs - window.start_ms < windowMs && window.count >= limit;
     },
     async hit(key, nowMs) {
@@ -109,9 +109,9 @@ export function createBackoff(db: Db, policy: BackoffPolicy): Backoff {
 
   return {
     async waitMs(key, nowMs) {
-      const entry = (await db
+      const entry = await db
         .prepare('SELECT count, last_ms FROM failed_attempts WHERE key = ?')
-        .get(key)) as { count: number; last_ms: number } | undefined;
+        .get<{ count: number; last_ms: number }>(key);
       if (!entry || nowMs - entry.last_ms >= policy.forgetMs) return 0;
       return Math.max(0, entry.last_ms + delayMs(entry.count) - nowMs);
     },
