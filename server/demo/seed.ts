@@ -7,7 +7,9 @@ import type { Tenant } from '../tenants.ts';
 import { COMPANY_LOGO_PATH } from '../domain/company.ts';
 import { addDays, dayOf, toServerDateTime } from '../time.ts';
 
-export const DEMO_TENANT = { domain: 'demo', code: 'DEMO2026', name: 'Nordlicht Eventservice GmbH' } as const;
+import { DEMO_TENANT } from './tenant.ts';
+
+export { DEMO_TENANT };
 
 export interface DemoAccount {
   email: string;
