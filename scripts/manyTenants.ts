@@ -3,6 +3,7 @@
 import { hashPassword } from '../server/auth/passwords.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openTenantDirectory } from '../server/tenants.ts';
+import { randomHex } from './processes.ts';
 
 export interface SmallTenant {
   host: string;
@@ -18,7 +19,12 @@ export async function createSmallTenants(
   count: number,
   password: string,
 ): Promise<SmallTenant[]> {
-  const settings = loadSettings({ DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' });
+  // A key of its own: the tenants are made without queueing any message.
+  const settings = loadSettings({
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    QUEUE_KEY: randomHex(32),
+  });
   const directory = await openTenantDirectory(settings);
   const passwordHash = await hashPassword(password, 16);
   const made: SmallTenant[] = [];

@@ -32,10 +32,16 @@ function vitest(label, report, args, env) {
   );
   exitCode ||= code;
   if (existsSync(report)) {
-    const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
+    const { numPassedTests, numFailedTests, testResults } = JSON.parse(readFileSync(report, 'utf8'));
+    // A file whose set-up failed fails no test of its own: it counts as one failure.
+    const brokenFiles = testResults.filter(
+      (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+    ).length;
     passed += numPassedTests;
-    failed += numFailedTests;
-    lines.push(`${label}: ${numPassedTests} passed, ${numFailedTests} failed`);
+    failed += numFailedTests + brokenFiles;
+    lines.push(
+      `${label}: ${numPassedTests} passed, ${numFailedTests + brokenFiles} failed${brokenFiles ? ` (${brokenFiles} files did not run)` : ''}`,
+    );
   } else {
     failed += 1;
     lines.push(`${label}: no report (the run did not finish)`);

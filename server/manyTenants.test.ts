@@ -30,6 +30,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || process.env.TEST_DATABASE_POOLER =
       cluster = startPostgresCluster({ maxConnections: 40 });
       tenants = await createSmallTenants(cluster.url, TENANTS, TEST_PASSWORD);
       const lookupToken = randomHex(16);
+      // Processes of one database share the queue key.
+      const queueKey = randomHex(32);
       for (let i = 0; i < PROCESSES; i++) {
         const dataDir = mkdtempSync(join(tmpdir(), 'velmora-tenants-'));
         dataDirs.push(dataDir);
@@ -37,6 +39,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || process.env.TEST_DATABASE_POOLER =
           DATABASE_URL: cluster.url,
           DATABASE_POOL_SIZE: String(POOL_SIZE),
           LOOKUP_TOKEN: lookupToken,
+          QUEUE_KEY: queueKey,
           SCRYPT_COST: '16',
           DEMO_PASSWORD: TEST_PASSWORD,
           LOGINS_PER_ADDRESS: '100000',
