@@ -1,5 +1,7 @@
 // Builds the app, starts the reference server on a free loopback port with a fresh database and the
 // demo data, and serves the device builds from their own origin. The returned function undoes all of it.
+// With E2E_DATABASE=postgres the fresh database is a PostgreSQL one beside TEST_DATABASE_URL, else
+// SQLite files in the data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,7 @@ import {
   startStaticOrigin,
   type RunningServer,
 } from '../scripts/processes';
+import { freshTestDatabase, type TestDatabase } from '../server/db/testDatabase';
 import { publishEnvironment } from './support/environment';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
@@ -22,14 +25,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const workDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   let server: RunningServer | null = null;
   let deviceOrigin: Server | null = null;
+  let database: TestDatabase | undefined;
 
   const teardown = async () => {
     await server?.stop();
     await new Promise<void>((done) => (deviceOrigin ? deviceOrigin.close(() => done()) : done()));
+    await database?.drop();
     rmSync(workDir, { recursive: true, force: true });
   };
 
   try {
+    if (process.env.E2E_DATABASE === 'postgres') {
+      database = await freshTestDatabase();
+      if (!database) throw new Error('E2E_DATABASE=postgres needs TEST_DATABASE_URL');
+    }
     const port = await freePort();
     const devicePort = await freePort();
     const lookupToken = randomHex(16);
@@ -48,6 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     server = await startReferenceServer(
       {
         DATA_DIR: dataDir,
+        ...(database?.env ?? { DATABASE_URL: '' }),
         LOOKUP_TOKEN: lookupToken,
         SCRYPT_COST: '1024',
         // Every browser test signs in from this one loopback address.
@@ -72,6 +82,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       fixedServerUrl: tenantOrigin,
       capacitorAppUrl: `${deviceOriginUrl}/capacitor/index.html`,
       dataDir,
+      databaseUrl: database?.url ?? '',
       lookupToken,
       demoPassword: DEMO_PASSWORD,
       distDir,

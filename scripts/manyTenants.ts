@@ -1,9 +1,9 @@
 // Many small tenants on one PostgreSQL database, each with one employee who can sign in and one job
 // of today to report times for: for the many-tenant test and the bench.
-import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openTenantDirectory } from '../server/tenants.ts';
+import { randomHex } from './processes.ts';
 
 export interface SmallTenant {
   host: string;
@@ -19,11 +19,11 @@ export async function createSmallTenants(
   count: number,
   password: string,
 ): Promise<SmallTenant[]> {
-  // Only schemas and accounts are made here: nothing is queued, so any queue key will do.
+  // A key of its own: the tenants are made without queueing any message.
   const settings = loadSettings({
     DATABASE_URL: databaseUrl,
     DATABASE_POOL_SIZE: '4',
-    QUEUE_KEY: randomBytes(32).toString('hex'),
+    QUEUE_KEY: randomHex(32),
   });
   const directory = await openTenantDirectory(settings);
   const passwordHash = await hashPassword(password, 16);

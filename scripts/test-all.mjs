@@ -3,7 +3,8 @@
 // database named by TEST_DATABASE_URL, else a throwaway cluster started here when PostgreSQL is
 // installed), and a third time through PgBouncer in transaction mode (TEST_PGBOUNCER_URL in front of
 // TEST_DATABASE_URL, else a throwaway cluster with PgBouncer started here); then the browser tests (Playwright), whose global set-up builds the app and starts the
-// reference server on a free port with a fresh database.
+// reference server on a free port with a fresh database: all of them on SQLite, then the journeys of
+// answers and time reports with the server on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startPostgresCluster } from './postgresCluster.ts';
@@ -31,10 +32,16 @@ function vitest(label, report, args, env) {
   );
   exitCode ||= code;
   if (existsSync(report)) {
-    const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8'));
+    const { numPassedTests, numFailedTests, testResults } = JSON.parse(readFileSync(report, 'utf8'));
+    // A file whose set-up failed fails no test of its own: it counts as one failure.
+    const brokenFiles = testResults.filter(
+      (file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'),
+    ).length;
     passed += numPassedTests;
-    failed += numFailedTests;
-    lines.push(`${label}: ${numPassedTests} passed, ${numFailedTests} failed`);
+    failed += numFailedTests + brokenFiles;
+    lines.push(
+      `${label}: ${numPassedTests} passed, ${numFailedTests + brokenFiles} failed${brokenFiles ? ` (${brokenFiles} files did not run)` : ''}`,
+    );
   } else {
     failed += 1;
     lines.push(`${label}: no report (the run did not finish)`);
@@ -88,27 +95,47 @@ vitest('unit and server', `${reports}/vitest.json`, [], { TEST_DATABASE_URL: '' 
 serverOnPostgres('server on PostgreSQL', `${reports}/vitest-postgres.json`, false);
 serverOnPostgres('server through PgBouncer', `${reports}/vitest-pgbouncer.json`, true);
 
-if (existsSync('playwright.config.ts')) {
-  const playwrightReport = `${reports}/playwright.json`;
-  const playwrightCode = run('npx', ['playwright', 'test'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
-  });
-  exitCode ||= playwrightCode;
-  if (existsSync(playwrightReport)) {
-    const report = JSON.parse(readFileSync(playwrightReport, 'utf8'));
-    const { expected, unexpected, flaky, skipped } = report.stats;
+/** One Playwright run with a JSON report, counted under `label`. */
+function playwright(label, report, args, env = {}) {
+  const code = run('npx', ['playwright', 'test', ...args], { PLAYWRIGHT_JSON_OUTPUT_NAME: report, ...env });
+  exitCode ||= code;
+  if (existsSync(report)) {
+    const { stats, errors: runErrors } = JSON.parse(readFileSync(report, 'utf8'));
+    const { expected, unexpected, flaky, skipped } = stats;
     // A test that passed only on a retry still counts as a failure.
     passed += expected;
     failed += unexpected + flaky;
-    const errors = report.errors?.length ?? 0;
+    const errors = runErrors?.length ?? 0;
     if (errors > 0 && expected + unexpected + flaky === 0) failed += 1;
     lines.push(
-      `browser: ${expected} passed, ${unexpected + flaky} failed, ${skipped} skipped${errors ? `, ${errors} run errors` : ''}`,
+      `${label}: ${expected} passed, ${unexpected + flaky} failed, ${skipped} skipped${errors ? `, ${errors} run errors` : ''}`,
     );
   } else {
     failed += 1;
-    lines.push('browser: no report (the run did not start)');
+    lines.push(`${label}: no report (the run did not start)`);
   }
+}
+
+/** The journeys of answers and time reports in the browser again, the reference server on PostgreSQL. */
+function browserOnPostgres(label, report) {
+  const postgres = postgresForTests(false);
+  if (!postgres.url) {
+    lines.push(`${label}: not run (${postgres.reason})`);
+    return;
+  }
+  try {
+    playwright(label, report, ['e2e/job-details.test.ts', 'e2e/job-execution.test.ts'], {
+      E2E_DATABASE: 'postgres',
+      TEST_DATABASE_URL: postgres.url,
+    });
+  } finally {
+    postgres.stop();
+  }
+}
+
+if (existsSync('playwright.config.ts')) {
+  playwright('browser', `${reports}/playwright.json`, [], { E2E_DATABASE: 'sqlite' });
+  browserOnPostgres('browser on PostgreSQL', `${reports}/playwright-postgres.json`);
 }
 
 for (const line of lines) console.log(line);

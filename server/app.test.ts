@@ -150,11 +150,9 @@ describe('sessions on the wire', () => {
     const token = await s.login('ben@demo.localhost');
     await s.call('jobs_list', { list_type: 'all' }, { token });
     await s.call('password_reset_request', { email_or_mobile: 'ben@demo.localhost' });
-    const hash = (
-      (await s.tenant.db.prepare('SELECT password_hash FROM users LIMIT 1').get()) as {
-        password_hash: string;
-      }
-    ).password_hash;
+    const hash = (await s.tenant.db.prepare('SELECT password_hash FROM users LIMIT 1').get<{
+      password_hash: string;
+    }>())!.password_hash;
     const log = logLines.join('\n');
     expect(log).toContain('/api/v1/login');
     for (const secret of [TEST_PASSWORD, token, hash.split('$')[5]]) expect(log).not.toContain(secret);

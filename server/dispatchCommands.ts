@@ -30,11 +30,9 @@ export class UsageError extends Error {}
 
 async function employeeId(tenant: Tenant, who: string | undefined): Promise<number> {
   if (!who) throw new UsageError('name the employee by id or e-mail address');
-  const row = (
-    /^\d+$/.test(who)
-      ? await tenant.db.prepare('SELECT id FROM employees WHERE id = ?').get(Number(who))
-      : await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(who)
-  ) as { id: number } | undefined;
+  const row = /^\d+$/.test(who)
+    ? await tenant.db.prepare('SELECT id FROM employees WHERE id = ?').get<{ id: number }>(Number(who))
+    : await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get<{ id: number }>(who);
   if (!row) throw new UsageError(`no employee "${who}"`);
   return row.id;
 }
@@ -45,7 +43,7 @@ function serviceUid(uid: string | undefined): string {
 }
 
 async function listJobs(tenant: Tenant, out: (line: string) => void): Promise<void> {
-  const rows = (await tenant.db
+  const rows = await tenant.db
     .prepare(
       `SELECT s.uid, s.starts_at, s.ends_at, e.name, s.places,
               (SELECT string_agg(m.first_name || ' ' || m.last_name || ' [' || a.status ||
@@ -53,14 +51,14 @@ async function listJobs(tenant: Tenant, out: (line: string) => void): Promise<vo
                  FROM assignments a JOIN employees m ON m.id = a.employee_id WHERE a.service_uid = s.uid) AS team
          FROM services s JOIN events e ON e.id = s.event_id ORDER BY s.starts_at, s.uid`,
     )
-    .all()) as {
-    uid: string;
-    starts_at: string;
-    ends_at: string;
-    name: string;
-    places: number | null;
-    team: string | null;
-  }[];
+    .all<{
+      uid: string;
+      starts_at: string;
+      ends_at: string;
+      name: string;
+      places: number | null;
+      team: string | null;
+    }>();
   for (const row of rows) {
     const places = row.places === null ? '' : ` (${row.places} places)`;
     out(`${row.uid}  ${row.starts_at} - ${row.ends_at}  ${row.name}${places}: ${row.team ?? '-'}`);
@@ -68,7 +66,7 @@ async function listJobs(tenant: Tenant, out: (line: string) => void): Promise<vo
 }
 
 async function listPending(tenant: Tenant, out: (line: string) => void): Promise<void> {
-  const rows = (await tenant.db
+  const rows = await tenant.db
     .prepare(
       `SELECT a.service_uid, m.email, m.first_name || ' ' || m.last_name AS name, a.status, a.status_pending,
               a.actual_from_pending, a.actual_to_pending
@@ -76,7 +74,7 @@ async function listPending(tenant: Tenant, out: (line: string) => void): Promise
         WHERE a.status_pending != '' OR a.actual_from_pending != '' OR a.actual_to_pending != ''
         ORDER BY a.service_uid`,
     )
-    .all()) as Record<string, string>[];
+    .all<Record<string, string>>();
   if (rows.length === 0) out('nothing waits for approval');
   for (const row of rows) {
     const asks = [

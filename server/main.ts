@@ -3,7 +3,7 @@ import { buildServer, requestLogger } from './app.ts';
 import { openConfiguredDeps } from './deps.ts';
 import { DEMO_TENANT, listAccounts, seedDemoTenant } from './demo/seed.ts';
 import { outboxDir } from './mail/mailer.ts';
-import { startBackgroundWork } from './delivery/worker.ts';
+import { startBackgroundWork } from './background.ts';
 import { storageName } from './settings.ts';
 import { tenantNow } from './time.ts';
 

@@ -30,7 +30,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres' || process.env.TEST_DATABASE_POOLER =
       cluster = startPostgresCluster({ maxConnections: 40 });
       tenants = await createSmallTenants(cluster.url, TENANTS, TEST_PASSWORD);
       const lookupToken = randomHex(16);
-      // Every process must read what another queued.
+      // Processes of one database share the queue key.
       const queueKey = randomHex(32);
       for (let i = 0; i < PROCESSES; i++) {
         const dataDir = mkdtempSync(join(tmpdir(), 'velmora-tenants-'));

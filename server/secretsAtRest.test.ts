@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { Db } from './db/database.ts';
-import { runBackgroundPass } from './delivery/worker.ts';
+import { runBackgroundPass } from './background.ts';
 import { offerJob } from './domain/jobs/dispatcher.ts';
 import { readOutbox } from './mail/mailer.ts';
 import { readPushOutbox } from './push/sender.ts';
@@ -32,13 +32,13 @@ function dataFiles(dir: string, root = dir): string[] {
 }
 
 async function everyRow(db: Db): Promise<string> {
-  const tables = (await db
+  const tables = await db
     .prepare(
       db.engine === 'sqlite'
         ? "SELECT name FROM sqlite_master WHERE type = 'table'"
         : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
     )
-    .all()) as { name: string }[];
+    .all<{ name: string }>();
   expect(tables.length).toBeGreaterThan(0);
   const dumps = await Promise.all(
     tables.map(async ({ name }) => JSON.stringify(await db.prepare(`SELECT * FROM "${name}"`).all())),
@@ -105,9 +105,9 @@ it('leaves no raw token in any table, data file or log line after a day of the d
 
   // Midday: the team reports its times and the customer signs; Clara subscribes to her calendar.
   later(180);
-  const event = (await s.tenant.db.prepare("SELECT event_id FROM services WHERE uid = 'S1002'").get()) as {
+  const event = (await s.tenant.db.prepare("SELECT event_id FROM services WHERE uid = 'S1002'").get<{
     event_id: number;
-  };
+  }>())!;
   const report = await s.call(
     'employee_schedule_save',
     {

@@ -1,14 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { Value } from '@sinclair/typebox/value';
 import { operations, SESSION_HEADER, type OperationName } from '../contract/index.ts';
 import { buildServer, requestLogger } from './app.ts';
 import type { Db } from './db/database.ts';
 import { connectPostgres, type PostgresOptions } from './db/postgres.ts';
+import { freshTestDatabase, type TestDatabase } from './db/testDatabase.ts';
 import { NOT_FOUND_TEXT } from './http/pages.ts';
 import { REGISTRY_MIGRATIONS } from './db/schema.ts';
 import { openSqlite } from './db/sqlite.ts';
@@ -17,12 +16,14 @@ import { DEMO_TENANT, seedDemoTenant } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { strokePng } from './pdf/png.ts';
 import { createOutboxPushSender } from './push/sender.ts';
-import { runBackgroundPass } from './delivery/worker.ts';
+import { runBackgroundPass } from './background.ts';
 import { createWebPushSender } from './push/webPushSender.ts';
 import { loadSettings, withLookupToken, withQueueKey, withVapidKeys, type Environment } from './settings.ts';
 import { createOutboxSmsSender } from './sms/sender.ts';
 import { openTenantDirectory, type Tenant } from './tenants.ts';
 import { tenantNow } from './time.ts';
+
+export { freshTestDatabase, type TestDatabase } from './db/testDatabase.ts';
 
 /**
  * Test-only: a server on a fresh data folder with the demo tenant, a cheap password hash and a set clock.
@@ -161,9 +162,8 @@ export async function startTestServer(
       return userData.hash;
     },
     async employeeId(email) {
-      return (
-        (await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get(email)) as { id: number }
-      ).id;
+      return (await tenant.db.prepare('SELECT id FROM employees WHERE email = ?').get<{ id: number }>(email))!
+        .id;
     },
     deliver: () => runBackgroundPass(deps, false),
     async close() {
@@ -177,48 +177,6 @@ export async function startTestServer(
 
 /** The engine the server tests run on: PostgreSQL when TEST_DATABASE_URL names one. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
-
-export interface TestDatabase {
-  /** How the server reaches it: through the pooler when the tests run behind one. */
-  url: string;
-  /** The server's settings for it. */
-  env: { DATABASE_URL: string; DATABASE_MIGRATION_URL: string; DATABASE_POOLER: 'none' | 'transaction' };
-  drop(): Promise<void>;
-}
-
-/**
- * A new empty PostgreSQL database beside TEST_DATABASE_URL's, or nothing when the tests run on SQLite.
- * With TEST_DATABASE_POOLER=transaction, TEST_DATABASE_URL goes through a pooler in transaction mode and
- * TEST_DATABASE_DIRECT_URL reaches the same cluster directly, for migrations and for making databases.
- */
-export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
-  const pooledUrl = process.env.TEST_DATABASE_URL;
-  if (!pooledUrl) return undefined;
-  const pooler = process.env.TEST_DATABASE_POOLER === 'transaction' ? 'transaction' : 'none';
-  const adminUrl = (pooler === 'transaction' && process.env.TEST_DATABASE_DIRECT_URL) || pooledUrl;
-  const name = `velmora_test_${randomBytes(8).toString('hex')}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const named = (base: string) => {
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    return url.toString();
-  };
-  const url = named(pooledUrl);
-  return {
-    url,
-    env: { DATABASE_URL: url, DATABASE_MIGRATION_URL: named(adminUrl), DATABASE_POOLER: pooler },
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  };
-}
 
 /** The connection settings of a test database, with this many connections. */
 export function testPostgresOptions(database: TestDatabase, poolSize: number): PostgresOptions {

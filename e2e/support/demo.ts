@@ -1,6 +1,6 @@
 // The demo tenant as the reference server seeds it, and signing in through its API.
 import { request } from 'node:http';
-import { DEMO_TENANT } from '../../server/demo/seed';
+import { DEMO_TENANT } from '../../server/demo/tenant';
 
 export { DEMO_TENANT };
 

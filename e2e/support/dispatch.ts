@@ -1,7 +1,7 @@
 // Plays the dispatcher in the browser tests: the real `npm run dispatch` command on the test server's data.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { TestEnvironment } from './environment';
+import { databaseSettings, type TestEnvironment } from './environment';
 import { ROOT } from '../../scripts/processes';
 
 /** Runs one dispatch command against the running test server's database; answers what it printed. */
@@ -13,7 +13,7 @@ export function dispatch(server: TestEnvironment, ...args: string[]): string {
       cwd: ROOT,
       env: {
         ...process.env,
-        DATA_DIR: server.dataDir,
+        ...databaseSettings(server.dataDir),
         PORT: String(server.port),
         LOOKUP_TOKEN: server.lookupToken,
       },

@@ -16,6 +16,8 @@ export interface TestEnvironment {
   /** The native shell's build (no fixed server), running on Capacitor's web implementations. */
   capacitorAppUrl: string;
   dataDir: string;
+  /** The server's PostgreSQL database, or "" when it keeps its data in SQLite files in `dataDir`. */
+  databaseUrl: string;
   lookupToken: string;
   demoPassword: string;
   /** Built app folder served by the reference server. */
@@ -26,6 +28,12 @@ const VARIABLE = 'VELMORA_E2E_ENVIRONMENT';
 
 export function publishEnvironment(environment: TestEnvironment): void {
   process.env[VARIABLE] = JSON.stringify(environment);
+}
+
+/** The settings that point the server's own programs (the dispatch command) at a test server's data. */
+export function databaseSettings(dataDir: string): { DATA_DIR: string; DATABASE_URL: string } {
+  const environment = readEnvironment();
+  return { DATA_DIR: dataDir, DATABASE_URL: dataDir === environment.dataDir ? environment.databaseUrl : '' };
 }
 
 export function readEnvironment(): TestEnvironment {

@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tenantDatabase, type TestDb } from './database';
 import { addJob, type Seat } from './jobs';
 
 export interface ReportJob {
@@ -14,14 +14,9 @@ export interface ReportJob {
   serviceUid: string;
 }
 
-export function withDb<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, 'tenants', 'demo.db'));
-  db.pragma('busy_timeout = 5000');
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
+/** Works on the demo tenant's database of the test server whose data folder is `dataDir`, on either engine. */
+export function withDb<T>(dataDir: string, work: (db: TestDb) => T): T {
+  return work(tenantDatabase(dataDir));
 }
 
 /** Today's date on this machine's clock, as the server stores it ("2026-03-02"). */
@@ -52,9 +47,8 @@ export function addReportJob(
   const job = addJob(dataDir, { name, startsInHours: 0, seats });
   withDb(dataDir, (db) => {
     db.prepare(
-      `UPDATE services SET closed = 1, reports_open = 1, starts_at = date('now', 'localtime') || ' 08:00:00',
-         ends_at = date('now', 'localtime') || ' 17:00:00' WHERE uid = ?`,
-    ).run(job.serviceUid);
+      'UPDATE services SET closed = 1, reports_open = 1, starts_at = ?, ends_at = ? WHERE uid = ?',
+    ).run(`${today()} 08:00:00`, `${today()} 17:00:00`, job.serviceUid);
     if (!contractEmail)
       db.prepare('UPDATE events SET contract_contact_id = NULL WHERE id = ?').run(job.eventId);
   });
@@ -64,7 +58,7 @@ export function addReportJob(
 export function employeeIdOf(dataDir: string, email: string): number {
   return withDb(
     dataDir,
-    (db) => (db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: number }).id,
+    (db) => db.prepare('SELECT id FROM employees WHERE email = ?').get<{ id: number }>(email)!.id,
   );
 }
 
@@ -78,15 +72,13 @@ export interface StoredTimes {
 }
 
 export function storedTimes(dataDir: string, serviceUid: string, email: string): StoredTimes {
-  return withDb(
-    dataDir,
-    (db) =>
-      db
-        .prepare(
-          `SELECT a.status, a.actual_from, a.actual_to, a.pause, a.pause_from, a.pause_to FROM assignments a
+  return withDb(dataDir, (db) =>
+    db
+      .prepare(
+        `SELECT a.status, a.actual_from, a.actual_to, a.pause, a.pause_from, a.pause_to FROM assignments a
              JOIN employees e ON e.id = a.employee_id WHERE a.service_uid = ? AND e.email = ?`,
-        )
-        .get(serviceUid, email) as StoredTimes,
+      )
+      .get<StoredTimes>(serviceUid, email)!,
   );
 }
 
@@ -94,11 +86,9 @@ export function timeSheetCount(dataDir: string, serviceUid: string): number {
   return withDb(
     dataDir,
     (db) =>
-      (
-        db.prepare('SELECT count(*) AS n FROM time_sheets WHERE service_uid = ?').get(serviceUid) as {
-          n: number;
-        }
-      ).n,
+      db
+        .prepare('SELECT count(*) AS n FROM time_sheets WHERE service_uid = ?')
+        .get<{ n: number }>(serviceUid)!.n,
   );
 }
 

@@ -45,12 +45,12 @@ export async function findOneTimeToken(
   token: string,
   nowMs: number,
 ): Promise<TokenOwner | undefined> {
-  return (await db
+  return await db
     .prepare(
       `SELECT user_id AS "userId", employee_id AS "employeeId", password_hash AS "passwordHash" FROM one_time_tokens
         WHERE token_hash = ? AND purpose = ? AND used_ms IS NULL AND expires_ms > ?`,
     )
-    .get(tokenHash(token), purpose, nowMs)) as TokenOwner | undefined;
+    .get<TokenOwner>(tokenHash(token), purpose, nowMs);
 }
 
 /** Like `findOneTimeToken`, and the token is used up. */

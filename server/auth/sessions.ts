@@ -30,13 +30,13 @@ export async function resumeSession(
   nowMs: number,
 ): Promise<SessionUser | undefined> {
   const hash = tokenHash(token);
-  const row = (await db
+  const row = await db
     .prepare(
       `SELECT s.created_ms, s.last_seen_ms, u.id AS "userId", u.employee_id AS "employeeId", u.email
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND u.confirmed = 1`,
     )
-    .get(hash)) as (SessionUser & { created_ms: number; last_seen_ms: number }) | undefined;
+    .get<SessionUser & { created_ms: number; last_seen_ms: number }>(hash);
   if (!row) return undefined;
   if (nowMs - row.last_seen_ms > policy.idleMs || nowMs - row.created_ms > policy.maxMs) {
     await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);

@@ -49,19 +49,17 @@ afterEach(async () => {
 });
 
 const deliveries = async () =>
-  (await s!.tenant.db.prepare('SELECT status, attempts, last_error FROM deliveries').all()) as {
+  await s!.tenant.db.prepare('SELECT status, attempts, last_error FROM deliveries').all<{
     status: string;
     attempts: number;
     last_error: string;
-  }[];
+  }>();
 const resetTokens = async () =>
-  (
-    (await s!.tenant.db
-      .prepare("SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset'")
-      .get()) as {
+  (await s!.tenant.db
+    .prepare("SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'password_reset'")
+    .get<{
       n: number;
-    }
-  ).n;
+    }>())!.n;
 
 describe('mail through a failing SMTP server', () => {
   it('is delivered on a retry, and the change it came with is stored once', async () => {
@@ -112,9 +110,9 @@ describe('mail through a failing SMTP server', () => {
 
 describe('messages at rest', () => {
   const rows = async () =>
-    (await s!.tenant.db
+    await s!.tenant.db
       .prepare('SELECT channel, recipient, summary, payload, status, created_ms, done_ms FROM deliveries')
-      .all()) as Record<string, string | number | null>[];
+      .all<Record<string, string | number | null>>();
 
   it('wait with their body sealed, and keep only who, when, channel and state once delivered', async () => {
     s = await startTestServer();

@@ -250,12 +250,12 @@ export async function deliverDue(
   policy: RetryPolicy,
   nowMs: number,
 ): Promise<number> {
-  const due = (await db
+  const due = await db
     .prepare(
       `SELECT id, channel, payload, attempts FROM deliveries
         WHERE status = 'queued' AND next_attempt_ms <= ? ORDER BY id LIMIT 50`,
     )
-    .all(nowMs)) as DeliveryRow[];
+    .all<DeliveryRow>(nowMs);
   const key = keyOf(db);
   let sent = 0;
   // A message that is done with keeps who, when, channel and state, never its body.
@@ -333,11 +333,11 @@ export interface DeliveryEntry {
 
 /** The queue of one tenant, newest first. */
 export async function listDeliveries(db: Db, limit = 100): Promise<DeliveryEntry[]> {
-  return (await db
+  return await db
     .prepare(
       `SELECT id, channel, recipient, summary, status, attempts, last_error AS "lastError",
               created_ms AS "createdMs", next_attempt_ms AS "nextAttemptMs"
          FROM deliveries ORDER BY id DESC LIMIT ?`,
     )
-    .all(limit)) as DeliveryEntry[];
+    .all<DeliveryEntry>(limit);
 }

@@ -7,7 +7,9 @@ import type { Tenant } from '../tenants.ts';
 import { COMPANY_LOGO_PATH } from '../domain/company.ts';
 import { addDays, dayOf, toServerDateTime } from '../time.ts';
 
-export const DEMO_TENANT = { domain: 'demo', code: 'DEMO2026', name: 'Nordlicht Eventservice GmbH' } as const;
+import { DEMO_TENANT } from './tenant.ts';
+
+export { DEMO_TENANT };
 
 export interface DemoAccount {
   email: string;
@@ -502,7 +504,7 @@ export async function seedDemoTenant(
       .run(tenant.name, COMPANY_LOGO_PATH);
     const employees = new Map<string, number>();
     const newId = async (sql: string, ...params: unknown[]) =>
-      ((await db.prepare(`${sql} RETURNING id`).get(...params)) as { id: number }).id;
+      (await db.prepare(`${sql} RETURNING id`).get<{ id: number }>(...params))!.id;
     for (const person of PEOPLE) {
       const id = await newId(
         `INSERT INTO employees (salutation, first_name, last_name, email, mobile, phone, street, zip, city, country)
@@ -700,13 +702,13 @@ async function signTimeSheet(
 /** The accounts of an existing tenant database, for the start banner. */
 export async function listAccounts(tenant: Tenant): Promise<DemoAccount[]> {
   return (
-    (await tenant.db
+    await tenant.db
       .prepare(
         `SELECT u.email, e.first_name || ' ' || e.last_name AS name,
                 CASE WHEN EXISTS (SELECT 1 FROM assignments a WHERE a.employee_id = e.id AND a.is_team_leader = 1)
                   THEN 1 ELSE 0 END AS leads
            FROM users u JOIN employees e ON e.id = u.employee_id ORDER BY u.id`,
       )
-      .all()) as { email: string; name: string; leads: number }[]
+      .all<{ email: string; name: string; leads: number }>()
   ).map((row) => ({ email: row.email, name: row.name, role: row.leads ? 'team leader' : 'employee' }));
 }

@@ -30,7 +30,7 @@ const confirm = (path: string, password = SIGN_UP.password) =>
 const look = (method: 'GET' | 'HEAD', path: string) =>
   s.app.inject({ method, url: path, headers: { host: 'demo.localhost' } });
 const count = async (table: string) =>
-  ((await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()) as { n: number }).n;
+  (await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get<{ n: number }>())!.n;
 
 describe('login', () => {
   it.each([
@@ -51,9 +51,9 @@ describe('login', () => {
     const second = await s.login(BEN);
     expect(first).not.toBe(second);
     expect(Buffer.from(first, 'base64url').length).toBeGreaterThanOrEqual(16);
-    const stored = (await s.tenant.db.prepare('SELECT token_hash FROM sessions').all()) as {
+    const stored = await s.tenant.db.prepare('SELECT token_hash FROM sessions').all<{
       token_hash: string;
-    }[];
+    }>();
     expect(stored.map((row) => row.token_hash).sort()).toEqual([tokenHash(first), tokenHash(second)].sort());
   });
 
@@ -290,7 +290,7 @@ describe('registration', () => {
         .prepare(
           "SELECT count(*) AS n FROM one_time_tokens WHERE purpose = 'registration' AND employee_id = ?",
         )
-        .get(await s.employeeId(EVA))) as { n: number };
+        .get<{ n: number }>(await s.employeeId(EVA)))!;
     const older = await invitation('S1004');
     const newer = await invitation('S1007');
     expect(newer).not.toBe(older);
@@ -305,11 +305,9 @@ describe('registration', () => {
     await s.call('create_employee_user', SIGN_UP);
     const path = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     const confirmed = async () =>
-      (
-        (await s.tenant.db.prepare('SELECT confirmed FROM users WHERE email = ?').get(EVA)) as {
-          confirmed: number;
-        }
-      ).confirmed;
+      (await s.tenant.db.prepare('SELECT confirmed FROM users WHERE email = ?').get<{
+        confirmed: number;
+      }>(EVA))!.confirmed;
     for (const method of ['HEAD', 'GET', 'HEAD', 'GET'] as const) {
       const page = await look(method, path);
       expect(page.statusCode).toBe(200);
@@ -355,11 +353,9 @@ describe('registration', () => {
     await s.call('create_employee_user', SIGN_UP);
     const first = confirmPath(readSmsOutbox(s.dataDir).at(-1)?.text);
     const stored = async () =>
-      (
-        (await s.tenant.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(EVA)) as {
-          password_hash: string;
-        }
-      ).password_hash;
+      (await s.tenant.db.prepare('SELECT password_hash FROM users WHERE email = ?').get<{
+        password_hash: string;
+      }>(EVA))!.password_hash;
     const before = await stored();
     await s.call('create_employee_user', {
       ...SIGN_UP,
@@ -611,15 +607,15 @@ describe('privacy acceptance', () => {
     const login = await s.call('login', { usermail: 'clara@demo.localhost', password: TEST_PASSWORD });
     const claraUserId = (login.body.userData as { id: number }).id;
     expect((await s.call('mark_gdpr_as_accepted', { user_id: claraUserId }, { token })).status).toBe(403);
-    const benUserId = (
-      (await s.tenant.db.prepare('SELECT id FROM users WHERE email = ?').get(BEN)) as { id: number }
-    ).id;
+    const benUserId = (await s.tenant.db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get<{ id: number }>(BEN))!.id;
     expect((await s.call('mark_gdpr_as_accepted', { user_id: benUserId }, { token })).body).toEqual({
       success: true,
     });
-    const accepted = (await s.tenant.db
+    const accepted = await s.tenant.db
       .prepare('SELECT email FROM users WHERE gdpr_accepted_at IS NOT NULL')
-      .all()) as { email: string }[];
+      .all<{ email: string }>();
     expect(accepted).toEqual([{ email: BEN }]);
   });
 });

@@ -78,7 +78,7 @@ export function accountKeyOf(emailOrMobile: string): string {
 }
 
 const userByEmail = async (db: Db, email: string) =>
-  (await db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim())) as UserRow | undefined;
+  await db.prepare('SELECT * FROM users WHERE email = ?').get<UserRow>(email.trim());
 
 /** Unknown addresses cost as much as known ones, so timing does not tell which accounts exist. */
 const decoys = new Map<number, Promise<string>>();
@@ -164,15 +164,13 @@ async function registrationFaults(
     ? (await findOneTimeToken(db, 'registration', input.register_employee_hash, nowMs))?.employeeId
     : undefined;
   const employeeId =
-    fromLink ??
-    ((await db.prepare('SELECT id FROM employees WHERE email = ?').get(email)) as { id: number } | undefined)
-      ?.id;
+    fromLink ?? (await db.prepare('SELECT id FROM employees WHERE email = ?').get<{ id: number }>(email))?.id;
   if (employeeId === undefined || employeeId === null) return { errors: [...errors, 'email_not_exists'] };
   if (fromLink !== undefined && fromLink !== null && !(await isAddressOnRecord(db, fromLink, email)))
     return { errors: [...errors, 'email_not_exists'] };
-  const existing = (await db
+  const existing = await db
     .prepare('SELECT email, confirmed FROM users WHERE employee_id = ?')
-    .get(employeeId)) as { email: string; confirmed: number } | undefined;
+    .get<{ email: string; confirmed: number }>(employeeId);
   if (existing?.confirmed === 1)
     return { errors: [...errors, 'user_already_registered'], usedEmail: existing.email };
   const holder = await userByEmail(db, email);
@@ -182,8 +180,9 @@ async function registrationFaults(
 
 /** An invitation registers its employee only under the address the firm keeps for them. */
 async function isAddressOnRecord(db: Db, employeeId: number, email: string): Promise<boolean> {
-  const record = (await db.prepare('SELECT email FROM employees WHERE id = ?').get(employeeId)) as
-    { email: string | null } | undefined;
+  const record = await db
+    .prepare('SELECT email FROM employees WHERE id = ?')
+    .get<{ email: string | null }>(employeeId);
   return record?.email != null && accountKeyOf(record.email) === accountKeyOf(email);
 }
 
@@ -206,8 +205,9 @@ async function saveRegistration(
   const nowMs = deps.now().getTime();
   const email = input.email.trim();
   const createdAt = toServerDateTime(tenantNow(tenant.timeZone, deps.now()));
-  const waiting = (await db.prepare('SELECT id FROM users WHERE employee_id = ?').get(employeeId)) as
-    { id: number } | undefined;
+  const waiting = await db
+    .prepare('SELECT id FROM users WHERE employee_id = ?')
+    .get<{ id: number }>(employeeId);
   const confirmed = invited ? 1 : 0;
   let userId: number;
   if (waiting) {
@@ -224,7 +224,7 @@ async function saveRegistration(
       .prepare(
         'INSERT INTO users (employee_id, email, password_hash, confirmed, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
       )
-      .get(employeeId, email, passwordHash, confirmed, createdAt)) as { id: number };
+      .get<{ id: number }>(employeeId, email, passwordHash, confirmed, createdAt))!;
     userId = created.id;
   }
   await db.prepare('UPDATE employees SET language = ? WHERE id = ?').run(language, employeeId);
@@ -250,10 +250,10 @@ async function saveRegistration(
 
 /** The employee's mobile on record, else their e-mail address on record: never an address the request names. */
 async function confirmationAddress(db: Db, employeeId: number): Promise<Confirmation> {
-  const employee = (await db.prepare('SELECT email, mobile FROM employees WHERE id = ?').get(employeeId)) as {
+  const employee = (await db.prepare('SELECT email, mobile FROM employees WHERE id = ?').get<{
     email: string | null;
     mobile: string;
-  };
+  }>(employeeId))!;
   return employee.mobile.trim() !== ''
     ? { to: employee.mobile.trim(), bySms: true }
     : { to: employee.email ?? '', bySms: false };
@@ -327,8 +327,9 @@ export async function invitationOfLink(
 
 /** The language of an employee's mails and pages: the one their app last asked for. */
 export async function employeeLanguage(db: Db, employeeId: number): Promise<Language> {
-  const row = (await db.prepare('SELECT language FROM employees WHERE id = ?').get(employeeId)) as
-    { language: string } | undefined;
+  const row = await db
+    .prepare('SELECT language FROM employees WHERE id = ?')
+    .get<{ language: string }>(employeeId);
   return row && isLanguage(row.language) ? row.language : 'de';
 }
 
@@ -384,10 +385,8 @@ export async function confirmRegistration(
   // Links of sign-ups from before passwords were kept with their link check the account's own password.
   const chosen =
     owner.passwordHash ||
-    (
-      (await db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId)) as
-        { password_hash: string } | undefined
-    )?.password_hash ||
+    (await db.prepare('SELECT password_hash FROM users WHERE id = ?').get<{ password_hash: string }>(userId))
+      ?.password_hash ||
     '';
   if (!(await verifyPassword(password, chosen)))
     return await stateOf(db, 'wrong_password', owner.employeeId, asked);
@@ -404,11 +403,11 @@ export async function confirmRegistration(
 async function userOf(db: Db, emailOrMobile: string): Promise<UserRow | undefined> {
   const byEmail = await userByEmail(db, emailOrMobile);
   if (byEmail || digits(emailOrMobile).length < 6) return byEmail?.confirmed === 1 ? byEmail : undefined;
-  const candidates = (await db
+  const candidates = await db
     .prepare(
       "SELECT u.*, e.mobile FROM users u JOIN employees e ON e.id = u.employee_id WHERE e.mobile != '' AND u.confirmed = 1",
     )
-    .all()) as (UserRow & { mobile: string })[];
+    .all<UserRow & { mobile: string }>();
   return candidates.find((user) => digits(user.mobile) === digits(emailOrMobile));
 }
 

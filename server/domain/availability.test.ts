@@ -12,10 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const rows = async () =>
-  (await s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all()) as Record<
-    string,
-    unknown
-  >[];
+  await s.tenant.db.prepare('SELECT * FROM availability ORDER BY batch_id').all<Record<string, unknown>>();
 
 describe('availability list', () => {
   it("holds the employee's own entries as whole days, earliest first", async () => {

@@ -35,18 +35,18 @@ export async function availabilityRows(
   fromDay = '',
   toDay = '9999',
 ): Promise<AvailabilityRow[]> {
-  return (await db
+  return await db
     .prepare(
       `SELECT * FROM availability WHERE employee_id = ? AND to_day >= ? AND from_day <= ?
         ORDER BY from_day, batch_id`,
     )
-    .all(employeeId, fromDay, toDay)) as AvailabilityRow[];
+    .all<AvailabilityRow>(employeeId, fromDay, toDay);
 }
 
 async function ownEntry(db: Db, me: SessionUser, batchId: number): Promise<AvailabilityRow> {
-  const row = (await db
+  const row = await db
     .prepare('SELECT * FROM availability WHERE batch_id = ? AND employee_id = ?')
-    .get(batchId, me.employeeId)) as AvailabilityRow | undefined;
+    .get<AvailabilityRow>(batchId, me.employeeId);
   if (!row) throw notFound('availability entry');
   return row;
 }
@@ -105,7 +105,7 @@ export async function createAvailability(
       .prepare(
         'INSERT INTO availability (employee_id, from_day, to_day, availability_type) VALUES (?, ?, ?, ?) RETURNING batch_id AS id',
       )
-      .get(me.employeeId, period.from, period.to, input.availability_type)) as { id: number };
+      .get<{ id: number }>(me.employeeId, period.from, period.to, input.availability_type))!;
     return {
       success: true,
       errors: [],

@@ -44,7 +44,7 @@ async function addNightJobAcrossSpringForward() {
     .prepare(
       "INSERT INTO events (name, address) VALUES ('Nachtinventur', 'Hafenstraße 1, Hamburg') RETURNING id",
     )
-    .get()) as { id: number };
+    .get<{ id: number }>())!;
   await db
     .prepare(
       "INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES ('S9001', ?, 'Zählung', '2026-03-29 01:00:00', '2026-03-29 05:00:00')",
@@ -146,9 +146,9 @@ describe('calendar feed', () => {
     const path = await newFeedPath(token);
     await fetchFeed(path);
     const secret = path.split('/').pop()!.replace('.ics', '');
-    const stored = (await s.tenant.db.prepare('SELECT token_hash FROM calendar_feeds').all()) as {
+    const stored = await s.tenant.db.prepare('SELECT token_hash FROM calendar_feeds').all<{
       token_hash: string;
-    }[];
+    }>();
     expect(stored.some((row) => row.token_hash.includes(secret))).toBe(false);
     expect(lines.join('\n')).not.toContain(secret);
   });

@@ -124,18 +124,18 @@ async function trackedEntries(
   nowMs: number,
 ): Promise<FeedEntry[]> {
   return await db.transaction(async () => {
-    const stored = (await db
+    const stored = await db
       .prepare(
         `SELECT service_uid, snapshot, sequence, changed_ms, gone_ms FROM calendar_feed_entries
           WHERE employee_id = ? AND with_offers = ?`,
       )
-      .all(employeeId, withOffers ? 1 : 0)) as {
-      service_uid: string;
-      snapshot: string;
-      sequence: number;
-      changed_ms: number;
-      gone_ms: number | null;
-    }[];
+      .all<{
+        service_uid: string;
+        snapshot: string;
+        sequence: number;
+        changed_ms: number;
+        gone_ms: number | null;
+      }>(employeeId, withOffers ? 1 : 0);
     const before = new Map(stored.map((entry) => [entry.service_uid, entry]));
     const write = (uid: string, snapshot: string, sequence: number, goneMs: number | null) =>
       db
@@ -187,9 +187,9 @@ export async function feedCalendar(
   options: FeedOptions,
   now: Date,
 ): Promise<string | null> {
-  const feed = (await db
+  const feed = await db
     .prepare('SELECT employee_id FROM calendar_feeds WHERE token_hash = ?')
-    .get(tokenHash(token))) as { employee_id: number } | undefined;
+    .get<{ employee_id: number }>(tokenHash(token));
   if (!feed) return null;
   const words = WORDS[options.language];
   const nowText = toServerDateTime(tenantNow(options.timeZone, now));

@@ -10,7 +10,7 @@ export interface CompanyRow {
 
 /** The tenant's own settings; every tenant database holds exactly one row. */
 export async function companyRow(db: Db): Promise<CompanyRow> {
-  const row = (await db.prepare('SELECT * FROM company WHERE id = 1').get()) as CompanyRow | undefined;
+  const row = await db.prepare('SELECT * FROM company WHERE id = 1').get<CompanyRow>();
   if (!row) throw new Error('tenant database has no company row');
   return row;
 }

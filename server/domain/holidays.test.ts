@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const rows = async () =>
-  (await s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all()) as Record<string, unknown>[];
+  await s.tenant.db.prepare('SELECT * FROM holidays ORDER BY id').all<Record<string, unknown>>();
 const create = (from_date: string, to_date: string, all_day: boolean, reason = 'Urlaub') =>
   s.call('create_holiday_entry', { employee_id: ben, from_date, to_date, reason, all_day }, { token });
 

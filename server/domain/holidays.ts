@@ -32,17 +32,17 @@ export function holidayRecord(row: HolidayRow): Holiday {
 
 /** The employee's absences that touch [from, to], earliest first. */
 export async function holidayRows(db: Db, employeeId: number, from = '', to = '9999'): Promise<HolidayRow[]> {
-  return (await db
+  return await db
     .prepare(
       'SELECT * FROM holidays WHERE employee_id = ? AND to_at >= ? AND from_at <= ? ORDER BY from_at, id',
     )
-    .all(employeeId, from, to)) as HolidayRow[];
+    .all<HolidayRow>(employeeId, from, to);
 }
 
 async function ownHoliday(db: Db, me: SessionUser, id: number): Promise<HolidayRow> {
-  const row = (await db
+  const row = await db
     .prepare('SELECT * FROM holidays WHERE id = ? AND employee_id = ?')
-    .get(id, me.employeeId)) as HolidayRow | undefined;
+    .get<HolidayRow>(id, me.employeeId);
   if (!row) throw notFound('absence');
   return row;
 }
@@ -101,9 +101,9 @@ export async function createHoliday(
       .prepare(
         'INSERT INTO holidays (employee_id, from_at, to_at, reason, all_day, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
       )
-      .get(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now))) as {
-      id: number;
-    };
+      .get<{
+        id: number;
+      }>(me.employeeId, period.from, period.to, input.reason, allDay ? 1 : 0, toServerDateTime(now)))!;
     return {
       success: true,
       errors: [],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/tokens.ts';
 import { queueMail, queueSms } from '../delivery/queue.ts';
 import { startTestServer, type TestServer } from '../testkit.ts';
-import { LIMITS } from '../http/handlers.ts';
+import { LIMITS } from '../http/rateLimit.ts';
 import type { MyData } from './myData.ts';
 
 const BEN = 'ben@demo.localhost';
@@ -32,15 +32,15 @@ async function tables(): Promise<string[]> {
     s.tenant.db.engine === 'sqlite'
       ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
       : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()';
-  return ((await s.tenant.db.prepare(sql).all()) as { name: string }[]).map((row) => row.name).sort();
+  return (await s.tenant.db.prepare(sql).all<{ name: string }>()).map((row) => row.name).sort();
 }
 
 /** Rows for the employee in every table that has any, each text carrying the marker. */
 async function plant(employeeId: number, marker: string, email: string) {
   const db = s.tenant.db;
-  const userId = (
-    (await db.prepare('SELECT id FROM users WHERE employee_id = ?').get(employeeId)) as { id: number }
-  ).id;
+  const userId = (await db
+    .prepare('SELECT id FROM users WHERE employee_id = ?')
+    .get<{ id: number }>(employeeId))!.id;
   const now = s.clock.now.getTime();
   await db
     .prepare('UPDATE employees SET street = ?, phone = ? WHERE id = ?')
@@ -80,11 +80,9 @@ async function plant(employeeId: number, marker: string, email: string) {
   await db
     .prepare('INSERT INTO calendar_feeds (employee_id, token_hash, created_ms) VALUES (?, ?, ?)')
     .run(employeeId, `${marker}-feed-hash`, now);
-  const sessionHash = (
-    (await db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? LIMIT 1').get(userId)) as {
-      token_hash: string;
-    }
-  ).token_hash;
+  const sessionHash = (await db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? LIMIT 1').get<{
+    token_hash: string;
+  }>(userId))!.token_hash;
   await db
     .prepare(
       "INSERT INTO web_push_subscriptions (endpoint, employee_id, session_hash, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?, '2026-03-01 09:30:00')",
@@ -166,9 +164,9 @@ beforeAll(async () => {
        SELECT uid, ?, '1', '2026-01-22 21:17:00', '2026-01-23 05:43:00', 17 FROM services WHERE name = 'Kommissionierung' AND starts_at LIKE '2026-01-22%'`,
     )
     .run(clara);
-  const hashes = (await s.tenant.db.prepare('SELECT password_hash FROM users').all()) as {
+  const hashes = await s.tenant.db.prepare('SELECT password_hash FROM users').all<{
     password_hash: string;
-  }[];
+  }>();
   // A browser's push address and keys, and the feed's inner record, are the server's to keep.
   secrets.push(
     'BEN-p256dh',

@@ -12,10 +12,8 @@ import type { JobRow } from './jobs/rows.ts';
 type Row = Record<string, unknown>;
 type WallClock = (ms: unknown) => string | null;
 
-const all = async (db: Db, sql: string, ...params: unknown[]) =>
-  (await db.prepare(sql).all(...params)) as Row[];
-const one = async (db: Db, sql: string, ...params: unknown[]) =>
-  (await db.prepare(sql).get(...params)) as Row | undefined;
+const all = async (db: Db, sql: string, ...params: unknown[]) => await db.prepare(sql).all<Row>(...params);
+const one = async (db: Db, sql: string, ...params: unknown[]) => await db.prepare(sql).get<Row>(...params);
 
 /** Mail and SMS summaries may carry one-time links: the export shows that a link was there, not the link. */
 const withoutLinks = (text: unknown) => String(text).replace(/https?:\/\/\S+/g, '[link]');

@@ -78,9 +78,9 @@ describe('push messages', () => {
       { token },
     );
     expect(answer.body).toEqual({ success: true });
-    const row = (await s.tenant.db.prepare('SELECT viewed_at FROM push_messages WHERE id = ?').get(id)) as {
+    const row = (await s.tenant.db.prepare('SELECT viewed_at FROM push_messages WHERE id = ?').get<{
       viewed_at: string;
-    };
+    }>(id))!;
     expect(row.viewed_at).toBe('2026-03-02 10:00:00');
   });
 
@@ -98,7 +98,7 @@ describe('push messages', () => {
     await s.deliver();
     const status = (await s.tenant.db
       .prepare("SELECT a.status FROM assignments a WHERE a.service_uid = 'S1007' AND a.employee_id = ?")
-      .get(await s.employeeId(BEN))) as { status: string };
+      .get<{ status: string }>(await s.employeeId(BEN)))!;
     expect(status.status).toBe('0');
     const queued = () =>
       s.tenant.db.prepare("SELECT status, attempts, last_error FROM deliveries WHERE channel = 'push'").all();

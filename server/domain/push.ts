@@ -52,21 +52,19 @@ export async function notifyEmployee(
       `INSERT INTO push_messages (employee_id, body_loc_key, message, event_id, service_uid, created_at)
        VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
     )
-    .get(
+    .get<{ id: number }>(
       employeeId,
       notice.kind,
       message,
       notice.eventId ?? null,
       notice.serviceUid ?? null,
       toServerDateTime(tenantNow(tenant.timeZone, deps.now())),
-    )) as { id: number };
+    ))!;
   const db = tenant.db;
   const tokens = (
-    (await db
-      .prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token')
-      .all(employeeId)) as {
+    await db.prepare('SELECT token FROM push_tokens WHERE employee_id = ? ORDER BY token').all<{
       token: string;
-    }[]
+    }>(employeeId)
   ).map((row) => row.token);
   const subscriptions = await webPushSubscriptionsOf(db, employeeId);
   const nowMs = deps.now().getTime();
@@ -185,20 +183,20 @@ export async function pushInbox(
   before: number | undefined,
   limit = INBOX_PAGE,
 ): Promise<{ messages: InboxMessage[]; unread: number; next_before: number | null }> {
-  const rows = (await db
+  const rows = await db
     .prepare(
       `SELECT id, created_at, message, body_loc_key, viewed_at, event_id, service_uid FROM push_messages
         WHERE employee_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
     )
-    .all(me.employeeId, before ?? 2_147_483_647, limit + 1)) as {
-    id: number;
-    created_at: string;
-    message: string;
-    body_loc_key: string;
-    viewed_at: string | null;
-    event_id: number | null;
-    service_uid: string | null;
-  }[];
+    .all<{
+      id: number;
+      created_at: string;
+      message: string;
+      body_loc_key: string;
+      viewed_at: string | null;
+      event_id: number | null;
+      service_uid: string | null;
+    }>(me.employeeId, before ?? 2_147_483_647, limit + 1);
   const page = rows.slice(0, limit);
   return {
     messages: page.map((row) => ({
@@ -216,11 +214,9 @@ export async function pushInbox(
 }
 
 export async function unreadPushCount(db: Db, me: SessionUser): Promise<number> {
-  return (
-    (await db
-      .prepare('SELECT count(*) AS n FROM push_messages WHERE employee_id = ? AND viewed_at IS NULL')
-      .get(me.employeeId)) as { n: number }
-  ).n;
+  return (await db
+    .prepare('SELECT count(*) AS n FROM push_messages WHERE employee_id = ? AND viewed_at IS NULL')
+    .get<{ n: number }>(me.employeeId))!.n;
 }
 
 /** A dispatcher's message to one employee, about one of their jobs when a service uid is given. */
@@ -235,12 +231,12 @@ export async function sendDispatcherMessage(
   if (lines.length === 0) throw new Error('the message is empty');
   let eventId: number | undefined;
   if (serviceUid !== undefined) {
-    const row = (await tenant.db
+    const row = await tenant.db
       .prepare(
         `SELECT s.event_id FROM assignments a JOIN services s ON s.uid = a.service_uid
           WHERE a.employee_id = ? AND a.service_uid = ?`,
       )
-      .get(employeeId, serviceUid)) as { event_id: number } | undefined;
+      .get<{ event_id: number }>(employeeId, serviceUid);
     if (!row) throw notFound('job of this employee');
     eventId = row.event_id;
   }

@@ -62,7 +62,7 @@ async function benJob(uid: string, start: string, end: string, status = '1') {
     .prepare(
       "INSERT INTO events (name, address) VALUES ('Nachtinventur', 'Hafenstraße 1, Hamburg') RETURNING id",
     )
-    .get()) as { id: number };
+    .get<{ id: number }>())!;
   await db
     .prepare("INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES (?, ?, 'Zählung', ?, ?)")
     .run(uid, event.id, start, end);
@@ -174,9 +174,9 @@ describe('reminders before a job', () => {
     await benJob('S9005', '2026-03-20 10:00:00', '2026-03-20 14:00:00');
     await at(instant);
     expect(pushedReminders()).toHaveLength(sent.length);
-    const claims = (await s.tenant.db.prepare('SELECT lead FROM job_reminders WHERE sent = 1').all()) as {
+    const claims = await s.tenant.db.prepare('SELECT lead FROM job_reminders WHERE sent = 1').all<{
       lead: string;
-    }[];
+    }>();
     expect(claims.map((claim) => claim.lead)).toEqual(sent);
   });
 
@@ -211,11 +211,11 @@ describe('reminders before a job', () => {
       expect(mails[0].headers.to).toBe(BEN);
       expect(mails[0].text).toContain(link);
     }
-    const pushes = (await s.tenant.db
+    const pushes = await s.tenant.db
       .prepare(
         "SELECT status, attempts FROM deliveries WHERE channel = 'push' AND summary LIKE 'employee_reminder_body%'",
       )
-      .all()) as { status: string; attempts: number }[];
+      .all<{ status: string; attempts: number }>();
     // A refused reminder is not retried: the other way has taken over.
     expect(pushes).toEqual(device ? [{ status: 'failed', attempts: 1 }] : []);
   });
@@ -231,11 +231,11 @@ describe('reminders before a job', () => {
     await at('2026-03-20T07:00:00Z');
     s.deps.transports.sms = { send: async () => undefined };
     await at('2026-03-20T09:00:00Z');
-    const sms = (await s.tenant.db
+    const sms = await s.tenant.db
       .prepare(
         "SELECT status, last_error FROM deliveries WHERE channel = 'sms' AND summary LIKE '%Erinnerung%'",
       )
-      .all()) as { status: string; last_error: string }[];
+      .all<{ status: string; last_error: string }>();
     expect(sms).toEqual([{ status: 'failed', last_error: 'too late to be of use' }]);
   });
 });

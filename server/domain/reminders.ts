@@ -102,9 +102,9 @@ function reach(leads: readonly LeadTime[]): number {
 }
 
 export async function reminderLeadTimes(db: Db): Promise<LeadTime[]> {
-  const row = (await db.prepare('SELECT reminder_lead_times FROM company WHERE id = 1').get()) as {
+  const row = (await db.prepare('SELECT reminder_lead_times FROM company WHERE id = 1').get<{
     reminder_lead_times: string;
-  };
+  }>())!;
   return parseLeadTimes(row.reminder_lead_times);
 }
 
@@ -131,8 +131,9 @@ interface Candidate {
 /** Sends the reminders that fell due since the last look; the first look only marks where it began. */
 export async function sendDueReminders(deps: Deps, tenant: Tenant, nowMs: number): Promise<void> {
   const { db } = tenant;
-  const looked = (await db.prepare('SELECT scanned_ms FROM reminder_scans WHERE id = 1').get()) as
-    { scanned_ms: number } | undefined;
+  const looked = await db
+    .prepare('SELECT scanned_ms FROM reminder_scans WHERE id = 1')
+    .get<{ scanned_ms: number }>();
   if (!looked) {
     await db
       .prepare('INSERT INTO reminder_scans (id, scanned_ms) VALUES (1, ?) ON CONFLICT (id) DO NOTHING')
@@ -143,7 +144,7 @@ export async function sendDueReminders(deps: Deps, tenant: Tenant, nowMs: number
   if (leads.length > 0) {
     const wall = (ms: number) => toServerDateTime(tenantNow(tenant.timeZone, new Date(ms)));
     const [from, to] = [wall(nowMs - 2 * HOUR_MS), wall(nowMs + reach(leads))];
-    const candidates = (await db
+    const candidates = await db
       .prepare(
         `SELECT a.id AS assignment_id, a.employee_id, a.service_uid, s.name AS service_name,
                 CASE WHEN a.planned_from = '' THEN s.starts_at ELSE a.planned_from END AS start,
@@ -157,7 +158,7 @@ export async function sendDueReminders(deps: Deps, tenant: Tenant, nowMs: number
               OR (a.planned_from > ? AND a.planned_from <= ?))
           ORDER BY a.id`,
       )
-      .all(from, to, from, to)) as Candidate[];
+      .all<Candidate>(from, to, from, to);
     for (const job of candidates) {
       const startMs = wallInstant(tenant.timeZone, job.start);
       if (startMs <= nowMs) continue;

@@ -12,7 +12,7 @@ let eventId: number;
 beforeEach(async () => {
   s = await startTestServer();
   expect(s.tenant.timeZone).toBe('Europe/Berlin');
-  eventId = ((await s.tenant.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get()) as { id: number })
+  eventId = (await s.tenant.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get<{ id: number }>())!
     .id;
   await s.tenant.db
     .prepare('INSERT INTO services (uid, event_id, name, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')

@@ -72,11 +72,11 @@ export async function unregisterWebPush(tenant: Tenant, me: SessionUser, endpoin
 }
 
 export async function webPushSubscriptionsOf(db: Db, employeeId: number): Promise<WebPushSubscription[]> {
-  const rows = (await db
+  const rows = await db
     .prepare(
       'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE employee_id = ? ORDER BY endpoint',
     )
-    .all(employeeId)) as { endpoint: string; p256dh: string; auth: string }[];
+    .all<{ endpoint: string; p256dh: string; auth: string }>(employeeId);
   return rows.map((row) => ({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }));
 }
 

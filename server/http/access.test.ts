@@ -24,18 +24,14 @@ beforeAll(async () => {
     )
     .run();
   await db.prepare("INSERT INTO assignments (service_uid, employee_id, status) VALUES ('C1', 3, '1')").run();
-  annasBatch = (
-    (await db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get()) as {
-      batch_id: number;
-    }
-  ).batch_id;
-  annasPush = (
-    (await db
-      .prepare(
-        "INSERT INTO push_messages (employee_id, body_loc_key, message, created_at) VALUES (1, 'x', 'x', '2026-03-01 10:00:00') RETURNING id",
-      )
-      .get()) as { id: number }
-  ).id;
+  annasBatch = (await db.prepare('SELECT batch_id FROM availability WHERE employee_id = 1').get<{
+    batch_id: number;
+  }>())!.batch_id;
+  annasPush = (await db
+    .prepare(
+      "INSERT INTO push_messages (employee_id, body_loc_key, message, created_at) VALUES (1, 'x', 'x', '2026-03-01 10:00:00') RETURNING id",
+    )
+    .get<{ id: number }>())!.id;
 });
 afterAll(() => s.close());
 

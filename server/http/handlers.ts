@@ -46,7 +46,15 @@ import type { Tenant } from '../tenants.ts';
 import { parseDay } from '../time.ts';
 import type { Language } from '../mail/texts.ts';
 import type { Db } from '../db/database.ts';
-import { createBackoff, createRateLimiter, type RateLimiter } from './rateLimit.ts';
+import {
+  ACCOUNT_LOGIN_BACKOFF,
+  createBackoff,
+  createRateLimiter,
+  LIMITS,
+  LOGIN_BACKOFF,
+  MINUTE_MS,
+  type RateLimiter,
+} from './rateLimit.ts';
 
 /** What a handler knows about its request. */
 export interface Call {
@@ -73,40 +81,6 @@ type Handler<N extends OperationName> = (
 
 export type Handlers = { [N in OperationName]: Handler<N> };
 
-const MINUTE_MS = 60_000;
-
-/** Attempts allowed per window; the login limit per address is a setting. */
-export const LIMITS = {
-  loginPerAddress: { limit: 30, windowMs: 15 * MINUTE_MS },
-  registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
-  registerPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
-  resetPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
-  resetPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
-  lookupPerAddress: { limit: 30, windowMs: 10 * MINUTE_MS },
-  /** The hours ledger, month by month, and the files made from the employee's data, which cost more. */
-  ledgerPerAccount: { limit: 120, windowMs: 10 * MINUTE_MS },
-  downloadsPerAccount: { limit: 30, windowMs: 10 * MINUTE_MS },
-};
-
-/** Failed logins of one account from one address wait longer and longer: 1 s after the fifth, up to 15 min. */
-export const LOGIN_BACKOFF = {
-  freeFailures: 5,
-  baseMs: 1000,
-  maxMs: 15 * MINUTE_MS,
-  forgetMs: 60 * MINUTE_MS,
-};
-
-/**
- * Failed logins of one account from all addresses together: many addresses guessing one account are
- * slowed down as well, and the owner waits at most a few minutes.
- */
-export const ACCOUNT_LOGIN_BACKOFF = {
-  freeFailures: 10,
-  baseMs: 1000,
-  maxMs: 5 * MINUTE_MS,
-  forgetMs: 60 * MINUTE_MS,
-};
-
 type Limiters = Record<keyof typeof LIMITS, RateLimiter>;
 
 function refuse(call: Call, waitMs: number): never {
@@ -120,13 +94,6 @@ async function countAttempt(call: Call, nowMs: number, checks: [RateLimiter, str
   if (blocked.includes(true)) refuse(call, 15 * MINUTE_MS);
   await Promise.all(checks.map(([limiter, key]) => limiter.hit(key, nowMs)));
 }
-
-/** The longest window or forget time of the limits: older counts are pruned. */
-export const ATTEMPTS_KEPT_MS = Math.max(
-  ...Object.values(LIMITS).map((limit) => limit.windowMs),
-  LOGIN_BACKOFF.forgetMs,
-  ACCOUNT_LOGIN_BACKOFF.forgetMs,
-);
 
 /** Another employee's id in a request never reaches their data. */
 function self(call: Call, employeeId: number): SessionUser {

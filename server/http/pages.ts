@@ -39,6 +39,8 @@ export function inlineScripts(html: string): string[] {
  * The built pages, read once at start. The policy allows the page's own inline scripts by their
  * hashes, not by a nonce per answer, so a copy the service worker keeps stays valid as it is.
  */
+export type Pages = ReturnType<typeof loadPages>;
+
 export function loadPages(appDir: string) {
   const pages = new Map<PageName, string>();
   if (existsSync(appDir)) {

@@ -1,5 +1,46 @@
 import type { Db } from '../db/database.ts';
 
+export const MINUTE_MS = 60_000;
+
+/** Attempts allowed per window; the login limit per address is a setting. */
+export const LIMITS = {
+  loginPerAddress: { limit: 30, windowMs: 15 * MINUTE_MS },
+  registerPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
+  registerPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
+  resetPerAddress: { limit: 10, windowMs: 60 * MINUTE_MS },
+  resetPerAccount: { limit: 5, windowMs: 60 * MINUTE_MS },
+  lookupPerAddress: { limit: 30, windowMs: 10 * MINUTE_MS },
+  /** The hours ledger, month by month, and the files made from the employee's data, which cost more. */
+  ledgerPerAccount: { limit: 120, windowMs: 10 * MINUTE_MS },
+  downloadsPerAccount: { limit: 30, windowMs: 10 * MINUTE_MS },
+};
+
+/** Failed logins of one account from one address wait longer and longer: 1 s after the fifth, up to 15 min. */
+export const LOGIN_BACKOFF = {
+  freeFailures: 5,
+  baseMs: 1000,
+  maxMs: 15 * MINUTE_MS,
+  forgetMs: 60 * MINUTE_MS,
+};
+
+/**
+ * Failed logins of one account from all addresses together: many addresses guessing one account are
+ * slowed down as well, and the owner waits at most a few minutes.
+ */
+export const ACCOUNT_LOGIN_BACKOFF = {
+  freeFailures: 10,
+  baseMs: 1000,
+  maxMs: 5 * MINUTE_MS,
+  forgetMs: 60 * MINUTE_MS,
+};
+
+/** The longest window or forget time of the limits: older counts are pruned. */
+export const ATTEMPTS_KEPT_MS = Math.max(
+  ...Object.values(LIMITS).map((limit) => limit.windowMs),
+  LOGIN_BACKOFF.forgetMs,
+  ACCOUNT_LOGIN_BACKOFF.forgetMs,
+);
+
 /**
  * Attempt counts live in the registry database, so every server process on it counts the same attempts.
  * Old rows are pruned by the housekeeping pass (`pruneAttempts`).
@@ -21,9 +62,9 @@ export function createRateLimiter(db: Db, name: string, { limit, windowMs }: Rat
   const stored = (key: string) => `${name}:${key}`;
   return {
     async blocked(key, nowMs) {
-      const window = (await db
+      const window = await db
         .prepare('SELECT start_ms, count FROM attempt_windows WHERE key = ?')
-        .get(stored(key))) as { start_ms: number; count: number } | undefined;
+        .get<{ start_ms: number; count: number }>(stored(key));
       return window !== undefined && nowMs - window.start_ms < windowMs && window.count >= limit;
     },
     async hit(key, nowMs) {
@@ -68,9 +109,9 @@ export function createBackoff(db: Db, policy: BackoffPolicy): Backoff {
 
   return {
     async waitMs(key, nowMs) {
-      const entry = (await db
+      const entry = await db
         .prepare('SELECT count, last_ms FROM failed_attempts WHERE key = ?')
-        .get(key)) as { count: number; last_ms: number } | undefined;
+        .get<{ count: number; last_ms: number }>(key);
       if (!entry || nowMs - entry.last_ms >= policy.forgetMs) return 0;
       return Math.max(0, entry.last_ms + delayMs(entry.count) - nowMs);
     },

@@ -20,11 +20,9 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const eventOf = async (uid: string) =>
-  (
-    (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid)) as {
-      event_id: number;
-    }
-  ).event_id;
+  (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get<{
+    event_id: number;
+  }>(uid))!.event_id;
 
 async function times(email: string, uid: string) {
   return (await s.tenant.db
@@ -32,7 +30,7 @@ async function times(email: string, uid: string) {
       `SELECT status, actual_from, actual_to, actual_from_pending, actual_to_pending, pause, pause_from, pause_to
          FROM assignments WHERE employee_id = ? AND service_uid = ?`,
     )
-    .get(await s.employeeId(email), uid)) as Record<string, string | number>;
+    .get<Record<string, string | number>>(await s.employeeId(email), uid))!;
 }
 
 interface Report {
@@ -401,13 +399,9 @@ describe('signed time sheet', () => {
     );
   // The sheets of this job; the demo data holds a signed one of its own, long past.
   const sheets = async () =>
-    (
-      (await s.tenant.db
-        .prepare("SELECT count(*) AS n FROM time_sheets WHERE service_uid = 'S1002'")
-        .get()) as {
-        n: number;
-      }
-    ).n;
+    (await s.tenant.db.prepare("SELECT count(*) AS n FROM time_sheets WHERE service_uid = 'S1002'").get<{
+      n: number;
+    }>())!.n;
 
   it('is mailed to the customer as a PDF with the signature image', async () => {
     expect((await send(ANNA)).body).toEqual({ success: true, mail_queued: true });

@@ -33,9 +33,9 @@ export async function onceByReportId<A extends { success: boolean }>(
   if (reportId === undefined) return run();
   const sent = fingerprint(operation, input);
   return await db.transaction(async (): Promise<A | typeof REPORT_ID_USED> => {
-    const known = (await db
+    const known = await db
       .prepare('SELECT answer, request_sha256 FROM report_receipts WHERE user_id = ? AND report_id = ?')
-      .get(me.userId, reportId)) as { answer: string; request_sha256: string } | undefined;
+      .get<{ answer: string; request_sha256: string }>(me.userId, reportId);
     // Receipts from before contents were remembered answer as they did.
     if (known && known.request_sha256 !== '' && known.request_sha256 !== sent) return REPORT_ID_USED;
     if (known) return JSON.parse(known.answer) as A;

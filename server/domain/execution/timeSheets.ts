@@ -55,7 +55,7 @@ export async function timeSheetPdf(
 ): Promise<Uint8Array> {
   const customer = (await tenant.db
     .prepare('SELECT c.name FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?')
-    .get(row.event_id)) as { name: string | null };
+    .get<{ name: string | null }>(row.event_id))!;
   const span = plannedSpan(row);
   const words = textsIn(signed.language).sheet;
   return renderTimeSheet({
@@ -86,12 +86,12 @@ type Earlier = { kind: 'none' } | { kind: 'same'; mailQueued: boolean } | { kind
 
 /** A sheet covers the whole team of the event, so an event has at most one; a resent signature is that one. */
 async function earlierSheet(tenant: Tenant, eventId: number, signatureHash: string): Promise<Earlier> {
-  const sheet = (await tenant.db
+  const sheet = await tenant.db
     .prepare(
       `SELECT t.signature_sha256, t.customer_email FROM time_sheets t JOIN services s ON s.uid = t.service_uid
         WHERE s.event_id = ? ORDER BY t.id LIMIT 1`,
     )
-    .get(eventId)) as { signature_sha256: string; customer_email: string } | undefined;
+    .get<{ signature_sha256: string; customer_email: string }>(eventId);
   if (!sheet) return { kind: 'none' };
   if (sheet.signature_sha256 !== signatureHash) return { kind: 'other' };
   return { kind: 'same', mailQueued: sheet.customer_email !== '' };

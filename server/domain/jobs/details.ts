@@ -68,7 +68,7 @@ export async function eventDetails(
       `SELECT e.customer_id, c.name AS customer_name, e.contract_contact_id, e.job_admin_contact_id
          FROM events e LEFT JOIN customers c ON c.id = e.customer_id WHERE e.id = ?`,
     )
-    .get(row.event_id)) as EventRow;
+    .get<EventRow>(row.event_id))!;
   const team = await eventAssignmentRows(db, row.event_id);
   const person = await peopleOf(db, [row, ...team]);
   const planned = plannedSpan(row);

@@ -41,11 +41,11 @@ export async function offerJob(
 ): Promise<Offer> {
   const employee = await employeeRow(tenant.db, employeeId);
   if (!employee) throw new Error(`no employee ${employeeId}`);
-  const service = (await tenant.db
+  const service = await tenant.db
     .prepare(
       'SELECT s.uid, e.interested_only FROM services s JOIN events e ON e.id = s.event_id WHERE s.uid = ?',
     )
-    .get(serviceUid)) as { uid: string; interested_only: number } | undefined;
+    .get<{ uid: string; interested_only: number }>(serviceUid);
   if (!service) throw new Error(`no service ${serviceUid}`);
   const answerToken = newToken();
   const origin = tenantPublicOrigin(deps.settings, tenant.domain);

@@ -24,19 +24,17 @@ async function assignment(email: string, uid: string) {
     .prepare(
       'SELECT status, status_pending, answer_reason FROM assignments WHERE employee_id = ? AND service_uid = ?',
     )
-    .get(await s.employeeId(email), uid)) as {
-    status: string;
-    status_pending: string;
-    answer_reason: string;
-  };
+    .get<{
+      status: string;
+      status_pending: string;
+      answer_reason: string;
+    }>(await s.employeeId(email), uid))!;
 }
 
 const eventOf = async (uid: string) =>
-  (
-    (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get(uid)) as {
-      event_id: number;
-    }
-  ).event_id;
+  (await s.tenant.db.prepare('SELECT event_id FROM services WHERE uid = ?').get<{
+    event_id: number;
+  }>(uid))!.event_id;
 
 describe('jobs list', () => {
   it.each([

@@ -60,8 +60,7 @@ export interface EmployeeRow {
 }
 
 export async function employeeRow(db: Db, employeeId: number): Promise<EmployeeRow | undefined> {
-  return (await db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId)) as
-    EmployeeRow | undefined;
+  return await db.prepare('SELECT * FROM employees WHERE id = ?').get<EmployeeRow>(employeeId);
 }
 
 /** A contact record carries only the fields that have a value. */
@@ -104,8 +103,7 @@ export async function contactRecord(
   withId: boolean,
 ): Promise<Contact | undefined> {
   if (contactId === null) return undefined;
-  const row = (await db.prepare('SELECT * FROM contacts WHERE id = ?').get(contactId)) as
-    ContactRow | undefined;
+  const row = await db.prepare('SELECT * FROM contacts WHERE id = ?').get<ContactRow>(contactId);
   if (!row) return undefined;
   return {
     ...(withId ? { id: row.id } : {}),

@@ -48,14 +48,13 @@ const SELECT_JOB = `
     JOIN events e ON e.id = s.event_id`;
 
 export async function jobRow(db: Db, employeeId: number, serviceUid: string): Promise<JobRow | undefined> {
-  return (await db
+  return await db
     .prepare(`${SELECT_JOB} WHERE a.employee_id = ? AND a.service_uid = ?`)
-    .get(employeeId, serviceUid)) as JobRow | undefined;
+    .get<JobRow>(employeeId, serviceUid);
 }
 
 export async function jobRowByAnswerToken(db: Db, answerTokenHash: string): Promise<JobRow | undefined> {
-  return (await db.prepare(`${SELECT_JOB} WHERE a.answer_token_hash = ?`).get(answerTokenHash)) as
-    JobRow | undefined;
+  return await db.prepare(`${SELECT_JOB} WHERE a.answer_token_hash = ?`).get<JobRow>(answerTokenHash);
 }
 
 /** The employee's jobs whose time span touches [from, to), earliest first. */
@@ -65,25 +64,23 @@ export async function jobRowsOfEmployee(
   from = '',
   to = '9999',
 ): Promise<JobRow[]> {
-  return (await db
+  return await db
     .prepare(
       `${SELECT_JOB} WHERE a.employee_id = ? AND s.ends_at > ? AND s.starts_at < ? ORDER BY s.starts_at, s.uid`,
     )
-    .all(employeeId, from, to)) as JobRow[];
+    .all<JobRow>(employeeId, from, to);
 }
 
 /** The assignments of everyone who takes part in the event (accepted or marked as not come). */
 export async function teamRows(db: Db, eventId: number): Promise<JobRow[]> {
-  return (await db
+  return await db
     .prepare(`${SELECT_JOB} WHERE e.id = ? AND a.status IN ('1', '-2') ORDER BY s.starts_at, a.id`)
-    .all(eventId)) as JobRow[];
+    .all<JobRow>(eventId);
 }
 
 /** Every assignment on the event, whatever its answer: the job details list all employees on it. */
 export async function eventAssignmentRows(db: Db, eventId: number): Promise<JobRow[]> {
-  return (await db
-    .prepare(`${SELECT_JOB} WHERE e.id = ? ORDER BY s.starts_at, a.id`)
-    .all(eventId)) as JobRow[];
+  return await db.prepare(`${SELECT_JOB} WHERE e.id = ? ORDER BY s.starts_at, a.id`).all<JobRow>(eventId);
 }
 
 /** A team leader leads an event while their own assignment on it is accepted. */
@@ -103,12 +100,12 @@ export async function leadsEvent(db: Db, employeeId: number, eventId: number): P
  * transaction of the acceptance, so that two acceptances of the last place cannot both succeed.
  */
 export async function placesTaken(db: Db, serviceUid: string): Promise<boolean> {
-  const found = (await db
+  const found = await db
     .prepare(
       `SELECT s.places, (SELECT count(*) FROM assignments a WHERE a.service_uid = s.uid AND a.status = '1') AS taken
          FROM services s WHERE s.uid = ?`,
     )
-    .get(serviceUid)) as { places: number | null; taken: number } | undefined;
+    .get<{ places: number | null; taken: number }>(serviceUid);
   return found !== undefined && found.places !== null && found.taken >= found.places;
 }
 

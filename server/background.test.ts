@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runBackgroundPass } from '../delivery/worker.ts';
-import { startTestServer, type TestServer } from '../testkit.ts';
+import { runBackgroundPass } from './background.ts';
+import { startTestServer, type TestServer } from './testkit.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const rows = async (table: string) =>
-  ((await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get()) as { n: number }).n;
+  (await s.tenant.db.prepare(`SELECT count(*) AS n FROM ${table}`).get<{ n: number }>())!.n;
 
 describe('housekeeping', () => {
   it('prunes ended sessions and spent or expired tokens, and keeps what still works', async () => {

@@ -1,16 +1,32 @@
-import { pruneExpired } from '../auth/housekeeping.ts';
-import type { Deps } from '../deps.ts';
-import { sessionPolicy } from '../domain/accounts.ts';
-import { pruneReminderClaims, sendDueReminders } from '../domain/reminders.ts';
-import { ATTEMPTS_KEPT_MS } from '../http/handlers.ts';
-import { pruneAttempts } from '../http/rateLimit.ts';
-import { deliverDue } from './queue.ts';
+import type { Db } from './db/database.ts';
+import type { Deps } from './deps.ts';
+import type { SessionPolicy } from './auth/sessions.ts';
+import { sessionPolicy } from './domain/accounts.ts';
+import { pruneReminderClaims, sendDueReminders } from './domain/reminders.ts';
+import { ATTEMPTS_KEPT_MS, pruneAttempts } from './http/rateLimit.ts';
+import { deliverDue } from './delivery/queue.ts';
 
 const HOUSEKEEPING_EVERY_MS = 60 * 60_000;
+const DAY_MS = 24 * 3_600_000;
+/** Delivered messages stay listable this long. */
+const SENT_KEPT_MS = 30 * DAY_MS;
+
+/** Removes what can never be used again: ended sessions, expired or used one-time tokens, old deliveries. */
+export async function pruneExpired(db: Db, policy: SessionPolicy, nowMs: number): Promise<void> {
+  await db.transaction(async () => {
+    await db
+      .prepare('DELETE FROM sessions WHERE last_seen_ms < ? OR created_ms < ?')
+      .run(nowMs - policy.idleMs, nowMs - policy.maxMs);
+    await db.prepare('DELETE FROM one_time_tokens WHERE expires_ms <= ? OR used_ms IS NOT NULL').run(nowMs);
+    await db
+      .prepare("DELETE FROM deliveries WHERE status = 'sent' AND done_ms < ?")
+      .run(nowMs - SENT_KEPT_MS);
+  });
+}
 
 /**
  * One pass over every tenant: due reminders are queued, due mail, SMS and push messages go out, and (when
- * asked) expired secrets are pruned.
+ * asked) expired secrets and old attempt counts are pruned.
  */
 export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<void> {
   const nowMs = deps.now().getTime();
@@ -27,7 +43,10 @@ export async function runBackgroundPass(deps: Deps, prune: boolean): Promise<voi
   }
 }
 
-/** The server's sender: polls the queues; a failing pass is logged and the next one tries again. */
+/**
+ * The server's background work: polls the queues and prunes once an hour; a failing pass is logged and
+ * the next one tries again.
+ */
 export function startBackgroundWork(deps: Deps, log: (message: string) => void): { stop(): Promise<void> } {
   let lastPruneMs = 0;
   let running: Promise<void> | undefined;
