@@ -54,6 +54,8 @@ export function installableWebApp(mode: string): PluginOption {
         },
       ],
       cleanupOutdatedCaches: true,
+      // Web Push: shows each push and leads a click to its job (web/public/push-sw.js).
+      importScripts: ['push-sw.js'],
     },
   });
 }
