@@ -30,8 +30,9 @@ export interface WebPush {
 
 /** The message the service worker posts to an open window when a notification is clicked. */
 export const OPEN_MESSAGE = 'velmora.open';
-/** How long a worker that is still being installed is waited for. */
+/** How long a worker that is still being installed, or the browser's push service, is waited for. */
 export const WORKER_WAIT_MS = 10_000;
+export const SUBSCRIBE_WAIT_MS = 20_000;
 
 /** URL-safe base64 (the server's public key) as bytes. */
 export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -70,19 +71,23 @@ export function createWebPush(app: WebPushUses): WebPush {
     );
   }
 
-  /** The active worker's registration, or null when none becomes active within the wait. */
-  function registration(): Promise<ServiceWorkerRegistration | null> {
+  /** The promise's value, or null when it fails or does not settle within the wait. */
+  function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
     return new Promise((done) => {
-      const timer = app.platform.setTimeout(() => done(null), WORKER_WAIT_MS);
-      window.navigator.serviceWorker.ready.then(
-        (ready) => {
-          app.platform.clearTimeout(timer);
-          done(ready);
-        },
-        () => done(null),
-      );
+      const timer = app.platform.setTimeout(() => done(null), ms);
+      const settle = (value: T | null) => {
+        app.platform.clearTimeout(timer);
+        done(value);
+      };
+      promise.then(settle, (error: unknown) => {
+        log.warn('web push: the browser refused', error);
+        settle(null);
+      });
     });
   }
+
+  /** The active worker's registration, or null when none becomes active within the wait. */
+  const registration = () => within(window.navigator.serviceWorker.ready, WORKER_WAIT_MS);
 
   async function existing(): Promise<PushSubscription | null> {
     const found = await window.navigator.serviceWorker.getRegistration();
@@ -105,10 +110,12 @@ export function createWebPush(app: WebPushUses): WebPush {
       await subscription.unsubscribe();
       subscription = null;
     }
-    subscription ??= await ready.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: serverKey,
-    });
+    // The browser's push service may never answer (no network to it): the wheel must end all the same.
+    subscription ??= await within(
+      ready.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey }),
+      SUBSCRIBE_WAIT_MS,
+    );
+    if (!subscription) return 'failed';
     const stored = await ask((callback) => app.api.register_web_push(subscription.toJSON(), callback));
     if (stored.success === true) return 'on';
     if (!renewal) await subscription.unsubscribe();
