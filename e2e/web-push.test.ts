@@ -145,50 +145,58 @@ test('web push: the menu entry, the server taking a subscription, the worker sho
     expect(storedEndpoints(server.dataDir)).not.toContain(endpoint);
     await menu.getByRole('button', { name: t('btn_cancel') }).click();
 
-    await deliverPush(
-      context,
-      page,
-      JSON.stringify({
-        title: 'Velmora',
-        body: 'Bitte 15 Minuten früher kommen\nTreffpunkt Tor 3',
-        path: JOB_PATH,
-        body_loc_key: 'employee_message_body',
-        push_action_id: 901,
-        event_id: 6,
-        service_uid: 'S1006',
-      }),
-    );
+    const jobPush = JSON.stringify({
+      title: 'Velmora',
+      body: 'Bitte 15 Minuten früher kommen\nTreffpunkt Tor 3',
+      path: JOB_PATH,
+      body_loc_key: 'employee_message_body',
+      push_action_id: 901,
+      event_id: 6,
+      service_uid: 'S1006',
+    });
+    const jobNotification = {
+      title: 'Velmora',
+      body: 'Bitte 15 Minuten früher kommen\nTreffpunkt Tor 3',
+      data: { path: JOB_PATH },
+    };
+    // A push may reach a worker that the browser is just stopping; it is delivered again until one is shown.
     await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([
-        {
-          title: 'Velmora',
-          body: 'Bitte 15 Minuten früher kommen\nTreffpunkt Tor 3',
-          data: { path: JOB_PATH },
-        },
-      ]);
+      .poll(async () => {
+        if ((await shownNotifications(page)).length === 0)
+          await deliverPush(context, page, jobPush).catch(() => undefined);
+        return shownNotifications(page);
+      })
+      .toEqual([jobNotification]);
     // A push that is not the server's JSON is still shown, never swallowed, and leads nowhere else.
-    await deliverPush(context, page, 'kein JSON');
+    const plain = { title: 'Velmora', body: 'kein JSON', data: { path: '/#/jobs/all' } };
     await expect
-      .poll(() => shownNotifications(page))
-      .toContainEqual({ title: 'Velmora', body: 'kein JSON', data: { path: '/#/jobs/all' } });
+      .poll(async () => {
+        const shown = await shownNotifications(page);
+        if (!shown.some((notification) => notification.body === plain.body))
+          await deliverPush(context, page, 'kein JSON').catch(() => undefined);
+        return shownNotifications(page);
+      })
+      .toContainEqual(plain);
 
     // Headless Chromium shows no notification to click: the worker gets the click dispatched in itself.
-    const serviceWorker = await runningWorker(context, page);
-    await serviceWorker!.evaluate(async (path) => {
-      // The worker's own globals, which the page's type library does not know.
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(event: Event): boolean;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      };
-      const notifications = await scope.registration.getNotifications();
-      const clicked = notifications.find(
-        (notification) => (notification.data as { path?: string }).path === path,
-      );
-      if (!clicked) throw new Error('no notification of the job');
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: clicked }));
-    }, JOB_PATH);
+    // Tried again should the browser be stopping the worker just then.
+    await expect(async () => {
+      const serviceWorker = await runningWorker(context, page);
+      await serviceWorker!.evaluate(async (path) => {
+        // The worker's own globals, which the page's type library does not know.
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          dispatchEvent(event: Event): boolean;
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        };
+        const notifications = await scope.registration.getNotifications();
+        const clicked = notifications.find(
+          (notification) => (notification.data as { path?: string }).path === path,
+        );
+        if (!clicked) throw new Error('no notification of the job');
+        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: clicked }));
+      }, JOB_PATH);
+    }).toPass();
     await expect(page).toHaveURL(new RegExp(`${JOB_PATH.slice(1).replace(/\//g, '\\/')}$`));
     await expect(page.locator('#job_details')).toBeVisible();
     await expect(page.locator('#job_details')).toContainText(BEN_CONFIRMED_JOB);
