@@ -41,6 +41,8 @@ export function installableWebApp(mode: string): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
       cleanupOutdatedCaches: true,
+      // Web Push: shows each push and leads a click to its job (web/public/push-sw.js).
+      importScripts: ['push-sw.js'],
     },
   });
 }

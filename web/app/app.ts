@@ -18,6 +18,7 @@ import { createLoading } from './ui/kit/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
 import { createPushOnDemand, type PushStarter } from './helpers/pushOnDemand';
+import { createWebPush, type WebPush } from './helpers/webPush';
 import type { MapHelper } from './ui/job/map';
 import { createMap } from './ui/job/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
@@ -45,6 +46,7 @@ import { createJobsUi } from './ui/jobs/jobs';
 import type { AvailabilityScreens } from './ui/availability/screens';
 import type { HolidaysScreens } from './ui/absences/screens';
 import type { JobScreens } from './ui/job/job_screens';
+import type { InboxScreen } from './ui/inbox/inbox';
 import { createLazy, type Lazy } from './lazy';
 import type { Controllers } from './controllers';
 import { createControllers } from './controllers';
@@ -77,6 +79,7 @@ export interface Ui {
   jobScreens: Lazy<JobScreens>;
   availability: Lazy<AvailabilityScreens>;
   holidays: Lazy<HolidaysScreens>;
+  inbox: Lazy<InboxScreen>;
 }
 
 /** The part of the screens a module reaches through the app, as in `UsesUi<'popup'>`. */
@@ -96,6 +99,8 @@ export interface VelmoraApp {
   loading: Loading;
   listPicker: ListPicker;
   pushNotification: PushStarter;
+  /** Push in the installed web app (a browser's subscription); the phone's shell uses `pushNotification`. */
+  webPush: WebPush;
   offlineJobs: OfflineJobs;
   reportQueue: ReportQueue;
   api: Api;
@@ -134,6 +139,7 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
   app.pushNotification = createPushOnDemand(app);
+  app.webPush = createWebPush(app);
   app.map = createMap(app);
   app.offlineJobs = createOfflineJobs(app);
   app.reportQueue = createReportQueue(app);
@@ -161,6 +167,9 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     ),
     holidays: createLazy(app, 'absences', () =>
       import('./ui/absences/screens').then(({ createHolidaysScreens }) => createHolidaysScreens(app)),
+    ),
+    inbox: createLazy(app, 'messages', () =>
+      import('./ui/inbox/inbox').then(({ createInboxScreen }) => createInboxScreen(app)),
     ),
   };
   app.controllers = createControllers(app);

@@ -30,6 +30,7 @@ const ROUTE_TABLE: readonly (readonly [string, Dispatch])[] = [
   ['#/holidays/add/:id', (c, context) => c.holidays.add(context)],
   ['#/availability/list', (c, context) => c.availability.list(context)],
   ['#/availability/add/:id', (c, context) => c.availability.add(context)],
+  ['#/inbox', (c, context) => c.inbox.list(context)],
   ['#/', (c, context) => c.start.index(context)],
   ['#/:login_hash', (c, context) => c.start.index(context)],
   ['#/:login_hash/:event_id/:service_uid', (c, context) => c.start.index(context)],

@@ -10,6 +10,8 @@ export function registerWebApp(app: VelmoraApp): void {
   const { navigator, location } = app.platform.window;
   if (app.device_info.is_device() || !('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
+  // A click on a notification leads the open window to its job.
+  app.webPush.listen();
 
   function offerUpdate(waiting: ServiceWorker): void {
     const wrapper = app.ui.popup.openPopup(UPDATE_POPUP_ID, UPDATE_TEMPLATE);

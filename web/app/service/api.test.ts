@@ -76,6 +76,16 @@ function run(invoke: (callback: (...args: unknown[]) => void) => void): Promise<
   });
 }
 
+/** A subscription as Chromium's `toJSON()` gives it (no expiry). */
+const SUBSCRIPTION: PushSubscriptionJSON = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/abc123',
+  expirationTime: null,
+  keys: {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  },
+};
+
 type Invoke = (api: Api, callback: Callback<unknown>) => void;
 
 /** Every operation but `callServer`, with arguments as the callers pass them. */
@@ -140,6 +150,11 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
   register_push_notification: (api, cb) => api.register_push_notification('fcm-token-1', cb),
   mark_push_notification_action: (api, cb) => api.mark_push_notification_action('viewed', '77', cb),
   mark_gdpr_as_accepted: (api, cb) => api.mark_gdpr_as_accepted('7', cb),
+  web_push_key: (api, cb) => api.web_push_key(cb),
+  register_web_push: (api, cb) => api.register_web_push(SUBSCRIPTION, cb),
+  unregister_web_push: (api, cb) => api.unregister_web_push(SUBSCRIPTION.endpoint!, cb),
+  push_inbox: (api, cb) => api.push_inbox('31', cb),
+  push_inbox_unread: (api, cb) => api.push_inbox_unread(cb),
   calendar_feed_status: (api, cb) => api.calendar_feed_status(cb),
   calendar_feed_renew: (api, cb) => api.calendar_feed_renew(cb),
 };
@@ -547,6 +562,9 @@ describe('the request', () => {
       CALLS.mark_push_notification_action,
       { action: 'viewed', push_action_id: 77 },
     ],
+    ['push_inbox, a later page', CALLS.push_inbox, { before: 31 }],
+    ['push_inbox, the first page', (api, cb) => api.push_inbox(null, cb), {}],
+    ['register_web_push', CALLS.register_web_push, { ...SUBSCRIPTION }],
   ])('%s: the arguments travel under the contract names', async (_, invoke, expected, stored) => {
     const { api, requests } = setup({ stored });
     await run((cb) => invoke(api, cb));

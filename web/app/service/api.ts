@@ -174,6 +174,13 @@ export interface Api {
     callback: Reply<'mark_push_notification_action'>,
   ): void;
   mark_gdpr_as_accepted(userId: Id, callback: Reply<'mark_gdpr_as_accepted'>): void;
+  web_push_key(callback: Reply<'web_push_key'>): void;
+  /** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+  register_web_push(subscription: PushSubscriptionJSON, callback: Reply<'register_web_push'>): void;
+  unregister_web_push(endpoint: string, callback: Reply<'unregister_web_push'>): void;
+  /** A page of the stored push messages, newest first; the next page starts `before` the last one's id. */
+  push_inbox(before: Id | null, callback: Reply<'push_inbox'>): void;
+  push_inbox_unread(callback: Reply<'push_inbox_unread'>): void;
 
   calendar_feed_status(callback: Reply<'calendar_feed_status'>): void;
   calendar_feed_renew(callback: Reply<'calendar_feed_renew'>): void;
@@ -453,6 +460,22 @@ export function createApi(app: ApiUses): Api {
       ),
     mark_gdpr_as_accepted: (userId, callback) =>
       call('mark_gdpr_as_accepted', () => ({ user_id: whole(userId) }), callback),
+
+    web_push_key: (callback) => call('web_push_key', () => ({}), callback),
+    register_web_push: (subscription, callback) =>
+      call(
+        'register_web_push',
+        () => ({
+          endpoint: subscription.endpoint,
+          expirationTime: subscription.expirationTime ?? null,
+          keys: { p256dh: subscription.keys?.p256dh, auth: subscription.keys?.auth },
+        }),
+        callback,
+      ),
+    unregister_web_push: (endpoint, callback) => call('unregister_web_push', () => ({ endpoint }), callback),
+    push_inbox: (before, callback) =>
+      call('push_inbox', () => (before === null ? {} : { before: whole(before) }), callback),
+    push_inbox_unread: (callback) => call('push_inbox_unread', () => ({}), callback),
 
     calendar_feed_status: (callback) => call('calendar_feed_status', () => ({}), callback),
     calendar_feed_renew: (callback) => call('calendar_feed_renew', () => ({}), callback),

@@ -98,13 +98,13 @@ describe('settings menu', () => {
     expect(document.documentElement.classList.contains('popup-open')).toBe(false);
   });
 
-  it('offers exactly its three entries, and its named close button closes it', () => {
+  it('offers exactly its route entries, and its named close button closes it', () => {
     const { app, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
     tap(menuButtons[0]);
     expect(
       Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href')),
-    ).toEqual(['#/availability/list', '#', '#/profile/logout']);
+    ).toEqual(['#/availability/list', '#', '#/inbox', '#/profile/logout']);
     const close = document.querySelector('[data-action="close"]');
     expect(close?.getAttribute('aria-label')).toBe('btn_cancel');
     tap(close);

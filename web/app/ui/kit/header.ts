@@ -3,11 +3,13 @@ import { NO_COMPANY_LOGO } from './view_manager';
 import { popupTemplate } from './popup';
 // Type only: the popup itself loads when first opened.
 import type { CalendarFeedUses } from '../calendar/calendar_feed';
+import { bindNotificationEntries, type MenuEntriesUses } from '../inbox/menu_entries';
 
 /** What of the app this module uses. */
 export type HeaderUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'view_manager'> &
   UsesUi<'popup'> &
-  CalendarFeedUses;
+  CalendarFeedUses &
+  MenuEntriesUses;
 
 export interface HeaderLogo {
   src: string;
@@ -59,6 +61,7 @@ export function createHeader(app: HeaderUses): Header {
     });
     const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
     if (feedEntry) feedEntry.onclick = openCalendarFeed;
+    bindNotificationEntries(app, wrapper);
   }
 
   function openCalendarFeed(event: Event): void {
