@@ -44,6 +44,7 @@ import type { InfiniteScroller } from './ui/jobs/infinite_scroller';
 import { createJobsUi } from './ui/jobs/jobs';
 import type { AvailabilityScreens } from './ui/availability/screens';
 import type { HolidaysScreens } from './ui/absences/screens';
+import type { HoursScreens } from './ui/hours/hours';
 import type { JobScreens } from './ui/job/job_screens';
 import { createLazy, type Lazy } from './lazy';
 import type { Controllers } from './controllers';
@@ -77,6 +78,7 @@ export interface Ui {
   jobScreens: Lazy<JobScreens>;
   availability: Lazy<AvailabilityScreens>;
   holidays: Lazy<HolidaysScreens>;
+  hours: Lazy<HoursScreens>;
 }
 
 /** The part of the screens a module reaches through the app, as in `UsesUi<'popup'>`. */
@@ -161,6 +163,9 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     ),
     holidays: createLazy(app, 'absences', () =>
       import('./ui/absences/screens').then(({ createHolidaysScreens }) => createHolidaysScreens(app)),
+    ),
+    hours: createLazy(app, 'my hours', () =>
+      import('./ui/hours/hours').then(({ createHoursScreens }) => createHoursScreens(app)),
     ),
   };
   app.controllers = createControllers(app);

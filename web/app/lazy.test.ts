@@ -10,6 +10,7 @@ afterEach(() => {
   vi.doUnmock('./ui/job/job_screens');
   vi.doUnmock('./ui/availability/screens');
   vi.doUnmock('./ui/absences/screens');
+  vi.doUnmock('./ui/hours/hours');
   vi.resetModules();
 });
 
@@ -62,6 +63,12 @@ describe.each([
     './ui/absences/screens',
     (app: VelmoraApp) => app.controllers.holidays.add(context(app, { id: '0' })),
     'get_holiday_entry',
+  ],
+  [
+    'my hours',
+    './ui/hours/hours',
+    (app: VelmoraApp) => app.controllers.hours.list(context(app, { month: '2024-03' })),
+    'time_ledger',
   ],
 ])('%s, when its screen cannot be loaded', (_name, module, open, request) => {
   it('tells the employee, stops the wheel, and loads again at the next ask', async () => {

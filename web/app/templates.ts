@@ -17,6 +17,7 @@ const specs = import.meta.glob<TemplateSpec>(
     '!**/popups/change_password_popup.hbs',
     '!**/availability/*.hbs',
     '!**/holidays/*.hbs',
+    '!**/hours/*.hbs',
     '!**/jobs_v2/job_details.hbs',
     '!**/jobs_v2/job_details/*.hbs',
     '!**/jobs_v2/team_leader_customer_details.hbs',

@@ -54,4 +54,5 @@ export const screens: readonly ScreenRecord[] = [
     show_header_menu: false,
     header_title: 'lbl_absence_title',
   },
+  { ...plain, id: 'hours', show_header: true, show_header_menu: false },
 ];

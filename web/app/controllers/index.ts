@@ -1,6 +1,7 @@
 import type { VelmoraApp } from '../app';
 import { createAvailabilityController, type AvailabilityController } from './availability';
 import { createHolidaysController, type HolidaysController } from './holidays';
+import { createHoursController, type HoursController } from './hours';
 import { createJobsController, type JobsController } from './jobs';
 import { createProfileController, type ProfileController } from './profile';
 import { createStartController, type StartController } from './start';
@@ -11,6 +12,7 @@ export interface Controllers {
   profile: ProfileController;
   availability: AvailabilityController;
   holidays: HolidaysController;
+  hours: HoursController;
 }
 
 export function createControllers(app: VelmoraApp): Controllers {
@@ -20,5 +22,6 @@ export function createControllers(app: VelmoraApp): Controllers {
     profile: createProfileController(app),
     availability: createAvailabilityController(app),
     holidays: createHolidaysController(app),
+    hours: createHoursController(app),
   };
 }

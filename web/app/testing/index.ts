@@ -69,6 +69,7 @@ export function spyControllers(): Controllers {
     profile: { logout: spy(), logoutOnClientOnly: vi.fn() },
     availability: { list: spy(), add: spy() },
     holidays: { list: spy(), add: spy() },
+    hours: { list: spy() },
   };
 }
 
