@@ -68,7 +68,7 @@ describe('my hours', () => {
   });
 
   it('opens on the current month when the route names none, or names none that exists', async () => {
-    for (const params of [{}, { month: '2026-13' }]) {
+    for (const params of [{}, { month: '2026-13' }] as Record<string, string>[]) {
       const hours = await openHours(params);
       expect(hours.request('time_ledger').args).toEqual([42, undefined]);
     }
