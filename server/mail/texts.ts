@@ -1,6 +1,6 @@
 /** The texts of mails, SMS, pages and papers the server makes, in the app's two languages. */
-import appDe from '../../web/l10n/de.json';
-import appEn from '../../web/l10n/en.json';
+import appDe from '../../web/l10n/de.json' with { type: 'json' };
+import appEn from '../../web/l10n/en.json' with { type: 'json' };
 
 export type Language = 'de' | 'en';
 

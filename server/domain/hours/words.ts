@@ -1,6 +1,6 @@
 // The words of the hours files: the app's own text tables, so a file says what the screen says.
-import deFile from '../../../web/l10n/de.json';
-import enFile from '../../../web/l10n/en.json';
+import deFile from '../../../web/l10n/de.json' with { type: 'json' };
+import enFile from '../../../web/l10n/en.json' with { type: 'json' };
 import { MONTH_NAMES, type LedgerState } from '../../../contract/index.ts';
 import type { Language } from '../../mail/texts.ts';
 
