@@ -66,7 +66,7 @@ describe('the month of hours', () => {
         weekday_key: 'tue',
         begin: '08:00',
         end: '16:30',
-        pause: '30',
+        pause: '30 min',
         worked: '8:00',
         state_key: 'hours_state_reported',
         warnings: [],
@@ -96,7 +96,7 @@ describe('the month of hours', () => {
     [
       'an open check-out, which counts nothing whatever it carries',
       4,
-      { begin: '15:00', end: '–', pause: '0', worked: '–', state: 'open' },
+      { begin: '15:00', end: '–', pause: '0 min', worked: '–', state: 'open' },
     ],
   ])('shows %s', (_, index, expected) => {
     expect(view.rows[index]).toMatchObject(expected);

@@ -128,7 +128,7 @@ function rowView(value: unknown): HoursRowView | null {
     service_name: asText(row.service_name),
     begin,
     end: shownTime(row.end, day),
-    pause: begin === NONE ? NONE : String(minutes(row.pause)),
+    pause: begin === NONE ? NONE : `${minutes(row.pause)} min`,
     worked: counts ? hoursAndMinutes(minutes(row.worked_minutes)) : NONE,
     state,
     state_key: state ? `hours_state_${state}` : '',
