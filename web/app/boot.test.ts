@@ -4,6 +4,7 @@ import type { PhoneBridge } from './modules/bridge';
 import { createTestApp, fakeBridge, memoryStorage, openPageAt, spyControllers } from './testing';
 import type { Platform } from './app';
 import { LANGUAGE_WAIT_MS, startApp } from './boot';
+import { screens } from './config/screens';
 
 /** An app whose language and automatic login answer only when the test says so. */
 function bootable(overrides: Partial<Platform> = {}) {
@@ -65,7 +66,7 @@ describe('boot on a device', () => {
 
     answer.autologin!();
     expect(steps.slice(3)).toEqual(['init_screens']);
-    expect(screensBuilt()).toBe(11);
+    expect(screensBuilt()).toBe(screens.length);
     expect(app.controllers.start.index).toHaveBeenCalledTimes(1);
     expect(app.get_app().getLocation()).toBe('#/');
   });
