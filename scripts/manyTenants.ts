@@ -1,5 +1,6 @@
 // Many small tenants on one PostgreSQL database, each with one employee who can sign in and one job
 // of today to report times for: for the many-tenant test and the bench.
+import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../server/auth/passwords.ts';
 import { loadSettings } from '../server/settings.ts';
 import { openTenantDirectory } from '../server/tenants.ts';
@@ -18,7 +19,12 @@ export async function createSmallTenants(
   count: number,
   password: string,
 ): Promise<SmallTenant[]> {
-  const settings = loadSettings({ DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' });
+  // Every opened tenant needs a queue key; nothing is queued here, so a throwaway one serves.
+  const settings = loadSettings({
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    QUEUE_KEY: randomBytes(32).toString('hex'),
+  });
   const directory = await openTenantDirectory(settings);
   const passwordHash = await hashPassword(password, 16);
   const made: SmallTenant[] = [];
