@@ -39,9 +39,11 @@ describe(`transactions on ${TEST_ENGINE}`, () => {
       await pause(30);
       throw new Error('rolled back');
     });
+    // Watched from the start: on a busy machine it may fail before the statement outside is done.
+    const rolledBack = expect(failing).rejects.toThrow('rolled back');
     await pause(5);
     await db.prepare("INSERT INTO counters (name, value) VALUES ('outside', 1)").run();
-    await expect(failing).rejects.toThrow('rolled back');
+    await rolledBack;
     expect(await names()).toEqual(['c', 'outside']);
   });
 

@@ -45,6 +45,7 @@ import type { InfiniteScroller } from './ui/jobs/infinite_scroller';
 import { createJobsUi } from './ui/jobs/jobs';
 import type { AvailabilityScreens } from './ui/availability/screens';
 import type { HolidaysScreens } from './ui/absences/screens';
+import type { HoursScreens } from './ui/hours/hours';
 import type { JobScreens } from './ui/job/job_screens';
 import type { InboxScreen } from './ui/inbox/inbox';
 import { createLazy, type Lazy } from './lazy';
@@ -80,6 +81,7 @@ export interface Ui {
   availability: Lazy<AvailabilityScreens>;
   holidays: Lazy<HolidaysScreens>;
   inbox: Lazy<InboxScreen>;
+  hours: Lazy<HoursScreens>;
 }
 
 /** The part of the screens a module reaches through the app, as in `UsesUi<'popup'>`. */
@@ -170,6 +172,9 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
     ),
     inbox: createLazy(app, 'messages', () =>
       import('./ui/inbox/inbox').then(({ createInboxScreen }) => createInboxScreen(app)),
+    ),
+    hours: createLazy(app, 'my hours', () =>
+      import('./ui/hours/hours').then(({ createHoursScreens }) => createHoursScreens(app)),
     ),
   };
   app.controllers = createControllers(app);

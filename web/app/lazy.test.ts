@@ -10,6 +10,7 @@ afterEach(() => {
   vi.doUnmock('./ui/job/job_screens');
   vi.doUnmock('./ui/availability/screens');
   vi.doUnmock('./ui/absences/screens');
+  vi.doUnmock('./ui/hours/hours');
   vi.resetModules();
 });
 
@@ -63,26 +64,37 @@ describe.each([
     (app: VelmoraApp) => app.controllers.holidays.add(context(app, { id: '0' })),
     'get_holiday_entry',
   ],
+  [
+    'my hours',
+    './ui/hours/hours',
+    (app: VelmoraApp) => app.controllers.hours.list(context(app, { month: '2024-03' })),
+    'time_ledger',
+  ],
 ])('%s, when its screen cannot be loaded', (_name, module, open, request) => {
-  it('tells the employee, stops the wheel, and loads again at the next ask', async () => {
-    vi.doMock(module, () => {
-      throw new Error('offline');
-    });
-    const { app, sent, alerts, error } = signedInApp();
-    open(app);
-    await vi.waitFor(() => expect(alerts).toEqual(['txt_error: txt_unknown_error']), LOADED);
-    expect(loadingShown()).toBe(false);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(sent).toEqual({});
+  it(
+    'tells the employee, stops the wheel, and loads again at the next ask',
+    async () => {
+      vi.doMock(module, () => {
+        throw new Error('offline');
+      });
+      const { app, sent, alerts, error } = signedInApp();
+      open(app);
+      await vi.waitFor(() => expect(alerts).toEqual(['txt_error: txt_unknown_error']), LOADED);
+      expect(loadingShown()).toBe(false);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(sent).toEqual({});
 
-    vi.doUnmock(module);
-    vi.resetModules();
-    open(app);
-    if (request) await vi.waitFor(() => expect(Object.keys(sent)).toEqual([request]), LOADED);
-    else await vi.waitFor(() => expect(document.getElementById('signature')?.hidden).toBe(false), LOADED);
-    // The second load went through (the signature screen may have its own say).
-    expect(error.mock.calls.filter(([what]) => String(what).endsWith('did not load'))).toHaveLength(1);
-  });
+      vi.doUnmock(module);
+      vi.resetModules();
+      open(app);
+      if (request) await vi.waitFor(() => expect(Object.keys(sent)).toEqual([request]), LOADED);
+      else await vi.waitFor(() => expect(document.getElementById('signature')?.hidden).toBe(false), LOADED);
+      // The second load went through (the signature screen may have its own say).
+      expect(error.mock.calls.filter(([what]) => String(what).endsWith('did not load'))).toHaveLength(1);
+      // Two waits for a first load, each allowed its time on a busy machine.
+    },
+    2 * LOADED.timeout,
+  );
 });
 
 describe('job details, when its screen cannot be loaded', () => {

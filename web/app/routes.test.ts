@@ -63,6 +63,8 @@ describe('route table', () => {
     ['#/holidays/add/0', ['holidays', 'add'], { id: '0' }],
     ['#/availability/list', ['availability', 'list'], {}],
     ['#/availability/add/7', ['availability', 'add'], { id: '7' }],
+    ['#/hours', ['hours', 'list'], {}],
+    ['#/hours/2024-03', ['hours', 'list'], { month: '2024-03' }],
     ['#/', ['start', 'index'], {}],
     ['#/abc', ['start', 'index'], { login_hash: 'abc' }],
     ['#/abc/1/2', ['start', 'index'], { login_hash: 'abc', event_id: '1', service_uid: '2' }],

@@ -18,6 +18,7 @@ const specs = import.meta.glob<TemplateSpec>(
     '!**/availability/*.hbs',
     '!**/holidays/*.hbs',
     '!**/inbox/*.hbs',
+    '!**/hours/*.hbs',
     '!**/jobs_v2/job_details.hbs',
     '!**/jobs_v2/job_details/*.hbs',
     '!**/jobs_v2/team_leader_customer_details.hbs',

@@ -55,4 +55,5 @@ export const screens: readonly ScreenRecord[] = [
     header_title: 'lbl_absence_title',
   },
   { ...plain, id: 'inbox', show_header: true, show_header_menu: true },
+  { ...plain, id: 'hours', show_header: true, show_header_menu: false },
 ];

@@ -2,6 +2,7 @@ import type { VelmoraApp } from '../app';
 import { createAvailabilityController, type AvailabilityController } from './availability';
 import { createHolidaysController, type HolidaysController } from './holidays';
 import { createInboxController, type InboxController } from './inbox';
+import { createHoursController, type HoursController } from './hours';
 import { createJobsController, type JobsController } from './jobs';
 import { createProfileController, type ProfileController } from './profile';
 import { createStartController, type StartController } from './start';
@@ -13,6 +14,7 @@ export interface Controllers {
   availability: AvailabilityController;
   holidays: HolidaysController;
   inbox: InboxController;
+  hours: HoursController;
 }
 
 export function createControllers(app: VelmoraApp): Controllers {
@@ -23,5 +25,6 @@ export function createControllers(app: VelmoraApp): Controllers {
     availability: createAvailabilityController(app),
     holidays: createHolidaysController(app),
     inbox: createInboxController(app),
+    hours: createHoursController(app),
   };
 }

@@ -157,6 +157,10 @@ const CALLS: Record<Exclude<keyof Api, 'callServer'>, Invoke> = {
   push_inbox_unread: (api, cb) => api.push_inbox_unread(cb),
   calendar_feed_status: (api, cb) => api.calendar_feed_status(cb),
   calendar_feed_renew: (api, cb) => api.calendar_feed_renew(cb),
+  time_ledger: (api, cb) => api.time_ledger('12', '2024-03', cb),
+  time_ledger_csv: (api, cb) => api.time_ledger_csv(12, '2024-03', 'en', cb),
+  time_ledger_pdf: (api, cb) => api.time_ledger_pdf(12, undefined, 'de', cb),
+  my_data: (api, cb) => api.my_data('12', cb),
 };
 
 const ALL_CALLS = Object.entries(CALLS) as [OperationName, Invoke][];
@@ -557,6 +561,14 @@ describe('the request', () => {
         availability_type: 'full_day',
       },
     ],
+    ['time_ledger', CALLS.time_ledger, { employee_id: 12, month: '2024-03' }],
+    [
+      'time_ledger without a month: the current one',
+      (api, cb) => api.time_ledger(12, undefined, cb),
+      { employee_id: 12 },
+    ],
+    ['time_ledger_csv', CALLS.time_ledger_csv, { employee_id: 12, month: '2024-03', language: 'en' }],
+    ['my_data', CALLS.my_data, { employee_id: 12 }],
     [
       'mark_push_notification_action',
       CALLS.mark_push_notification_action,

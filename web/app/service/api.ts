@@ -184,6 +184,24 @@ export interface Api {
 
   calendar_feed_status(callback: Reply<'calendar_feed_status'>): void;
   calendar_feed_renew(callback: Reply<'calendar_feed_renew'>): void;
+
+  /** The employee's month "YYYY-MM" of worked time; without a month the current one on the tenant's clock. */
+  time_ledger(employeeId: Id, month: string | undefined, callback: Reply<'time_ledger'>): void;
+  /** The month as a file, its words in the language given ("de", "en"). */
+  time_ledger_csv(
+    employeeId: Id,
+    month: string | undefined,
+    language: string,
+    callback: Reply<'time_ledger_csv'>,
+  ): void;
+  time_ledger_pdf(
+    employeeId: Id,
+    month: string | undefined,
+    language: string,
+    callback: Reply<'time_ledger_pdf'>,
+  ): void;
+  /** Everything the server holds about the employee, as a file. */
+  my_data(employeeId: Id, callback: Reply<'my_data'>): void;
 }
 
 /** Whole-number texts (route parameters) travel as numbers; anything else as it is, for the server to refuse. */
@@ -479,5 +497,13 @@ export function createApi(app: ApiUses): Api {
 
     calendar_feed_status: (callback) => call('calendar_feed_status', () => ({}), callback),
     calendar_feed_renew: (callback) => call('calendar_feed_renew', () => ({}), callback),
+
+    time_ledger: (employeeId, month, callback) =>
+      call('time_ledger', () => ({ employee_id: whole(employeeId), month }), callback),
+    time_ledger_csv: (employeeId, month, language, callback) =>
+      call('time_ledger_csv', () => ({ employee_id: whole(employeeId), month, language }), callback),
+    time_ledger_pdf: (employeeId, month, language, callback) =>
+      call('time_ledger_pdf', () => ({ employee_id: whole(employeeId), month, language }), callback),
+    my_data: (employeeId, callback) => call('my_data', () => ({ employee_id: whole(employeeId) }), callback),
   };
 }

@@ -85,6 +85,7 @@ export function spyControllers(): Controllers {
     availability: { list: spy(), add: spy() },
     holidays: { list: spy(), add: spy() },
     inbox: { list: spy() },
+    hours: { list: spy() },
   };
 }
 

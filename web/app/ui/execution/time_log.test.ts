@@ -50,6 +50,20 @@ afterEach(() => {
 });
 
 describe('time log popup', () => {
+  it('shows the working-time warnings of what it would send, and sends all the same', () => {
+    const { sent, open } = setup();
+    const warnings = () => [...document.querySelectorAll('[data-warnings] li')].map((li) => li.textContent);
+    // Check-out at 16:00 after a check-in at 08:00 and a pause of 15 minutes: 7:45 of work.
+    open('out', { ...MEMBER, actualFrom: '2017-03-05 08:00:00', pause: 15 });
+    expect(warnings()).toEqual(['warning_pause_too_short']);
+    change('input_time', '13:00');
+    expect(warnings()).toEqual([]);
+    change('input_time', '19:00');
+    expect(warnings()).toEqual(['warning_pause_too_short', 'warning_day_too_long']);
+    click('send');
+    expect(sent.employee_schedule_save).toHaveLength(1);
+  });
+
   it('opens check-out at its presets, with the pause summary of a bare length', () => {
     setup().open('out');
     expect(popup('log_time_id')?.querySelector('h2')?.textContent).toBe('lbl_checkout time:');

@@ -9,6 +9,7 @@ import {
   actualTimes,
   isEmptyField,
   logTimeInfo,
+  logWarnings,
   orderMark,
   pauseSummary,
   pauseToSend,
@@ -139,6 +140,21 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
     return true;
   }
 
+  /** The working-time warnings of what the popup would send now. */
+  function showWarnings(wrapper: HTMLElement, info: LogTimeInfo, state: LogState): void {
+    const list = wrapper.querySelector<HTMLElement>('[data-warnings]');
+    if (!list) return;
+    const value = `${fieldValue(wrapper, 'input_date')} ${fieldValue(wrapper, 'input_time')}`;
+    const keys = logWarnings(actualTimes(info, value), pauseToSend(state.pause, info).minutes);
+    list.replaceChildren(
+      ...keys.map((key) => {
+        const item = app.platform.document.createElement('li');
+        item.textContent = text(key);
+        return item;
+      }),
+    );
+  }
+
   function markOrder(wrapper: HTMLElement, start: string, end: string, dateName: string, timeName: string) {
     const mark = orderMark(start, end, instant);
     if (mark === null) return false;
@@ -224,6 +240,10 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
       app.reportQueue.prepare();
       const state: LogState = { pause: null, requestSent: false };
       bindFields(wrapper);
+      for (const input of wrapper.querySelectorAll<HTMLInputElement>('[data-field]')) {
+        input.addEventListener('change', () => showWarnings(wrapper, info, state));
+      }
+      showWarnings(wrapper, info, state);
       wrapper.querySelector<HTMLElement>('[data-action="send"]')!.onclick = () =>
         ui._nextBtnFn(wrapper, info, state, callback);
       wrapper.querySelector<HTMLElement>('[data-action="cancel"]')!.onclick = () => {
@@ -288,6 +308,7 @@ export function createTimeLog(app: VelmoraApp): TimeLogUi {
         state.pause = pause;
         wrapper.querySelector('[data-pause-summary]')!.textContent = pauseSummary(pause);
         wrapper.querySelector('[data-action="pause"]')?.classList.remove(ERROR_CLASS);
+        showWarnings(wrapper, info, state);
       });
     },
 

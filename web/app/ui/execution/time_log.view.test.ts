@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   logTimeInfo,
+  logWarnings,
   orderMark,
   pauseSummary,
   pauseToSend,
@@ -198,5 +199,38 @@ describe('thank-you message', () => {
   ])('for %s', (_, answer, leader, message) => {
     const shownMessage = thanksMessage(texts, 'Nord & Co', answer, leader);
     expect(shownMessage?.replace('&amp;', '&') ?? null).toBe(message);
+  });
+});
+
+describe('working-time warnings before sending', () => {
+  it.each<[string, string, string, number | string, string[]]>([
+    ['a short day without a pause', '2026-03-03 08:00:00', '2026-03-03 14:00', 0, []],
+    [
+      'more than 6 hours with 15 minutes of pause',
+      '2026-03-03 08:00:00',
+      '2026-03-03 14:30',
+      15,
+      ['warning_pause_too_short'],
+    ],
+    [
+      'more than 6 hours with the pause as the field gives it',
+      '2026-03-03 08:00:00',
+      '2026-03-03 14:30',
+      '30',
+      [],
+    ],
+    [
+      'more than 9 hours with 30 minutes',
+      '2026-03-03 07:00:00',
+      '2026-03-03 16:45',
+      30,
+      ['warning_pause_too_short'],
+    ],
+    ['11 worked hours', '2026-03-03 06:00:00', '2026-03-03 17:45:00', 45, ['warning_day_too_long']],
+    ['a night across midnight', '2026-03-22 22:00:00', '2026-03-23 06:00', 15, ['warning_pause_too_short']],
+    ['a check-in before any check-out', '2026-03-03 08:00', '', 0, []],
+    ['a check-out without a check-in', '', '2026-03-03 17:00', 0, []],
+  ])('%s: %j', (_, from, to, pause, warnings) => {
+    expect(logWarnings({ from, to }, pause)).toEqual(warnings);
   });
 });

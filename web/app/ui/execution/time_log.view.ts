@@ -1,5 +1,6 @@
 // The pure rules of check-in, check-out and the pause: presets, order checks, minutes and texts.
 import { standingTime, type ReportedTimes } from '../../../../contract/timeReportRules';
+import { shiftWarnings, type WorkingTimeWarning } from '../../../../contract/workingTime';
 
 export type LogType = 'checkin' | 'checkout';
 
@@ -196,6 +197,23 @@ export function actualTimes(info: LogTimeInfo, value: string): { from: string; t
   return info.type === 'checkin'
     ? { from: value, to: info.actualTo ?? '' }
     : { from: info.actualFrom ?? '', to: value };
+}
+
+/**
+ * The working-time warnings of the shift as it would be reported (warnings only: the report may be sent
+ * all the same); none while its begin or end is missing.
+ */
+export function logWarnings(
+  times: { from: string; to: string },
+  pause: number | string,
+): WorkingTimeWarning[] {
+  const minutes = Number(pause);
+  const shift = {
+    begin: times.from.trim(),
+    end: times.to.trim(),
+    pause: Number.isFinite(minutes) ? minutes : 0,
+  };
+  return shiftWarnings([shift])[0];
 }
 
 /** A field that holds nothing the server could read: emptied by the picker, or blank. */

@@ -82,6 +82,7 @@ describe('settings menu', () => {
 
   it.each([
     ['lbl_availability_menu', '#/availability/list'],
+    ['lbl_my_hours', '#/hours'],
     ['lbl_logout', '#/profile/logout'],
   ])('the entry %s closes the menu and opens its link %s, also when it is shown', (label, href) => {
     const { app, menuButtons } = pageWithHeaders(1);
@@ -98,17 +99,42 @@ describe('settings menu', () => {
     expect(document.documentElement.classList.contains('popup-open')).toBe(false);
   });
 
-  it('offers exactly its route entries, and its named close button closes it', () => {
+  it('offers exactly its route entries and buttons, and its named close button closes it', () => {
     const { app, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
     tap(menuButtons[0]);
     expect(
       Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href')),
-    ).toEqual(['#/availability/list', '#', '#/inbox', '#/profile/logout']);
+    ).toEqual(['#/availability/list', '#/hours', '#', '#/inbox', '#/profile/logout']);
+    // The notifications switch shows only where the browser offers web push.
+    expect(
+      Array.from(document.querySelectorAll('.menu button.menu__entry')).map((b) => [
+        b.textContent?.trim(),
+        (b as HTMLElement).hidden,
+      ]),
+    ).toEqual([
+      ['notifications_turn_on', true],
+      ['lbl_my_data', false],
+    ]);
     const close = document.querySelector('[data-action="close"]');
     expect(close?.getAttribute('aria-label')).toBe('btn_cancel');
     tap(close);
     expect(menus()).toHaveLength(0);
+  });
+});
+
+describe('my data in the settings menu', () => {
+  it("closes the menu and asks for the signed-in employee's data behind the wheel", async () => {
+    const { app, menuButtons } = pageWithHeaders(1);
+    app.get_app().session('user', { id: 1, employee_id: 42 });
+    const myData = vi.spyOn(app.api, 'my_data').mockImplementation(() => {});
+    app.ui.header.handleSettingsButton();
+    tap(menuButtons[0]);
+    tap(document.querySelector('[data-my-data]'));
+    expect(menus()).toHaveLength(0);
+    await vi.waitFor(() => expect(myData).toHaveBeenCalledTimes(1));
+    expect(myData.mock.calls[0][0]).toBe(42);
+    expect(document.body.classList.contains('loading-open')).toBe(true);
   });
 });
 

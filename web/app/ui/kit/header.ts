@@ -4,12 +4,14 @@ import { popupTemplate } from './popup';
 // Type only: the popup itself loads when first opened.
 import type { CalendarFeedUses } from '../calendar/calendar_feed';
 import { bindNotificationEntries, type MenuEntriesUses } from '../inbox/menu_entries';
+import type { DownloadUses } from '../hours/download';
 
 /** What of the app this module uses. */
 export type HeaderUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'view_manager'> &
   UsesUi<'popup'> &
   CalendarFeedUses &
-  MenuEntriesUses;
+  MenuEntriesUses &
+  DownloadUses;
 
 export interface HeaderLogo {
   src: string;
@@ -62,6 +64,19 @@ export function createHeader(app: HeaderUses): Header {
     const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
     if (feedEntry) feedEntry.onclick = openCalendarFeed;
     bindNotificationEntries(app, wrapper);
+    const myData = wrapper.querySelector<HTMLElement>('[data-my-data]');
+    if (myData) myData.onclick = downloadMyData;
+  }
+
+  function downloadMyData(): void {
+    app.ui.popup.closePopup(SETTINGS_ID);
+    import('../hours/download').then(
+      (download) => download.downloadMyData(app),
+      (error: unknown) => {
+        app.platform.console.error('my data', error);
+        app.ui.popup.unknownError();
+      },
+    );
   }
 
   function openCalendarFeed(event: Event): void {
