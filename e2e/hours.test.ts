@@ -7,24 +7,11 @@ import { DEMO_EMPLOYEE } from './support/demo';
 import { openSettingsEntry, openSignedIn, screen, screenshots } from './support/entries';
 import { addReportJob, employeeIdOf, memberRow, showCrew, storedTimes, today } from './support/execution';
 import { button } from './support/screens';
+import { MONTH_NAMES } from '../contract/common';
 import { hoursDemoMonth } from '../server/demo/seed';
 
 const ANNA = { email: 'anna@demo.localhost', name: 'Anna Berger' };
 const DAVID = 'david@demo.localhost';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 type Text = (key: string) => string;
 
@@ -32,7 +19,8 @@ const monthBefore = (month: string) => {
   const [year, number] = month.split('-').map(Number);
   return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
 };
-const monthName = (t: Text, month: string) => `${t(MONTHS[Number(month.slice(5)) - 1])} ${month.slice(0, 4)}`;
+const monthName = (t: Text, month: string) =>
+  `${t(MONTH_NAMES[Number(month.slice(5)) - 1])} ${month.slice(0, 4)}`;
 const monthHeading = (page: Page) => screen(page, 'hours').locator('[data-month-name]');
 
 test('an employee steps back to a month of work, sees its jobs, warnings and totals, and downloads its CSV', async ({
