@@ -127,9 +127,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
         "SELECT id FROM registry.tenants WHERE domain = 'demo'",
       );
       const schema = `tenant_${rows[0].id}`;
-      // The night shift (S1003, Anna and David on it) now starts in 2 hours and a few seconds.
+      // The night shift (S1003, Anna and David on it) now starts in 2 hours and 15 seconds: the reminder
+      // falls due after the change is stored, also when a loaded machine takes seconds to store it.
       const wall = (ms: number) => toServerDateTime(tenantNow('Europe/Berlin', new Date(ms)));
-      const startMs = Date.now() + 2 * 3_600_000 + 3_000;
+      const startMs = Date.now() + 2 * 3_600_000 + 15_000;
       await client.query(`UPDATE ${schema}.services SET starts_at = $1, ends_at = $2 WHERE uid = 'S1003'`, [
         wall(startMs),
         wall(startMs + 8 * 3_600_000),
