@@ -37,9 +37,11 @@ window.mapsLoaded = () => window.velmoraApp?.map?.initAfterLoaded();
 
 const velmoraApp = createVelmoraApp(platform);
 window.velmoraApp = velmoraApp;
+velmoraApp.ui.header.holdLogo();
 startApp(velmoraApp);
-// Off the start's critical path: the icon and the worker come once the list is drawn.
+// Off the start's critical path: the logo, the icon and the worker come once the list is drawn.
 afterFirstList(window, () => {
+  velmoraApp.ui.header.releaseLogo();
   setPageIcon(document, pageIcon);
   void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp));
 });

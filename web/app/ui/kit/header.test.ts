@@ -39,6 +39,20 @@ describe('header bar', () => {
     ).toEqual(shown ? [shown] : []);
   });
 
+  it('a held logo stays out of the headers until it is released, then shows in every one', () => {
+    const { app } = createKitApp();
+    app.view_manager.init();
+    app.ui.header.holdLogo();
+    app.view_manager.set_company('Muster GmbH', 'https://demo.example/logo.svg');
+    const content = document.getElementById('app_content')!;
+    content.innerHTML = [1, 2].map(() => app.render(HEADER, { header_logo: app.ui.header.logo() })).join('');
+    const logos = () =>
+      [...content.querySelectorAll('[data-header-logo] img')].map((image) => image.getAttribute('src'));
+    expect(logos()).toEqual([]);
+    app.ui.header.releaseLogo();
+    expect(logos()).toEqual(['https://demo.example/logo.svg', 'https://demo.example/logo.svg']);
+  });
+
   it('has a named menu button and no title line or navigation entries', () => {
     const { app } = createKitApp();
     document.body.innerHTML = app.render(HEADER, {

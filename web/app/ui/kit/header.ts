@@ -7,7 +7,7 @@ import { bindNotificationEntries, type MenuEntriesUses } from '../inbox/menu_ent
 import type { DownloadUses } from '../hours/download';
 
 /** What of the app this module uses. */
-export type HeaderUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'view_manager'> &
+export type HeaderUses = Pick<VelmoraApp, 'events' | 'get_app' | 'platform' | 'view_manager'> &
   UsesUi<'popup'> &
   CalendarFeedUses &
   MenuEntriesUses &
@@ -32,6 +32,13 @@ export interface Header {
    * "header_v2._" as `header_logo`; the logo redraw draws the same.
    */
   logo(): HeaderLogo | null;
+  /**
+   * Leaves the logo out of every header until `releaseLogo`: at the start it would cost a request and,
+   * as an SVG, a document of its own, in the middle of loading the first screen.
+   */
+  holdLogo(): void;
+  /** Ends `holdLogo`: every header shows the logo now. */
+  releaseLogo(): void;
 }
 
 export const SETTINGS_ID = 'settings_popup';
@@ -41,6 +48,7 @@ export const ACTIVE_CLASS = 'is-active';
 
 export function createHeader(app: HeaderUses): Header {
   const { document } = app.platform;
+  let logoHeld = false;
 
   function openSettings(event: Event): void {
     event.preventDefault();
@@ -112,10 +120,21 @@ export function createHeader(app: HeaderUses): Header {
     getActiveTab: () => document.querySelector(`.${ACTIVE_CLASS}`)?.id ?? '',
 
     logo() {
+      if (logoHeld) return null;
       const { companyLogo, companyName } = app.view_manager;
       if (typeof companyLogo !== 'string' || companyLogo === '' || companyLogo === NO_COMPANY_LOGO)
         return null;
       return { src: companyLogo, alt: typeof companyName === 'string' ? companyName : '' };
+    },
+
+    holdLogo() {
+      logoHeld = true;
+    },
+
+    releaseLogo() {
+      if (!logoHeld) return;
+      logoHeld = false;
+      app.events.triggerEvent(app.events.EVENTS.REFRESH_LOGO);
     },
   };
 }
