@@ -20,7 +20,11 @@ export default defineConfig(({ mode }) => ({
     capacitorShell(mode),
     precompress(),
   ],
+  // The language tables go in as JSON.parse of one string, which parses faster than an object literal.
+  json: { stringify: true },
   build: {
+    // Browsers that run the app know modulepreload; the polyfill would be one more module to load first.
+    modulePreload: { polyfill: false },
     outDir: resolve(import.meta.dirname, mode === CAPACITOR_MODE ? 'dist-capacitor' : 'dist'),
     emptyOutDir: true,
     target: 'es2020',

@@ -32,6 +32,7 @@ const specs = import.meta.glob<TemplateSpec>(
     '!**/popups/log_pause_popup.hbs',
     '!**/popups/time_field.hbs',
     '!**/popups/reason_popup.hbs',
+    '!**/popups/calendar_feed_popup.hbs',
   ],
   { eager: true, import: 'default' },
 );

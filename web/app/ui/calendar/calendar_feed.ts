@@ -2,11 +2,12 @@
 import type { UsesUi, VelmoraApp } from '../../app';
 import { feedAddresses, storedFeedPath, type StoredFeed } from './calendar_feed.view';
 import { popupTemplate } from '../kit/popup';
+import calendarFeedPopup from '../../../templates/popups/calendar_feed_popup.hbs';
 
 /** What of the app this module uses. */
 export type CalendarFeedUses = Pick<
   VelmoraApp,
-  'api' | 'config' | 'lang' | 'loading' | 'platform' | 'session' | 'storage'
+  'api' | 'config' | 'lang' | 'loading' | 'platform' | 'session' | 'storage' | 'templates'
 > &
   UsesUi<'popup'>;
 
@@ -17,6 +18,8 @@ const STORED_FEED = 'velmora.calendar_feed';
 const OFFERS_CHOICE = 'velmora.calendar_feed_offers';
 
 export function showCalendarFeedPopup(app: CalendarFeedUses): void {
+  // The popup's template comes with this module: a start never shows it.
+  if (!app.templates.has(TEMPLATE)) app.templates.add({ 'popups/calendar_feed_popup': calendarFeedPopup });
   const { storage, lang, loading } = app;
   const employeeId = String(app.session.get_logged_user_employeeId() || '');
   const serverUrl = app.config.server_url;
