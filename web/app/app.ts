@@ -26,6 +26,7 @@ import { createOfflineJobs } from './helpers/offlineJobs';
 import type { ReportQueue } from './service/reportQueue';
 import { createReportQueue } from './service/reportQueue';
 import type { Api } from './service/api';
+import type { Fetch } from './service/transport';
 import { createApi } from './service/api';
 import type { Routes } from './routes';
 import { createRoutes } from './routes';
@@ -60,7 +61,7 @@ export interface Platform {
   localStorage: globalThis.Storage;
   /** The phone bridge, or null in a browser. */
   bridge: PhoneBridge | null;
-  fetch: typeof fetch;
+  fetch: Fetch;
   setTimeout: (callback: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   now: () => number;

@@ -21,7 +21,7 @@ const platform: Platform = {
   document,
   localStorage: window.localStorage,
   bridge: window.velmoraBridge ?? null,
-  fetch: adoptingEarlyAutologin(window.fetch.bind(window), window.velmoraEarlyAutologin),
+  fetch: adoptingEarlyAutologin((url, init) => window.fetch(url, init), window.velmoraEarlyAutologin),
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   now: () => Date.now(),

@@ -37,6 +37,11 @@ export interface Outgoing {
 
 export type Deliver = (answer: AnswerRecord | null, error?: ApiError) => void;
 
+/** What the transport reads of an HTTP answer. */
+export type FetchedAnswer = Pick<Response, 'ok' | 'status' | 'text'>;
+/** The page's fetch, as the transport calls it. */
+export type Fetch = (url: string, init: RequestInit) => Promise<FetchedAnswer>;
+
 export interface Transport {
   send(outgoing: Outgoing, deliver: Deliver): void;
 }
@@ -70,7 +75,7 @@ function baseAddress(text: unknown): string | null {
 }
 
 /** What a refusal's body names: the field at fault and the text keys to show; nothing from an unreadable body. */
-async function refusal(response: Response): Promise<Pick<ApiError, 'field' | 'errors'>> {
+async function refusal(response: FetchedAnswer): Promise<Pick<ApiError, 'field' | 'errors'>> {
   let body: unknown;
   try {
     body = JSON.parse(await response.text());
@@ -132,7 +137,7 @@ export function createTransport(app: TransportUses): Transport {
     } catch {
       return fail('request');
     }
-    let response: Response;
+    let response: FetchedAnswer;
     try {
       response = await platform.fetch(url, init);
     } catch {
