@@ -18,7 +18,7 @@ import { createLoading } from './ui/kit/loading';
 import type { ListPicker } from './helpers/listPicker';
 import { createListPicker } from './helpers/listPicker';
 import { createPushOnDemand, type PushStarter } from './helpers/pushOnDemand';
-import { createWebPush, type WebPush } from './helpers/webPush';
+import type { WebPush } from './helpers/webPush';
 import type { MapHelper } from './ui/job/map';
 import { createMap } from './ui/job/map';
 import type { OfflineJobs } from './helpers/offlineJobs';
@@ -103,7 +103,7 @@ export interface VelmoraApp {
   listPicker: ListPicker;
   pushNotification: PushStarter;
   /** Push in the installed web app (a browser's subscription); the phone's shell uses `pushNotification`. */
-  webPush: WebPush;
+  webPush: Lazy<WebPush>;
   offlineJobs: OfflineJobs;
   reportQueue: ReportQueue;
   api: Api;
@@ -142,7 +142,6 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
   app.loading = createLoading(app);
   app.listPicker = createListPicker(app);
   app.pushNotification = createPushOnDemand(app);
-  app.webPush = createWebPush(app);
   app.map = createMap(app);
   app.offlineJobs = createOfflineJobs(app);
   app.reportQueue = createReportQueue(app);
@@ -178,6 +177,10 @@ export function createVelmoraApp(platform: Platform): VelmoraApp {
       import('./ui/hours/hours').then(({ createHoursScreens }) => createHoursScreens(app)),
     ),
   };
+  // Wanted only by the settings menu, the worker's notification clicks and the sign-out.
+  app.webPush = createLazy(app, 'web push', () =>
+    import('./helpers/webPush').then(({ createWebPush }) => createWebPush(app)),
+  );
   app.controllers = createControllers(app);
   Object.assign(app, createBoot(app));
   return app;

@@ -44,4 +44,6 @@ afterFirstList(window, () => {
   velmoraApp.ui.header.releaseLogo();
   setPageIcon(document, pageIcon);
   void import('./web_app').then(({ registerWebApp }) => registerWebApp(velmoraApp));
+  // So that the first tap on the menu does not wait for it; a load that fails is tried again then.
+  import('./ui/kit/settings_menu').catch(() => undefined);
 });

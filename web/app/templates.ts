@@ -33,6 +33,7 @@ const specs = import.meta.glob<TemplateSpec>(
     '!**/popups/time_field.hbs',
     '!**/popups/reason_popup.hbs',
     '!**/popups/calendar_feed_popup.hbs',
+    '!**/popups/settings_popup.hbs',
   ],
   { eager: true, import: 'default' },
 );

@@ -11,7 +11,10 @@ export function registerWebApp(app: VelmoraApp): void {
   if (app.device_info.is_device() || !('serviceWorker' in navigator)) return;
   const workers = navigator.serviceWorker;
   // A click on a notification leads the open window to its job.
-  app.webPush.listen();
+  app.webPush.get().then(
+    (push) => push.listen(),
+    (error: unknown) => app.platform.console.warn('web app: notification clicks are not followed', error),
+  );
 
   function offerUpdate(waiting: ServiceWorker): void {
     const wrapper = app.ui.popup.openPopup(UPDATE_POPUP_ID, UPDATE_TEMPLATE);

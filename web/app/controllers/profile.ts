@@ -4,7 +4,7 @@ import type { RouteContext } from '../router';
 /** What of the app this module uses. */
 export type ProfileControllerUses = Pick<
   VelmoraApp,
-  'api' | 'get_app' | 'offlineJobs' | 'session' | 'view_manager' | 'webPush'
+  'api' | 'get_app' | 'offlineJobs' | 'platform' | 'session' | 'view_manager' | 'webPush'
 >;
 
 export interface ProfileController {
@@ -20,7 +20,11 @@ export function createProfileController(app: ProfileControllerUses): ProfileCont
     // A signed-out device must not sign itself in again at its next start.
     app.session.clearSessionHash();
     app.offlineJobs.forget();
-    app.webPush.forget();
+    app.webPush.get().then(
+      (push) => push.forget(),
+      (error: unknown) =>
+        app.platform.console.warn('sign-out: the push subscription stays in the browser', error),
+    );
   }
 
   return {

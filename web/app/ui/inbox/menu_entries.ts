@@ -1,11 +1,12 @@
 // The settings menu's notification entries: the inbox with its unread count, and the switch of push in
 // this browser (shown only where the browser can take pushes).
 import type { UsesUi, VelmoraApp } from '../../app';
-import type { WebPushOutcome } from '../../helpers/webPush';
+import type { WebPush, WebPushOutcome } from '../../helpers/webPush';
 import { unreadBadge, unreadCount } from './inbox.view';
 
 /** What of the app this module uses. */
-export type MenuEntriesUses = Pick<VelmoraApp, 'api' | 'lang' | 'loading' | 'webPush'> & UsesUi<'popup'>;
+export type MenuEntriesUses = Pick<VelmoraApp, 'api' | 'lang' | 'loading' | 'platform' | 'webPush'> &
+  UsesUi<'popup'>;
 
 const ALERTS: Partial<Record<WebPushOutcome, string>> = {
   blocked: 'notifications_blocked',
@@ -28,7 +29,21 @@ export function bindNotificationEntries(app: MenuEntriesUses, menu: HTMLElement)
   showUnreadCount(app, menu);
   const toggle = menu.querySelector<HTMLButtonElement>('[data-web-push]');
   const label = toggle?.querySelector<HTMLElement>('[data-web-push-label]');
-  if (!toggle || !label || !app.webPush.available()) return;
+  if (!toggle || !label) return;
+  app.webPush.get().then(
+    (push) => bindPushSwitch(app, push, toggle, label),
+    (error: unknown) => app.platform.console.warn('settings menu: no notification switch', error),
+  );
+}
+
+/** The switch of push in this browser, shown only where the browser can take pushes. */
+function bindPushSwitch(
+  app: MenuEntriesUses,
+  push: WebPush,
+  toggle: HTMLButtonElement,
+  label: HTMLElement,
+): void {
+  if (!push.available()) return;
 
   const show = (on: boolean) => {
     toggle.dataset.on = String(on);
@@ -36,16 +51,16 @@ export function bindNotificationEntries(app: MenuEntriesUses, menu: HTMLElement)
     toggle.hidden = false;
   };
 
-  void app.webPush.isOn().then((on) => {
+  void push.isOn().then((on) => {
     show(on);
-    if (on) app.webPush.renew();
+    if (on) push.renew();
   });
 
   toggle.onclick = () => {
     if (toggle.disabled) return;
     toggle.disabled = true;
     app.loading.show();
-    const turning = toggle.dataset.on === 'true' ? app.webPush.turnOff() : app.webPush.turnOn();
+    const turning = toggle.dataset.on === 'true' ? push.turnOff() : push.turnOn();
     void turning.then((outcome) => {
       app.loading.hide();
       toggle.disabled = false;

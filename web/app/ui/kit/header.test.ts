@@ -19,6 +19,13 @@ function pageWithHeaders(count = 2) {
   };
 }
 
+/** Taps a menu button and waits for the menu, whose module loads on the first tap. */
+async function openMenu(button: HTMLElement): Promise<MouseEvent> {
+  const event = tap(button);
+  await vi.waitFor(() => expect(menus()).toHaveLength(1));
+  return event;
+}
+
 describe('header bar', () => {
   it.each([
     [NO_COMPANY_LOGO, 'Muster GmbH', null],
@@ -68,28 +75,28 @@ describe('header bar', () => {
 });
 
 describe('settings menu', () => {
-  it('opens only once handleSettingsButton has bound the menu buttons', () => {
+  it('opens only once handleSettingsButton has bound the menu buttons', async () => {
     const { app, menuButtons } = pageWithHeaders();
     tap(menuButtons[0]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(menus()).toHaveLength(0);
 
     app.ui.header.handleSettingsButton();
-    const event = tap(menuButtons[1]);
+    const event = await openMenu(menuButtons[1]);
     expect(event.defaultPrevented).toBe(true);
-    expect(menus()).toHaveLength(1);
     expect(menus()[0].querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')).toBe(
       'settings_popup_title',
     );
   });
 
-  it('stays one menu when the button is tapped again, and the binding is not doubled', () => {
+  it('stays one menu when the button is tapped again, and the binding is not doubled', async () => {
     const { app, log, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
     app.ui.header.handleSettingsButton();
     const openPopup = vi.spyOn(app.ui.popup, 'openPopup');
+    await openMenu(menuButtons[0]);
     tap(menuButtons[0]);
-    tap(menuButtons[0]);
-    expect(openPopup).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(openPopup).toHaveBeenCalledTimes(2));
     expect(menus()).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('settings wrapper - already exists');
   });
@@ -98,11 +105,11 @@ describe('settings menu', () => {
     ['lbl_availability_menu', '#/availability/list'],
     ['lbl_my_hours', '#/hours'],
     ['lbl_logout', '#/profile/logout'],
-  ])('the entry %s closes the menu and opens its link %s, also when it is shown', (label, href) => {
+  ])('the entry %s closes the menu and opens its link %s, also when it is shown', async (label, href) => {
     const { app, menuButtons } = pageWithHeaders(1);
     const open = vi.spyOn(app.get_app(), 'open').mockImplementation(() => {});
     app.ui.header.handleSettingsButton();
-    tap(menuButtons[0]);
+    await openMenu(menuButtons[0]);
     const entry = Array.from(document.querySelectorAll('[data-menu-entry]')).find(
       (a) => a.textContent?.trim() === label,
     );
@@ -113,10 +120,10 @@ describe('settings menu', () => {
     expect(document.documentElement.classList.contains('popup-open')).toBe(false);
   });
 
-  it('offers exactly its route entries and buttons, and its named close button closes it', () => {
+  it('offers exactly its route entries and buttons, and its named close button closes it', async () => {
     const { app, menuButtons } = pageWithHeaders(1);
     app.ui.header.handleSettingsButton();
-    tap(menuButtons[0]);
+    await openMenu(menuButtons[0]);
     expect(
       Array.from(document.querySelectorAll('[data-menu-entry]')).map((a) => a.getAttribute('href')),
     ).toEqual(['#/availability/list', '#/hours', '#', '#/inbox', '#/profile/logout']);
@@ -143,7 +150,7 @@ describe('my data in the settings menu', () => {
     app.get_app().session('user', { id: 1, employee_id: 42 });
     const myData = vi.spyOn(app.api, 'my_data').mockImplementation(() => {});
     app.ui.header.handleSettingsButton();
-    tap(menuButtons[0]);
+    await openMenu(menuButtons[0]);
     tap(document.querySelector('[data-my-data]'));
     expect(menus()).toHaveLength(0);
     await vi.waitFor(() => expect(myData).toHaveBeenCalledTimes(1));

@@ -1,17 +1,10 @@
-import type { UsesUi, VelmoraApp } from '../../app';
+import type { VelmoraApp } from '../../app';
 import { NO_COMPANY_LOGO } from './view_manager';
-import { popupTemplate } from './popup';
-// Type only: the popup itself loads when first opened.
-import type { CalendarFeedUses } from '../calendar/calendar_feed';
-import { bindNotificationEntries, type MenuEntriesUses } from '../inbox/menu_entries';
-import type { DownloadUses } from '../hours/download';
+// Type only: the menu loads when first opened.
+import type { SettingsMenuUses } from './settings_menu';
 
 /** What of the app this module uses. */
-export type HeaderUses = Pick<VelmoraApp, 'events' | 'get_app' | 'platform' | 'view_manager'> &
-  UsesUi<'popup'> &
-  CalendarFeedUses &
-  MenuEntriesUses &
-  DownloadUses;
+export type HeaderUses = Pick<VelmoraApp, 'events' | 'platform' | 'view_manager'> & SettingsMenuUses;
 
 export interface HeaderLogo {
   src: string;
@@ -42,7 +35,6 @@ export interface Header {
 }
 
 export const SETTINGS_ID = 'settings_popup';
-const SETTINGS_TEMPLATE = popupTemplate('settings_popup');
 /** The mark of the header's navigation entries that are active. */
 export const ACTIVE_CLASS = 'is-active';
 
@@ -50,49 +42,15 @@ export function createHeader(app: HeaderUses): Header {
   const { document } = app.platform;
   let logoHeld = false;
 
+  /** The menu's module comes on the first tap: a start never shows it. */
   function openSettings(event: Event): void {
     event.preventDefault();
-    const popup = app.ui.popup;
-    const wrapper = popup.openPopup(SETTINGS_ID, SETTINGS_TEMPLATE);
-    if (!wrapper) {
-      app.platform.console.log('settings wrapper - already exists');
-      return;
-    }
-    wrapper.querySelectorAll<HTMLElement>('[data-action="close"]').forEach((element) => {
-      element.onclick = () => popup.closePopup(SETTINGS_ID);
-    });
-    // One tap closes the menu and opens the entry's route, again when it is the one shown.
-    wrapper.querySelectorAll<HTMLAnchorElement>('a[data-menu-entry]').forEach((entry) => {
-      entry.onclick = (event) => {
-        event.preventDefault();
-        popup.closePopup(SETTINGS_ID);
-        app.get_app().open(entry.getAttribute('href') ?? '#/');
-      };
-    });
-    const feedEntry = wrapper.querySelector<HTMLElement>('[data-calendar-feed]');
-    if (feedEntry) feedEntry.onclick = openCalendarFeed;
-    bindNotificationEntries(app, wrapper);
-    const myData = wrapper.querySelector<HTMLElement>('[data-my-data]');
-    if (myData) myData.onclick = downloadMyData;
-  }
-
-  function downloadMyData(): void {
-    app.ui.popup.closePopup(SETTINGS_ID);
-    import('../hours/download').then(
-      (download) => download.downloadMyData(app),
+    import('./settings_menu').then(
+      ({ openSettingsMenu }) => openSettingsMenu(app),
       (error: unknown) => {
-        app.platform.console.error('my data', error);
+        app.platform.console.error('settings menu', error);
         app.ui.popup.unknownError();
       },
-    );
-  }
-
-  function openCalendarFeed(event: Event): void {
-    event.preventDefault();
-    app.ui.popup.closePopup(SETTINGS_ID);
-    import('../calendar/calendar_feed').then(
-      ({ showCalendarFeedPopup }) => showCalendarFeedPopup(app),
-      (error: unknown) => app.platform.console.error('calendar feed', error),
     );
   }
 
