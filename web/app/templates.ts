@@ -34,6 +34,7 @@ const specs = import.meta.glob<TemplateSpec>(
     '!**/popups/reason_popup.hbs',
     '!**/popups/calendar_feed_popup.hbs',
     '!**/popups/settings_popup.hbs',
+    '!**/popups/availability_legend_popup.hbs',
   ],
   { eager: true, import: 'default' },
 );

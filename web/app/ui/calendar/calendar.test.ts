@@ -9,11 +9,14 @@ afterEach(() => {
 });
 
 describe('the availability legend', () => {
-  it('opens once, shows the colours with their texts, and OK closes it', () => {
+  it('opens once, shows the colours with their texts, and OK closes it', async () => {
     const app = createTestApp();
     app.lang = { ...app.lang, text: keyTexts() };
+    const open = vi.spyOn(app.ui.popup, 'openPopup');
+    // Its template loads on the first tap.
     app.ui.jobs._showAvailabilityLegendPopup();
     app.ui.jobs._showAvailabilityLegendPopup();
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
     const legends = document.querySelectorAll(`#${LEGEND_POPUP_ID}`);
     expect(legends).toHaveLength(1);
     const rows = [...legends[0].querySelectorAll('tr')].map((row) => [
@@ -31,7 +34,7 @@ describe('the availability legend', () => {
     legends[0].querySelector<HTMLElement>('[data-action="ok"]')!.click();
     expect(document.querySelectorAll(`#${LEGEND_POPUP_ID}`)).toHaveLength(0);
     app.ui.jobs._showAvailabilityLegendPopup();
-    expect(document.querySelectorAll(`#${LEGEND_POPUP_ID}`)).toHaveLength(1);
+    await vi.waitFor(() => expect(document.querySelectorAll(`#${LEGEND_POPUP_ID}`)).toHaveLength(1));
   });
 });
 

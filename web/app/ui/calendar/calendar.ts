@@ -16,6 +16,7 @@ import { afterListSettles } from '../kit/idle';
 import { popupTemplate } from '../kit/popup';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
+const LEGEND_TEMPLATE = popupTemplate('availability_legend_popup');
 
 export interface CalendarUi {
   /** Builds the calendar inside the overview's screen element from `calendarData`. */
@@ -101,10 +102,21 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     },
 
     _showAvailabilityLegendPopup() {
-      const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, popupTemplate('availability_legend_popup'));
-      wrapper
-        ?.querySelector('[data-action="ok"]')
-        ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
+      // The legend's template loads on the first tap: a start never shows it.
+      import('../../../templates/popups/availability_legend_popup.hbs').then(
+        ({ default: legend }) => {
+          if (!app.templates.has(LEGEND_TEMPLATE))
+            app.templates.add({ 'popups/availability_legend_popup': legend });
+          const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, LEGEND_TEMPLATE);
+          wrapper
+            ?.querySelector('[data-action="ok"]')
+            ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
+        },
+        (error: unknown) => {
+          app.platform.console.error('calendar legend', error);
+          app.ui.popup.unknownError();
+        },
+      );
     },
   };
   return calendar;

@@ -3,11 +3,12 @@ import { createKitApp } from '../../testing/screens';
 import type { VelmoraApp } from '../../app';
 import { templateNames, type TemplateSpec } from '../../templates';
 
-// The job's popups load with the job's screens, the settings menu with its module; these tests take
-// them along at once.
+// The job's popups load with the job's screens, the settings menu and the legend on first use; these
+// tests take them along at once.
 const JOB_POPUPS = import.meta.glob<TemplateSpec>(
   [
     '../../../templates/popups/settings_popup.hbs',
+    '../../../templates/popups/availability_legend_popup.hbs',
     '../../../templates/popups/log_time_popup.hbs',
     '../../../templates/popups/time_field.hbs',
     '../../../templates/popups/reason_popup.hbs',
