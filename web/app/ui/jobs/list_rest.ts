@@ -83,7 +83,7 @@ export function drawRestLater(app: ListRestUses, listView: HTMLElement, rest: Li
 
 /** The first task after the next frame; a hidden page shows no frame, so there at once. */
 function afterNextFrame(app: ListRestUses, callback: () => void): void {
-  const { window } = app.platform;
-  if (window.document.hidden || typeof window.requestAnimationFrame !== 'function') return callback();
+  const { document, window } = app.platform;
+  if (document.hidden || typeof window.requestAnimationFrame !== 'function') return callback();
   window.requestAnimationFrame(() => app.platform.setTimeout(callback, 0));
 }
