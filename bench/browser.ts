@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { jobListView, jobsScreenData } from '../web/app/ui/jobs/jobs.view';
+import { firstPartSize, firstScreenEntries, listPart } from '../web/app/ui/jobs/first_screen.view';
 import { median, medianInterval, type MedianInterval } from './stats';
 import { syntheticEntry } from '../e2e/support/long_list';
 import { HEADER_OFFSET } from '../web/app/helpers/events';
@@ -382,6 +383,13 @@ export interface RenderFigures {
   runs: number;
   /** Template rendering and assignment, until laid out. */
   renderMs: number;
+  /** The same for the first part alone, which the overview draws in its first frame. */
+  firstScreenMs: number;
+  firstScreenEntries: number;
+  /** The first part, then the rest as the idle turn draws it, each laid out: the whole list in the document. */
+  allInDocumentMs: number;
+  /** `allInDocumentMs` over `assignMs`. */
+  allInDocumentRatio: number;
   /** Assigning the same finished markup, until laid out. */
   assignMs: number;
   ratio: number;
@@ -401,16 +409,24 @@ export async function measureRendering(page: Page, sizes: number[], runs: number
       'all',
       jobsScreenData({ success: true, confirmed: all.slice(0, half), open: all.slice(half) }, null),
     );
+    const screenEntries = firstScreenEntries(await page.evaluate(() => window.innerHeight));
+    const drawn = firstPartSize(view, screenEntries, null);
+    const first = listPart(view, 0, drawn);
     const times = await page.evaluate(
-      ({ view: data, runs: count }) => {
-        const app = (window as unknown as { velmoraApp: { render(path: string, data: unknown): string } })
-          .velmoraApp;
+      ({ view: data, first: firstPart, rest, runs: count }) => {
+        type App = {
+          render(path: string, data: unknown): string;
+          ui: { jobs: { drawRest(screen: string, rest: unknown): void } };
+        };
+        const app = (window as unknown as { velmoraApp: App }).velmoraApp;
         const target = document.querySelector<HTMLElement>('#jobs .jobs-view[data-view="list_view"]');
         if (!target) throw new Error('the jobs list view is not on screen');
         const render: number[] = [];
         const assign: number[] = [];
         const renderScript: number[] = [];
         const assignScript: number[] = [];
+        const firstScreen: number[] = [];
+        const allIn: number[] = [];
         let markup: string;
         // Each figure starts from an empty, laid-out view; "script" stops before style and layout.
         for (let run = 0; run < count; run++) {
@@ -430,27 +446,45 @@ export async function measureRendering(page: Page, sizes: number[], runs: number
             if (withLayout) void target.offsetHeight;
             (withLayout ? assign : assignScript).push(performance.now() - start);
           }
+          // As the overview does: the first part, laid out in its frame; then the rest, which input
+          // draws at once (the idle turn draws it the same way).
+          target.innerHTML = '';
+          void target.offsetHeight;
+          const start = performance.now();
+          target.innerHTML = app.render('jobs_v2/list-view._?cache=2', firstPart);
+          void target.offsetHeight;
+          const firstMs = performance.now() - start;
+          app.ui.jobs.drawRest('jobs', rest);
+          const restStart = performance.now();
+          window.dispatchEvent(new WheelEvent('wheel'));
+          void target.offsetHeight;
+          firstScreen.push(firstMs);
+          allIn.push(firstMs + performance.now() - restStart);
+          const twoStep = target.querySelectorAll('.job-item').length;
+          if (twoStep !== rest.view.confirmed_jobs.length + rest.view.open_jobs.length)
+            throw new Error(`the list drawn in two steps holds ${twoStep} entries`);
         }
+        target.innerHTML = app.render('jobs_v2/list-view._?cache=2', data);
         void target.offsetHeight;
-        return {
-          render,
-          assign,
-          renderScript,
-          assignScript,
-          items: target.querySelectorAll('.job-item').length,
-        };
+        const items = target.querySelectorAll('.job-item').length;
+        return { render, assign, renderScript, assignScript, firstScreen, allIn, items };
       },
-      { view, runs },
+      { view, first, rest: { view, drawn, screenEntries }, runs },
     );
     if (times.items !== entries) throw new Error(`rendered ${times.items} entries instead of ${entries}`);
     const renderMs = median(times.render);
     const assignMs = median(times.assign);
+    const allInDocumentMs = median(times.allIn);
     const renderScriptMs = median(times.renderScript);
     const assignScriptMs = median(times.assignScript);
     results.push({
       entries,
       runs,
       renderMs,
+      firstScreenMs: median(times.firstScreen),
+      firstScreenEntries: drawn,
+      allInDocumentMs,
+      allInDocumentRatio: allInDocumentMs / assignMs,
       assignMs,
       ratio: renderMs / assignMs,
       renderScriptMs,
@@ -481,14 +515,21 @@ export async function signedInJobsPage(
 export interface ScrollToFigures {
   entries: number;
   runs: number;
-  /** The SCROLL_TO handler, from the trigger to the scroll done, right after the list went in. */
+  /** Entries the overview drew first: through the job and a screen below it. */
+  firstPartEntries: number;
+  /** The SCROLL_TO handler, from the trigger to the scroll done, right after the first part went in. */
   scrollMs: MedianInterval;
-  /** Largest distance of the job from its place under the header, two frames later, in px. */
+  /** From the start of drawing the list (the scroll request waiting) to the scroll done. */
+  drawToScrollMs: MedianInterval;
+  /** Largest distance of the job from its place under the header once the rest is in too, in px. */
   worstOffsetPx: number;
   highlighted: boolean;
 }
 
-/** A push's scroll request carried out right after the overview drew a long list, as the jobs route does. */
+/**
+ * A push's scroll request carried out as the jobs route does: the request waits, the overview draws
+ * the first part of a long list (through the job), SCROLL_TO runs, and the rest follows after the frame.
+ */
 export async function measureScrollTo(page: Page, entries: number, runs: number): Promise<ScrollToFigures> {
   const all = Array.from({ length: entries }, (_, n) => syntheticEntry(n));
   const half = Math.ceil(entries / 2);
@@ -496,13 +537,20 @@ export async function measureScrollTo(page: Page, entries: number, runs: number)
   const view = jobListView('all', data);
   // A job far down the second list.
   const target = String(all[Math.floor(entries * 0.8)].service_uid);
+  const screenEntries = firstScreenEntries(await page.evaluate(() => window.innerHeight));
+  const drawn = firstPartSize(view, screenEntries, target);
   const times = await page.evaluate(
     // No named functions inside: tsx would wrap them in a helper the page does not have.
-    async ({ view: listView, data: screenData, target: uid, runs: count, headerOffset }) => {
+    async ({ first, rest, data: screenData, target: uid, runs: count, headerOffset }) => {
       type App = {
         render(path: string, data: unknown): string;
         view_manager: { set_screen_content(screen: string, markup: string): void };
-        ui: { jobs: { indexScreen(screen: string, data: unknown): void } };
+        ui: {
+          jobs: {
+            indexScreen(screen: string, data: unknown): void;
+            drawRest(screen: string, rest: unknown): void;
+          };
+        };
         events: {
           EVENTS: { SCROLL_TO: string };
           createScrollToEvent(uid: string): void;
@@ -510,7 +558,9 @@ export async function measureScrollTo(page: Page, entries: number, runs: number)
         };
       };
       const app = (window as unknown as { velmoraApp: App }).velmoraApp;
+      const total = rest.view.confirmed_jobs.length + rest.view.open_jobs.length;
       const scroll: number[] = [];
+      const drawToScroll: number[] = [];
       const offsets: number[] = [];
       let highlighted = true;
       for (let run = 0; run < count; run++) {
@@ -518,25 +568,45 @@ export async function measureScrollTo(page: Page, entries: number, runs: number)
         app.view_manager.set_screen_content('jobs', '');
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
         app.events.createScrollToEvent(uid);
-        app.view_manager.set_screen_content('jobs', app.render('jobs_v2/list._?cache=2', listView));
+        const drawStart = performance.now();
+        app.view_manager.set_screen_content('jobs', app.render('jobs_v2/list._?cache=2', first));
         app.ui.jobs.indexScreen('jobs', screenData);
+        app.ui.jobs.drawRest('jobs', rest);
         const start = performance.now();
         app.events.triggerEvent(app.events.EVENTS.SCROLL_TO);
-        scroll.push(performance.now() - start);
+        const end = performance.now();
+        scroll.push(end - start);
+        drawToScroll.push(end - drawStart);
+        // The rest goes in below the job, after the frame: the job must stay where it landed.
+        for (let frame = 0; frame < 600; frame++) {
+          if (document.querySelectorAll('#jobs .job-item').length >= total) break;
+          await new Promise((done) => requestAnimationFrame(done));
+        }
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        if (document.querySelectorAll('#jobs .job-item').length !== total)
+          throw new Error('the rest of the list did not come');
         const job = document.querySelector<HTMLElement>(`#jobs [data-service-uid="${uid}"]`);
         if (!job) throw new Error('the job is not in the list');
         offsets.push(Math.abs(job.getBoundingClientRect().top - headerOffset));
         highlighted &&= job.closest('li')?.classList.contains('is-highlighted') === true;
       }
-      return { scroll, offsets, highlighted };
+      return { scroll, drawToScroll, offsets, highlighted };
     },
-    { view, data, target, runs, headerOffset: HEADER_OFFSET },
+    {
+      first: listPart(view, 0, drawn),
+      rest: { view, drawn, screenEntries },
+      data,
+      target,
+      runs,
+      headerOffset: HEADER_OFFSET,
+    },
   );
   return {
     entries,
     runs,
+    firstPartEntries: drawn,
     scrollMs: medianInterval(times.scroll),
+    drawToScrollMs: medianInterval(times.drawToScroll),
     worstOffsetPx: Math.max(...times.offsets),
     highlighted: times.highlighted,
   };

@@ -63,6 +63,8 @@ const TARGETS = {
   bootRatio: { 'loopback cold': 1.5, 'phone cold': 2.0, 'phone repeat': 2.4 } as Record<string, number>,
   render2000Ms: 50,
   render2000Ratio: 1.5,
+  firstScreen2000Ms: 20,
+  allInDocument2000Ratio: 1.5,
   scrollTo2000Ms: 25,
   jobsListP99Ms: 10,
   postgresP99Ratio: 2,
@@ -210,6 +212,20 @@ function report(results: Results): string {
       big ? holds(render.renderMs <= TARGETS.render2000Ms && render.ratio <= TARGETS.render2000Ratio) : '',
     ]);
     rows.push([
+      `  first screen of it (${render.firstScreenEntries} entries), laid out`,
+      `${ms(render.firstScreenMs)} ms`,
+      'drawn in the first frame; the rest in the idle turn after it',
+      big ? `≤ ${TARGETS.firstScreen2000Ms} ms` : '',
+      big ? holds(render.firstScreenMs <= TARGETS.firstScreen2000Ms) : '',
+    ]);
+    rows.push([
+      `  all in the document: first screen, then the rest, each laid out`,
+      `${ms(render.allInDocumentMs)} ms`,
+      `×${render.allInDocumentRatio.toFixed(2)} assigning the finished markup`,
+      big ? `≤ ${TARGETS.allInDocument2000Ratio}×` : '',
+      big ? holds(render.allInDocumentRatio <= TARGETS.allInDocument2000Ratio) : '',
+    ]);
+    rows.push([
       `render jobs list of ${render.entries}, script only`,
       `${ms(render.renderScriptMs)} ms`,
       `assign markup ${ms(render.assignScriptMs)} ms (×${render.scriptRatio.toFixed(2)})`,
@@ -227,6 +243,13 @@ function report(results: Results): string {
       holds(
         scroll.scrollMs.median <= TARGETS.scrollTo2000Ms && scroll.worstOffsetPx < 1 && scroll.highlighted,
       ),
+    ]);
+    rows.push([
+      `  from the start of drawing the list (${scroll.firstPartEntries} entries first) to the scroll done`,
+      within(scroll.drawToScrollMs, ms, ' ms'),
+      'the job stays in place while the rest goes in below it',
+      '',
+      '',
     ]);
   }
   if (results.calendar) rows.push(...calendarRows(results.calendar));

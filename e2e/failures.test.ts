@@ -63,6 +63,8 @@ test('the jobs list keeps its entries under the offline banner while the server 
   await page.goto(`${server.tenantOrigin}/#/jobs/all`);
   const confirmed = jobsUnder(page, t, 'lbl_confirmed_jobs');
   await expect(confirmed.first()).toBeVisible();
+  // The open requests come after the confirmed jobs: with them in, a long list is in whole.
+  await expect(jobsUnder(page, t, 'lbl_open_jobs').first()).toBeVisible();
   const shown = await confirmed.count();
 
   await page.route(API, refused);

@@ -5,7 +5,15 @@ import { expect, test, type ServerInfo } from './fixtures';
 import { BEN_CONFIRMED_JOB, BEN_OPEN_OFFER, DEMO_EMPLOYEE, DEMO_TENANT, callApi } from './support/demo';
 import { dispatch } from './support/dispatch';
 import { sharedSignIn, storedSession } from './support/session';
-import { apiCalls, button, countApiCalls, expectJobsOverview, loginPane, signIn } from './support/screens';
+import {
+  apiCalls,
+  button,
+  countApiCalls,
+  expectJobsOverview,
+  jobsListView,
+  loginPane,
+  signIn,
+} from './support/screens';
 import type { SimulatedDevice } from './simulator/device';
 import { PushDelivery } from './simulator/pushDelivery';
 
@@ -114,10 +122,12 @@ for (const [name, signInWithin, shown] of [
     await page.clock.runFor(signInWithin);
     expect(await apiCalls(page, 'register_push_notification')).toBe(0);
     await signIn(page, t, DEMO_EMPLOYEE.email, server.demoPassword);
-    await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
     // Signed in after the start, the phone hands its token over at once.
     await expect.poll(() => apiCalls(page, 'register_push_notification')).toBe(1);
+    // A list longer than a screen gets its rest after the first frame, which the paused clock holds back.
+    await expect(jobsListView(page, t).getByRole('link').first()).toBeVisible();
     await page.clock.runFor(1000);
+    await expectJobsOverview(page, t, BEN_CONFIRMED_JOB, BEN_OPEN_OFFER);
 
     if (shown) {
       await expect(pushPopup(page, t)).toContainText('Neuer Dienstplan');

@@ -9,7 +9,10 @@ const LONG_LIST = 2000;
 // A trace would copy the page's two thousand entries at every step.
 test.use({ trace: 'off' });
 
-test('a push scroll-to on a 2000-entry list lands its job in view, highlighted', async ({ page, server }) => {
+test('a push scroll-to on a 2000-entry list lands its job in view, highlighted, while the rest is still being drawn', async ({
+  page,
+  server,
+}) => {
   const host = new URL(server.tenantOrigin).host;
   const session = await signInByApi(server.port, host, DEMO_EMPLOYEE.email, server.demoPassword);
   await page.addInitScript(
@@ -31,6 +34,16 @@ test('a push scroll-to on a 2000-entry list lands its job in view, highlighted',
     const open = [...own(answer.open), ...added];
     total = own(answer.confirmed).length + open.length;
     await route.fulfill({ json: { ...answer, open } });
+  });
+  // Ahead of the app's own listeners: how many entries the list holds when its event comes.
+  await page.addInitScript(() => {
+    const counts: number[] = [];
+    Object.assign(window, { __entriesAtListEvent: counts });
+    window.addEventListener(
+      'vq_scroll_to',
+      () => counts.push(document.querySelectorAll('#jobs .job-item').length),
+      true,
+    );
   });
   await page.goto(`${server.tenantOrigin}/#/jobs/all`);
   const entries = page.locator('#jobs .job-item');
@@ -65,4 +78,20 @@ test('a push scroll-to on a 2000-entry list lands its job in view, highlighted',
   const header = await page.locator('#jobs .header-bar').boundingBox();
   const box = await job.boundingBox();
   expect(box!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+
+  // The drawing that scrolled held the job and entries below it, not yet the whole list; then all came.
+  const atListEvent = await page.evaluate(
+    () => (window as { __entriesAtListEvent?: number[] }).__entriesAtListEvent ?? [],
+  );
+  expect(atListEvent).toHaveLength(2);
+  const targetPosition = await page.evaluate(
+    (uid) =>
+      [...document.querySelectorAll<HTMLElement>('#jobs .job-item__content')].findIndex(
+        (block) => block.dataset.serviceUid === uid,
+      ),
+    target,
+  );
+  expect(atListEvent[1]).toBeGreaterThan(targetPosition + 1);
+  expect(atListEvent[1]).toBeLessThan(total);
+  await expect.poll(() => entries.count()).toBe(total);
 });

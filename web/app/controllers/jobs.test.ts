@@ -38,6 +38,7 @@ const selectedSignInPane = () =>
   document.querySelector<HTMLElement>('#login_register_id [role="tab"][aria-selected="true"]')?.dataset.tab;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -164,6 +165,28 @@ describe('the jobs overview past the gate', () => {
       row.classList.contains('is-highlighted'),
     );
     expect(rows).toEqual([false, true]);
+  });
+
+  it('a scroll request finds its entry in a long list while the entries after it are still to come', async () => {
+    const { app, sent } = setup();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const open = Array.from({ length: 300 }, (_, n) => ({ service_uid: `s-${n}` }));
+    let atListEvent = 0;
+    const count = () => (atListEvent = jobsContent().querySelectorAll('.job-item').length);
+    window.addEventListener('vq_scroll_to', count, true);
+    app.events.createScrollToEvent('s-200');
+    runIndex(app, { list_type: 'all' });
+    await answerBoth(sent, { open });
+    window.removeEventListener('vq_scroll_to', count, true);
+    const highlighted = [...jobsContent().querySelectorAll('li.is-highlighted [data-service-uid]')];
+    expect(highlighted.map((block) => (block as HTMLElement).dataset.serviceUid)).toEqual(['s-200']);
+    expect(atListEvent).toBeGreaterThan(200);
+    expect(atListEvent).toBeLessThan(300);
+    for (const callback of frames.splice(0)) callback(0);
+    await settle();
+    expect(jobsContent().querySelectorAll('.job-item')).toHaveLength(300);
   });
 
   it.each<[string, unknown, unknown]>([

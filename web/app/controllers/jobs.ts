@@ -3,6 +3,7 @@ import type { RouteContext } from '../router';
 import { createJobDetailsController, type JobDetailsControllerUses } from './job_details';
 import { jobDetailsLocation, jobListView, jobsScreenData } from '../ui/jobs/jobs.view';
 import { LIST_TEMPLATE } from '../ui/jobs/jobs';
+import { firstPartSize, firstScreenEntries, listPart } from '../ui/jobs/first_screen.view';
 import { showLoadError, type LoadErrorUses } from '../ui/kit/load_error';
 
 /** No answer, or one the server calls failed. */
@@ -80,9 +81,15 @@ export function createJobsController(app: JobsControllerUses): JobsController {
     }
     const data = jobsScreenData(jobsAnswer, calendarAnswer);
     const signedOut = app.view_manager.handleAuthScreen();
-    const markup = await context.render(LIST_TEMPLATE, jobListView(listType, data));
+    // A long list shows its first screen at once (or reaches through the job a push asks to scroll
+    // to); the rest follows in the idle turn after that frame.
+    const view = jobListView(listType, data);
+    const screenEntries = firstScreenEntries(app.platform.window.innerHeight);
+    const drawn = firstPartSize(view, screenEntries, app.events.pendingScrollTarget());
+    const markup = await context.render(LIST_TEMPLATE, listPart(view, 0, drawn));
     app.view_manager.fill_screen(context, 'jobs', markup, { shown: true });
     app.ui.jobs.indexScreen('jobs', data);
+    app.ui.jobs.drawRest('jobs', { view, drawn, screenEntries });
     // The SMS link names the job; whose job it is comes from the sign-in, never from the link.
     const employeeId = app.session.get_logged_user_employeeId();
     if (eventId && serviceUid && !signedOut && employeeId) {

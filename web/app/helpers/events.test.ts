@@ -110,6 +110,41 @@ describe('createScrollToEvent', () => {
   });
 });
 
+describe('pendingScrollTarget', () => {
+  it.each<[string, (events: ReturnType<typeof jobsPage>['app']['events']) => void, string | null]>([
+    ['no scroll request', () => {}, null],
+    ['a scroll request', (events) => events.createScrollToEvent('s1'), 's1'],
+    [
+      'the latest of two',
+      (events) => {
+        events.createScrollToEvent('s1');
+        events.createScrollToEvent('s2');
+      },
+      's2',
+    ],
+    [
+      'one carried out',
+      (events) => {
+        events.createScrollToEvent('s1');
+        events.triggerEvent(EVENTS.SCROLL_TO);
+      },
+      null,
+    ],
+    [
+      'one unbound',
+      (events) => {
+        events.createScrollToEvent('s1');
+        events.unbindEvent(EVENTS.SCROLL_TO);
+      },
+      null,
+    ],
+  ])('after %s: %j', (_name, steps, pending) => {
+    const { app } = jobsPage({ s1: 400, s2: 800 });
+    steps(app.events);
+    expect(app.events.pendingScrollTarget()).toBe(pending);
+  });
+});
+
 describe('triggerEvent and unbindEvent', () => {
   it('runs the bound handlers at once and none after unbinding', () => {
     const { app, scrolledTo } = jobsPage({ s1: 400 });

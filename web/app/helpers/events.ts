@@ -20,6 +20,8 @@ export interface Events {
   unbindEvent(name: string): void;
   /** On the next SCROLL_TO, scrolls the jobs list to that job once and highlights its row. */
   createScrollToEvent(serviceUid: string): void;
+  /** The service uid that the next SCROLL_TO scrolls to, or null without a scroll request. */
+  pendingScrollTarget(): string | null;
   /** Binds the header logo redraw to REFRESH_LOGO, replacing an earlier one. */
   refreshLogo(): void;
 }
@@ -37,6 +39,7 @@ export function createEvents(app: EventsUses): Events {
   const log = app.platform.console;
   const handlers = new Map<string, EventListener[]>();
   let detachedTarget: HTMLElement | null = null;
+  let scrollTarget: string | null = null;
 
   // The page's hidden element; without one the events still work among the app's modules.
   function target(): HTMLElement {
@@ -57,6 +60,7 @@ export function createEvents(app: EventsUses): Events {
   }
 
   function unbindEvent(name: string): void {
+    if (name === EVENTS.SCROLL_TO) scrollTarget = null;
     for (const handler of handlers.get(name) ?? []) target().removeEventListener(name, handler);
     handlers.delete(name);
   }
@@ -150,16 +154,21 @@ export function createEvents(app: EventsUses): Events {
 
     createScrollToEvent(serviceUid) {
       unbindEvent(EVENTS.SCROLL_TO);
+      const uid = String(serviceUid);
       const handler: EventListener = () => {
         unbind(EVENTS.SCROLL_TO, handler);
+        scrollTarget = null;
         try {
-          scrollToJob(String(serviceUid));
+          scrollToJob(uid);
         } catch (error) {
           log.error('events: scrolling to the job failed', error);
         }
       };
       bind(EVENTS.SCROLL_TO, handler);
+      scrollTarget = uid;
     },
+
+    pendingScrollTarget: () => scrollTarget,
 
     refreshLogo() {
       unbindEvent(EVENTS.REFRESH_LOGO);

@@ -3,6 +3,7 @@
 import type { VelmoraApp } from '../../app';
 import { createCalendarUi, type CalendarUi } from '../calendar/calendar';
 import { isViewed, jobDetailsLocation, jobListView, jobsScreenData, type JobsScreenData } from './jobs.view';
+import { drawRestLater, type ListRest } from './list_rest';
 import { afterListSettles } from '../kit/idle';
 import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 
@@ -10,6 +11,11 @@ import { bindTabKeys, markSelectedTab } from '../kit/tabs';
 export interface JobsUi extends CalendarUi {
   /** Wires the freshly rendered overview in the screen with this id. */
   indexScreen(screen: string, data: JobsScreenData): void;
+  /**
+   * Draws the entries that the rendered overview left out into its list view, after the frame that
+   * shows the first ones; wired like those, since their taps are bound on the list view.
+   */
+  drawRest(screen: string, rest: ListRest): void;
   /**
    * The list kept from the last answers, under a banner saying since when, with a "try again" button:
    * at an offline start, and when the overview's answers do not come.
@@ -21,6 +27,7 @@ export interface JobsUi extends CalendarUi {
 }
 
 export const LIST_TEMPLATE = 'templates/jobs_v2/list._?cache=2';
+const LIST_VIEW_SELECTOR = '.jobs-view[data-view="list_view"]';
 
 export function createJobsUi(app: VelmoraApp): JobsUi {
   function screenElement(screen: string): HTMLElement | null {
@@ -54,13 +61,13 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       const root = screenElement(screen);
       if (!root) return;
       const tabs = bindTabs(root);
-      const listView = root.querySelector('.jobs-view[data-view="list_view"]');
-      for (const block of listView ? contentBlocks(listView) : []) {
-        block.addEventListener('click', (event) => {
-          event.preventDefault();
-          jobs._openEventPage(screen, block);
-        });
-      }
+      // One listener for every entry, also for those a long list draws later.
+      root.querySelector(LIST_VIEW_SELECTOR)?.addEventListener('click', (event) => {
+        const block = (event.target as Element | null)?.closest<HTMLElement>('.job-item__content');
+        if (!block) return;
+        event.preventDefault();
+        jobs._openEventPage(screen, block);
+      });
       jobs._handleCalendarView(root, data);
       // The first tap on a job then waits only for its request. A load that fails is tried again then.
       afterListSettles(app, () => void app.ui.jobScreens.get().catch(() => undefined));
@@ -68,6 +75,11 @@ export function createJobsUi(app: VelmoraApp): JobsUi {
       // Replaying the tap runs every handler bound to that tab, in binding order.
       tabs.find((tab) => stored !== null && tab.dataset.type === stored)?.click();
       app.reportQueue.decorate(root);
+    },
+
+    drawRest(screen, rest) {
+      const listView = screenElement(screen)?.querySelector<HTMLElement>(LIST_VIEW_SELECTOR);
+      if (listView) drawRestLater(app, listView, rest);
     },
 
     showKeptList(jobsAnswer, calendarAnswer, savedMs, listType) {
