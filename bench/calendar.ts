@@ -1,7 +1,8 @@
 // Calendar figures: the size of the code the calendar tab loads on first use, and the time from the
 // first tap on the calendar tab to the drawn month under CPU throttling (once built hidden, and when
 // tapped before that), beside a tap back to the list.
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { devices, type Browser } from '@playwright/test';
 import { gzipSize } from './sizes';
 import { median } from './stats';
@@ -9,7 +10,7 @@ import { median } from './stats';
 export interface CalendarFigures {
   runs: number;
   cpuSlowdown: number;
-  /** The scripts fetched after the list was drawn: the calendar's chunk(s). */
+  /** The calendar's chunk and the chunks it imports, of the scripts fetched after the list was drawn. */
   chunkFiles: string[];
   chunkGzip: number;
   /** First tap on the calendar tab, right once the list is painted (the chunk not loaded yet), to the painted month. */
@@ -21,6 +22,24 @@ export interface CalendarFigures {
 }
 
 const LIST_ITEM = '#jobs .job-item';
+const CALENDAR_CHUNK = /(^|\/)calendar_widget-[\w-]+\.js$/;
+
+/**
+ * Of the scripts the page fetched around the tap, the calendar's chunk and those it imports, directly
+ * or not: what the page loads at idle after the list (the worker, the menu) may come in the same time.
+ */
+export function calendarChunks(distDir: string, fetched: string[]): string[] {
+  const wanted = new Set<string>();
+  const visit = (file: string) => {
+    if (wanted.has(file) || !fetched.includes(file)) return;
+    wanted.add(file);
+    const code = readFileSync(join(distDir, file), 'utf8');
+    for (const [, imported] of code.matchAll(/(?:from|import)\s*["'](\.\/[\w.-]+\.js)["']/g))
+      visit(join(dirname(file), imported));
+  };
+  for (const file of fetched.filter((each) => CALENDAR_CHUNK.test(each))) visit(file);
+  return [...wanted];
+}
 
 /**
  * Taps a tab and resolves, in the page, with the milliseconds until `drawn` holds and two frames
@@ -99,7 +118,7 @@ export async function measureCalendar(options: {
       } else {
         coldTimes.push(await page.evaluate(tapAndTime('jobs_tab_calendar_view', MONTH_DRAWN)));
         listTimes.push(await page.evaluate(tapAndTime('jobs_tab_list_view', LIST_DRAWN)));
-        if (run === 0) chunkFiles = [...new Set(scripts)];
+        if (run === 0) chunkFiles = calendarChunks(options.distDir, [...new Set(scripts)]);
       }
     } finally {
       await context.close();
