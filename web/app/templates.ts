@@ -46,6 +46,8 @@ export interface Templates {
   has(templatePath: string): boolean;
   /** Templates that came later, by name ("popups/tenant_code_popup"); also usable as partials. */
   add(specs: Record<string, TemplateSpec>): void;
+  /** One template that comes with a module loaded on first use; added the first time only. */
+  addOnce(name: string, spec: TemplateSpec): void;
 }
 
 /**
@@ -106,5 +108,8 @@ export function createTemplates(app: TemplatesUses): Templates {
     render: (templatePath, data) => lookup(templatePath)(data ?? {}),
     has: (templatePath) => compiled.has(templateName(templatePath)),
     add,
+    addOnce(name, spec) {
+      if (!compiled.has(name)) add({ [name]: spec });
+    },
   };
 }

@@ -14,6 +14,7 @@ import type { JobsScreenData } from '../jobs/jobs.view';
 import type { MonthCalendar } from './calendar_widget';
 import { afterListSettles } from '../kit/idle';
 import { popupTemplate } from '../kit/popup';
+import { createLazy } from '../../lazy';
 
 export const LEGEND_POPUP_ID = 'availability_popup_id';
 const LEGEND_TEMPLATE = popupTemplate('availability_legend_popup');
@@ -27,6 +28,12 @@ export interface CalendarUi {
 export function createCalendarUi(app: VelmoraApp): CalendarUi {
   // The calendar of the last set-up; a new set-up replaces it, so the old one stops listening.
   let shown: MonthCalendar | null = null;
+  // The legend's template loads on the first tap: a start never shows it.
+  const legendTemplate = createLazy(
+    app,
+    'the calendar legend',
+    () => import('../../../templates/popups/availability_legend_popup.hbs'),
+  );
 
   /** The window's width; in a wide browser the app's column, so that days stay about square. */
   function contentHeight(): number {
@@ -102,21 +109,13 @@ export function createCalendarUi(app: VelmoraApp): CalendarUi {
     },
 
     _showAvailabilityLegendPopup() {
-      // The legend's template loads on the first tap: a start never shows it.
-      import('../../../templates/popups/availability_legend_popup.hbs').then(
-        ({ default: legend }) => {
-          if (!app.templates.has(LEGEND_TEMPLATE))
-            app.templates.add({ 'popups/availability_legend_popup': legend });
-          const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, LEGEND_TEMPLATE);
-          wrapper
-            ?.querySelector('[data-action="ok"]')
-            ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
-        },
-        (error: unknown) => {
-          app.platform.console.error('calendar legend', error);
-          app.ui.popup.unknownError();
-        },
-      );
+      void legendTemplate.use(({ default: legend }) => {
+        app.templates.addOnce('popups/availability_legend_popup', legend);
+        const wrapper = app.ui.popup.openPopup(LEGEND_POPUP_ID, LEGEND_TEMPLATE);
+        wrapper
+          ?.querySelector('[data-action="ok"]')
+          ?.addEventListener('click', () => app.ui.popup.closePopup(LEGEND_POPUP_ID));
+      });
     },
   };
   return calendar;

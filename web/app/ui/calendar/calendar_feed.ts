@@ -19,7 +19,7 @@ const OFFERS_CHOICE = 'velmora.calendar_feed_offers';
 
 export function showCalendarFeedPopup(app: CalendarFeedUses): void {
   // The popup's template comes with this module: a start never shows it.
-  if (!app.templates.has(TEMPLATE)) app.templates.add({ 'popups/calendar_feed_popup': calendarFeedPopup });
+  app.templates.addOnce('popups/calendar_feed_popup', calendarFeedPopup);
   const { storage, lang, loading } = app;
   const employeeId = String(app.session.get_logged_user_employeeId() || '');
   const serverUrl = app.config.server_url;

@@ -1,5 +1,6 @@
 import type { VelmoraApp } from '../../app';
 import { NO_COMPANY_LOGO } from './view_manager';
+import { createLazy } from '../../lazy';
 // Type only: the menu loads when first opened.
 import type { SettingsMenuUses } from './settings_menu';
 
@@ -42,16 +43,12 @@ export function createHeader(app: HeaderUses): Header {
   const { document } = app.platform;
   let logoHeld = false;
 
-  /** The menu's module comes on the first tap: a start never shows it. */
+  // The menu's module comes on the first tap: a start never shows it.
+  const menu = createLazy(app, 'the settings menu', () => import('./settings_menu'));
+
   function openSettings(event: Event): void {
     event.preventDefault();
-    import('./settings_menu').then(
-      ({ openSettingsMenu }) => openSettingsMenu(app),
-      (error: unknown) => {
-        app.platform.console.error('settings menu', error);
-        app.ui.popup.unknownError();
-      },
-    );
+    void menu.use(({ openSettingsMenu }) => openSettingsMenu(app));
   }
 
   function setActive(id: string, active: boolean): void {

@@ -19,7 +19,7 @@ export type SettingsMenuUses = Pick<VelmoraApp, 'get_app' | 'platform' | 'templa
 const SETTINGS_TEMPLATE = popupTemplate('settings_popup');
 
 export function openSettingsMenu(app: SettingsMenuUses): void {
-  if (!app.templates.has(SETTINGS_TEMPLATE)) app.templates.add({ 'popups/settings_popup': settingsPopup });
+  app.templates.addOnce('popups/settings_popup', settingsPopup);
   const popup = app.ui.popup;
   const wrapper = popup.openPopup(SETTINGS_ID, SETTINGS_TEMPLATE);
   if (!wrapper) {
