@@ -11,6 +11,7 @@ afterEach(() => {
   vi.doUnmock('./ui/availability/screens');
   vi.doUnmock('./ui/absences/screens');
   vi.doUnmock('./ui/hours/hours');
+  vi.doUnmock('./ui/inbox/inbox');
   vi.resetModules();
 });
 
@@ -95,6 +96,46 @@ describe.each([
     },
     2 * LOADED.timeout,
   );
+});
+
+describe.each([
+  [
+    'the availability list',
+    './ui/availability/screens',
+    'availability_list',
+    (app: VelmoraApp) => app.controllers.availability.list(context(app, {})),
+  ],
+  [
+    'the absence list',
+    './ui/absences/screens',
+    'holidays_list',
+    (app: VelmoraApp) => app.controllers.holidays.list(context(app, {})),
+  ],
+  [
+    'my hours',
+    './ui/hours/hours',
+    'hours',
+    (app: VelmoraApp) => app.controllers.hours.list(context(app, {})),
+  ],
+  [
+    'the messages',
+    './ui/inbox/inbox',
+    'inbox',
+    (app: VelmoraApp) => app.controllers.inbox.list(context(app, {})),
+  ],
+])('%s, reached with nothing on its screen, when it cannot be loaded', (_name, module, screen, open) => {
+  it('says so in place of its content, with a way to try again', async () => {
+    vi.doMock(module, () => {
+      throw new Error('offline');
+    });
+    const { app, alerts } = signedInApp();
+    open(app);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1), LOADED);
+    const failure = document.querySelector(`#${screen}-container .load-error`);
+    expect(failure?.textContent).toContain('txt_load_failed');
+    expect(failure?.querySelector('button[data-action="retry"]')).not.toBeNull();
+    expect(document.getElementById(screen)?.hidden).toBe(false);
+  });
 });
 
 describe('job details, when its screen cannot be loaded', () => {

@@ -7,8 +7,11 @@ export type LazyUses = Pick<VelmoraApp, 'loading' | 'platform'> & UsesUi<'popup'
 export interface Lazy<T> {
   /** The part, loading it when first asked for; a failed load is tried again at the next ask. */
   get(): Promise<T>;
-  /** Runs the work once the part is there; when it cannot load, the employee is told instead. */
-  use(work: (part: T) => unknown): Promise<void>;
+  /**
+   * Runs the work once the part is there; when it cannot load, the employee is told instead, and
+   * `failed` runs then (a screen that would stay empty says so in place of its content).
+   */
+  use(work: (part: T) => unknown, failed?: () => void): Promise<void>;
 }
 
 export function createLazy<T>(app: LazyUses, what: string, load: () => Promise<T>): Lazy<T> {
@@ -20,12 +23,13 @@ export function createLazy<T>(app: LazyUses, what: string, load: () => Promise<T
     }));
   return {
     get,
-    use: (work) =>
+    use: (work, failed) =>
       get()
         .then(work, (error: unknown) => {
           app.loading.hide();
           app.platform.console.error(`${what} did not load`, error);
           app.ui.popup.unknownError();
+          failed?.();
         })
         .then(
           () => undefined,
